@@ -1,0 +1,46 @@
+import { parentPort } from 'node:worker_threads';
+import { SpeechEngine, ENGINE_SAMPLE_RATE } from './engine.ts';
+import { Mp3Encoder } from './mp3.ts';
+import { decodeAudio, estimatePitch, UndecodableAudio } from './analysis.ts';
+import type { JobRequest, JobResponse } from './jobs.ts';
+
+const port = parentPort;
+if (!port) throw new Error('the speech worker runs only as a worker thread');
+
+const WARM_UP_TEXT =
+  'Good morning, and welcome. This paragraph exists only to wake the speech engine up before the first ' +
+  'real request arrives, because its first long calls are several times slower than the ones after. ' +
+  'Numbers like 1,250 and 3.75, dates such as the 4th of July, and questions? They all take paths of their own. ';
+
+const engine = await SpeechEngine.create();
+const encoder = await Mp3Encoder.create();
+for (const voice of [
+  { language: 'en-us', variant: '', pitch: 50, rate: 175, range: 50 },
+  { language: 'en', variant: 'f3', pitch: 60, rate: 160, range: 60 },
+  { language: 'en-us', variant: 'm3', pitch: 40, rate: 190, range: 40 },
+]) {
+  engine.synthesize(WARM_UP_TEXT.repeat(3), voice);
+}
+encoder.encode(engine.synthesize(WARM_UP_TEXT, { language: 'en-us', variant: '', pitch: 50, rate: 175, range: 50 }), ENGINE_SAMPLE_RATE);
+
+async function handle(job: JobRequest): Promise<JobResponse> {
+  try {
+    if (job.kind === 'synth') {
+      const pcm = engine.synthesize(job.text, job.voice);
+      const mp3 = encoder.encode(pcm, ENGINE_SAMPLE_RATE);
+      return { id: job.id, ok: true, result: { kind: 'synth', mp3, samples: pcm.length, sampleRate: ENGINE_SAMPLE_RATE } };
+    }
+    const audio = await decodeAudio(job.bytes);
+    return { id: job.id, ok: true, result: { kind: 'analyse', pitch: estimatePitch(audio), seconds: audio.samples.length / audio.sampleRate } };
+  } catch (err) {
+    return { id: job.id, ok: false, undecodable: err instanceof UndecodableAudio, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+port.on('message', (job: JobRequest) => {
+  void handle(job).then((response) => {
+    const transfer = response.ok && response.result.kind === 'synth' ? [response.result.mp3.buffer as ArrayBuffer] : [];
+    port.postMessage(response, transfer);
+  });
+});
+port.postMessage({ type: 'ready', variants: [...engine.variants] });
