@@ -1,0 +1,29 @@
+import { StatusBar } from 'expo-status-bar';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from './navigation/AppNavigator';
+import { useAuthProvider, useThemeProvider } from './state/holders';
+import { ThemeFade } from './ui/ThemeFade';
+import { ToastHost } from './ui/ToastHost';
+import { paperTheme } from './ui/theme';
+
+export const APP_TITLE = 'Voxmere';
+
+/** The root: both themes, the theme mode and the router; redrawn when theme or session notify. */
+export function MyApp() {
+  const isDark = useThemeProvider().isDark;
+  // Subscribed so the root redraws on session changes; the router applies the redirect itself.
+  useAuthProvider();
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme(isDark)}>
+        <ThemeFade isDark={isDark}>
+          <AppNavigator isDark={isDark} />
+          <ToastHost />
+        </ThemeFade>
+        <StatusBar style={isDark ? 'light' : 'dark'} />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,129 @@
+import { getToken } from '../state/AuthProvider';
+import { debugLog, describeError } from '../log';
+
+/**
+ * The one path every backend call takes: headers by kind of request, compact JSON bodies, the
+ * endpoint's one success status, refusal versus failure, and a time limit so that no screen can
+ * stay covered by its loading view on a stalled connection.
+ */
+
+export type FailureKind = 'timeout' | 'cannot-connect' | 'bad-data';
+
+export type RequestResult =
+  | { kind: 'ok'; status: number; body: string; json: unknown }
+  | { kind: 'refused'; status: number; body: string }
+  | { kind: 'failed'; reason: FailureKind; description: string };
+
+export interface FilePart {
+  /** The file's display name, sent as the part's file name. */
+  name: string;
+  /** A browser Blob/File on web; on Android a `{ uri, name, type }` descriptor. */
+  data: Blob | { uri: string; name: string; type: string };
+}
+
+export interface RequestOptions {
+  method: 'GET' | 'POST' | 'DELETE';
+  url: URL;
+  successStatus: 200 | 201;
+  /** Sends "Authorization: Token <token>", read afresh before the request. */
+  authorized: boolean;
+  json?: Record<string, unknown>;
+  multipart?: { fields: Record<string, string>; file: { field: string; part: FilePart } };
+  timeoutMs?: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 30_000;
+export const UPLOAD_TIMEOUT_MS = 120_000;
+
+type Fetch = typeof fetch;
+let fetchImpl: Fetch | undefined;
+let tokenReader: () => Promise<string> = () => getToken();
+
+/** Tests swap in a fake transport and token; returns a function restoring the real ones. */
+export function setTransportForTests(fake: { fetch?: Fetch; token?: () => Promise<string> }): () => void {
+  const previous = { fetchImpl, tokenReader };
+  if (fake.fetch) fetchImpl = fake.fetch;
+  if (fake.token) tokenReader = fake.token;
+  return () => {
+    fetchImpl = previous.fetchImpl;
+    tokenReader = previous.tokenReader;
+  };
+}
+
+class TimeoutError extends Error {}
+
+function seconds(ms: number): string {
+  const s = ms / 1000;
+  return `${s} second${s === 1 ? '' : 's'}`;
+}
+
+export async function request(options: RequestOptions): Promise<RequestResult> {
+  const timeoutMs = options.timeoutMs ?? (options.multipart ? UPLOAD_TIMEOUT_MS : DEFAULT_TIMEOUT_MS);
+  const headers: Record<string, string> = {};
+  let body: string | FormData | undefined;
+
+  try {
+    const authorization = options.authorized ? `Token ${await tokenReader()}` : undefined;
+    if (options.multipart) {
+      // The client writes the multipart content type with its boundary.
+      if (authorization !== undefined) headers.Authorization = authorization;
+      const form = new FormData();
+      for (const [key, value] of Object.entries(options.multipart.fields)) form.append(key, value);
+      const { field, part } = options.multipart.file;
+      if (typeof Blob !== 'undefined' && part.data instanceof Blob) {
+        const blob = new Blob([part.data], { type: 'application/octet-stream' });
+        form.append(field, blob, part.name);
+      } else {
+        // React Native's FormData takes a file descriptor in place of a Blob.
+        form.append(field, { ...(part.data as object), name: part.name, type: 'application/octet-stream' } as never);
+      }
+      body = form;
+    } else {
+      headers['Content-Type'] = 'application/json';
+      if (authorization !== undefined) headers.Authorization = authorization;
+      if (options.json !== undefined) body = JSON.stringify(options.json);
+    }
+  } catch (error) {
+    return { kind: 'failed', reason: 'bad-data', description: describeError(error) };
+  }
+
+  debugLog(`${options.method} ${options.url.toString()}`);
+
+  const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new TimeoutError(`The server did not answer within ${seconds(timeoutMs)}.`));
+    }, timeoutMs);
+  });
+
+  try {
+    const doFetch = fetchImpl ?? globalThis.fetch.bind(globalThis);
+    const exchange = (async () => {
+      const response = await doFetch(options.url.toString(), {
+        method: options.method,
+        headers,
+        body,
+        signal: controller?.signal,
+      });
+      return { status: response.status, text: await response.text() };
+    })();
+    // Once the deadline has won, the aborted exchange's own rejection is of no interest.
+    exchange.catch(() => undefined);
+    const { status, text } = await Promise.race([exchange, deadline]);
+    debugLog(`${options.method} ${options.url.pathname} answered ${status}`);
+
+    if (status !== options.successStatus) return { kind: 'refused', status, body: text };
+    try {
+      return { kind: 'ok', status, body: text, json: JSON.parse(text) as unknown };
+    } catch (error) {
+      return { kind: 'failed', reason: 'bad-data', description: `The server's answer is not valid JSON (${describeError(error)})` };
+    }
+  } catch (error) {
+    if (error instanceof TimeoutError) return { kind: 'failed', reason: 'timeout', description: error.message };
+    return { kind: 'failed', reason: 'cannot-connect', description: describeError(error) };
+  } finally {
+    clearTimeout(timer);
+  }
+}

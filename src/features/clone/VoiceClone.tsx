@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function VoiceClone() {
+  return <PlaceholderScreen title="Clone Voice" />;
+}

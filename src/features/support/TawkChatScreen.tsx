@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+
+export function TawkChatScreen() {
+  return <PlaceholderScreen title="Live Chat" />;
+}

@@ -1,0 +1,59 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useMemo } from 'react';
+import { BackHandler } from 'react-native';
+
+import { useHolders } from '../state/holders';
+import { navigationTheme } from '../ui/theme';
+import { dialogStack } from './dialogs';
+import { makeLinking } from './linking';
+import { enforceRedirect, navigationRef, setSignedInSource, type StackParams } from './navigator';
+import { redirect } from './redirect';
+import { screens } from './screens';
+import { stackForLocation } from './navigator';
+
+const Stack = createNativeStackNavigator<StackParams>();
+
+const screenEntries = Object.entries(screens) as [keyof StackParams, (typeof screens)[keyof StackParams]][];
+
+/** The one router of the app's life: the route table, the redirect rule and web addresses. */
+export function AppNavigator({ isDark }: { isDark: boolean }) {
+  const holders = useHolders();
+  const auth = holders.auth;
+  const linking = useMemo(() => makeLinking(() => auth.isLoggedIn), [auth]);
+
+  useEffect(() => {
+    setSignedInSource(() => auth.isLoggedIn);
+    // The rule runs again whenever the session holder notifies.
+    return auth.subscribe(enforceRedirect);
+  }, [auth]);
+
+  useEffect(() => {
+    // The system back closes an open dialog before any page.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => dialogStack.popTop());
+    return () => sub.remove();
+  }, []);
+
+  // Where there are no web addresses, the router starts at "/" with the rule applied.
+  const initialRoutes = stackForLocation(redirect('/', auth.isLoggedIn));
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      linking={linking}
+      theme={navigationTheme(isDark)}
+      documentTitle={{ formatter: () => 'Voxmere' }}
+      onReady={enforceRedirect}
+      onStateChange={enforceRedirect}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRoutes[initialRoutes.length - 1]!.name as keyof StackParams}
+        screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+      >
+        {screenEntries.map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

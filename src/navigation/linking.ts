@@ -1,0 +1,21 @@
+import type { LinkingOptions } from '@react-navigation/native';
+
+import { locationOfStack, stackForLocation, type StackParams } from './navigator';
+import { redirect } from './redirect';
+
+/**
+ * Web addresses: the address bar shows the location of the topmost route-table page. Values
+ * handed along with a navigation (the payment record) are never written into the address.
+ */
+export function makeLinking(isSignedIn: () => boolean): LinkingOptions<StackParams> {
+  return {
+    prefixes: ['voxmere://'],
+    getStateFromPath(path) {
+      const routes = stackForLocation(redirect(path, isSignedIn()));
+      return { index: routes.length - 1, routes } as never;
+    },
+    getPathFromState(state) {
+      return locationOfStack((state?.routes ?? []) as never);
+    },
+  };
+}

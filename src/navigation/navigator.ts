@@ -1,0 +1,121 @@
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+
+import { dialogStack } from './dialogs';
+import { redirect } from './redirect';
+import {
+  NOT_FOUND,
+  isRouteName,
+  resolveLocation,
+  routeByName,
+  type PageName,
+  type RouteName,
+  type StackScreenName,
+} from './routes';
+
+export type StackParams = {
+  [K in StackScreenName]: K extends 'paymentMethod'
+    ? { value?: Record<string, unknown> } | undefined
+    : K extends typeof NOT_FOUND
+      ? { path: string }
+      : Record<string, unknown> | undefined;
+};
+
+export const navigationRef = createNavigationContainerRef<StackParams>();
+
+interface StackRoute {
+  key?: string;
+  name: string;
+  params?: object;
+}
+
+/** Whether the user counts as signed in; the app root points this at `AuthProvider`. */
+let isSignedIn: () => boolean = () => false;
+
+export function setSignedInSource(source: () => boolean): void {
+  isSignedIn = source;
+}
+
+/** The location a stack shows: its topmost route-table page (pages outside it show the one beneath). */
+export function locationOfStack(routes: readonly StackRoute[]): string {
+  for (let i = routes.length - 1; i >= 0; i--) {
+    const route = routes[i]!;
+    if (isRouteName(route.name)) return routeByName(route.name).location;
+    if (route.name === NOT_FOUND) return (route.params as { path?: string } | undefined)?.path ?? '/';
+  }
+  return '/';
+}
+
+/**
+ * The stack for a location: the chain of matched routes. Pages of the current stack that are in
+ * both keep their key, and with it their mounted screen and its state.
+ */
+export function stackForLocation(path: string, current: readonly StackRoute[] = []): StackRoute[] {
+  const route = resolveLocation(path);
+  if (!route) return [{ name: NOT_FOUND, params: { path } }];
+  return route.chain.map((name, i) => {
+    const existing = current[i];
+    return existing && existing.name === name ? existing : { name };
+  });
+}
+
+function currentRoutes(): StackRoute[] {
+  if (!navigationRef.isReady()) return [];
+  return (navigationRef.getRootState()?.routes ?? []) as StackRoute[];
+}
+
+function resetTo(routes: StackRoute[]): void {
+  navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes: routes as never }));
+}
+
+function sameStack(a: readonly StackRoute[], b: readonly StackRoute[]): boolean {
+  return a.length === b.length && a.every((route, i) => route.key !== undefined && route.key === b[i]?.key);
+}
+
+/** Goes to a route by name: the page stack becomes that route's chain, redirect applied. */
+export function go(name: RouteName): void {
+  if (!navigationRef.isReady()) return;
+  dialogStack.closeAll();
+  const target = redirect(routeByName(name).location, isSignedIn());
+  const current = currentRoutes();
+  const next = stackForLocation(target, current);
+  if (!sameStack(current, next)) resetTo(next);
+}
+
+/** Puts a route's page on top of the current stack, handing it a value. */
+export function push(name: RouteName, value?: Record<string, unknown>): void {
+  if (!navigationRef.isReady()) return;
+  const location = routeByName(name).location;
+  const target = redirect(location, isSignedIn());
+  if (target !== location) {
+    resetTo(stackForLocation(target, currentRoutes()));
+    return;
+  }
+  navigationRef.dispatch(StackActions.push(name, value === undefined ? undefined : { value }));
+}
+
+/** Puts a page that is not in the route table on top of the stack. */
+export function pushPage(name: PageName, params?: Record<string, unknown>): void {
+  if (!navigationRef.isReady()) return;
+  navigationRef.dispatch(StackActions.push(name, params));
+}
+
+/** Removes the topmost dialog, or else the topmost page. */
+export function pop(): void {
+  if (dialogStack.popTop()) return;
+  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+}
+
+/**
+ * Re-applies the redirect rule to what is shown now; called after every change of the stack
+ * (address bar, browser history, system back) and whenever the session holder notifies.
+ */
+export function enforceRedirect(): void {
+  if (!navigationRef.isReady()) return;
+  const current = currentRoutes();
+  const location = locationOfStack(current);
+  const target = redirect(location, isSignedIn());
+  if (target !== location) {
+    dialogStack.closeAll();
+    resetTo(stackForLocation(target, current));
+  }
+}

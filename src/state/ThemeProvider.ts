@@ -1,0 +1,45 @@
+import { openPreferences } from '../platform/preferences';
+import type { PreferencesOpener } from '../platform/preferences/types';
+import { Observable } from './Observable';
+
+export const DARK_MODE_KEY = 'isDarkMode';
+
+export type ThemeMode = 'light' | 'dark';
+
+/** Light or dark; the system setting is never followed, only the stored choice. */
+export class ThemeProvider extends Observable {
+  themeMode: ThemeMode = 'light';
+  readonly loaded: Promise<void>;
+
+  constructor(private readonly openStore: PreferencesOpener = openPreferences) {
+    super();
+    this.loaded = this.loadTheme();
+  }
+
+  get isDark(): boolean {
+    return this.themeMode === 'dark';
+  }
+
+  private async loadTheme(): Promise<void> {
+    try {
+      const store = await this.openStore();
+      const dark = await store.getBool(DARK_MODE_KEY);
+      this.themeMode = dark === true ? 'dark' : 'light';
+      this.notify();
+    } catch {
+      // Keeps the light theme.
+    }
+  }
+
+  /** Switches the theme at once and remembers the choice for the next start. */
+  async setDarkMode(on: boolean): Promise<void> {
+    this.themeMode = on ? 'dark' : 'light';
+    this.notify();
+    try {
+      const store = await this.openStore();
+      await store.setBool(DARK_MODE_KEY, on);
+    } catch {
+      // The switch still holds for this session.
+    }
+  }
+}

@@ -1,0 +1,94 @@
+import { MemoryPreferences } from '../platform/preferences/fake';
+import { AuthProvider, getToken } from './AuthProvider';
+import { ThemeProvider } from './ThemeProvider';
+
+function countNotifications(holder: { subscribe: (l: () => void) => () => void }) {
+  const counter = { count: 0 };
+  holder.subscribe(() => {
+    counter.count += 1;
+  });
+  return counter;
+}
+
+describe('AuthProvider', () => {
+  it('is signed out and notifies once when nothing is stored', async () => {
+    const prefs = new MemoryPreferences();
+    const auth = new AuthProvider(prefs.opener);
+    const notified = countNotifications(auth);
+    await auth.loaded;
+    expect(auth.isLoggedIn).toBe(false);
+    expect(notified.count).toBe(1);
+  });
+
+  it('counts a stored empty token as signed in, without e-mail or user name', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set('auth_token', '');
+    const auth = new AuthProvider(prefs.opener);
+    await auth.loaded;
+    expect(auth.isLoggedIn).toBe(true);
+    await expect(getToken(prefs.opener)).resolves.toBe('');
+  });
+
+  it('is signed in at once on login, and stores token, e-mail and user name before notifying', async () => {
+    const prefs = new MemoryPreferences();
+    const auth = new AuthProvider(prefs.opener);
+    await auth.loaded;
+    const seen: (string | boolean | undefined)[][] = [];
+    auth.subscribe(() => seen.push(['auth_token', 'email', 'username'].map((k) => prefs.values.get(k))));
+    const pending = auth.login('ada@example.com', '', 'tok-1');
+    expect(auth.isLoggedIn).toBe(true);
+    await pending;
+    expect(seen).toEqual([['tok-1', 'ada@example.com', '']]);
+  });
+
+  it('after logout reads no token, and a new start opens signed out', async () => {
+    const prefs = new MemoryPreferences();
+    const auth = new AuthProvider(prefs.opener);
+    await auth.login('ada', 'ada', 'tok-1');
+    await auth.logout();
+    expect(auth.isLoggedIn).toBe(false);
+    await expect(getToken(prefs.opener)).resolves.toBe('');
+    const restarted = new AuthProvider(prefs.opener);
+    await restarted.loaded;
+    expect(restarted.isLoggedIn).toBe(false);
+  });
+
+  it('keeps its flag and stays silent when the store fails', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.failing = true;
+    const auth = new AuthProvider(prefs.opener);
+    const notified = countNotifications(auth);
+    await auth.loaded;
+    await auth.login('a', 'b', 'c');
+    expect(auth.isLoggedIn).toBe(true);
+    expect(notified.count).toBe(0);
+  });
+});
+
+describe('ThemeProvider', () => {
+  it.each([
+    ['absent', undefined, 'light'],
+    ['false', false, 'light'],
+    ['true', true, 'dark'],
+  ])('"isDarkMode" %s gives the %s theme', async (_label, stored, mode) => {
+    const prefs = new MemoryPreferences();
+    if (stored !== undefined) prefs.values.set('isDarkMode', stored);
+    const theme = new ThemeProvider(prefs.opener);
+    expect(theme.themeMode).toBe('light');
+    await theme.loaded;
+    expect(theme.themeMode).toBe(mode);
+  });
+
+  it('setDarkMode switches at once and survives a restart', async () => {
+    const prefs = new MemoryPreferences();
+    const theme = new ThemeProvider(prefs.opener);
+    await theme.loaded;
+    const notified = countNotifications(theme);
+    await theme.setDarkMode(true);
+    expect(theme.isDark).toBe(true);
+    expect(notified.count).toBe(1);
+    const restarted = new ThemeProvider(prefs.opener);
+    await restarted.loaded;
+    expect(restarted.isDark).toBe(true);
+  });
+});

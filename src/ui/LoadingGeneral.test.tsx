@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Pressable, Text, View } from 'react-native';
+
+import { MemoryPreferences } from '../platform/preferences/fake';
+import { AudioPlayerProvider } from '../state/AudioPlayerProvider';
+import { AuthProvider } from '../state/AuthProvider';
+import { Holders, HoldersProvider } from '../state/holders';
+import { ThemeProvider } from '../state/ThemeProvider';
+import { dotCount, LoadingGeneral } from './LoadingGeneral';
+
+describe('LoadingGeneral', () => {
+  it.each([
+    [0, 1],
+    [749, 1],
+    [750, 2],
+    [1499, 2],
+    [1500, 1],
+    [2250, 2],
+  ])('at %i ms shows %i dot(s), never three', (ms, dots) => {
+    expect(dotCount(ms)).toBe(dots);
+  });
+
+  it('alternates its label every 750 ms, redrawing only when the label changes, and takes every touch', async () => {
+    jest.useFakeTimers();
+    const prefs = new MemoryPreferences();
+    const holders = new Holders({
+      theme: () => new ThemeProvider(prefs.opener),
+      audio: () => new AudioPlayerProvider(),
+      auth: () => new AuthProvider(prefs.opener),
+    });
+    let renders = 0;
+    render(
+      <HoldersProvider holders={holders}>
+        <View style={{ flex: 1 }}>
+          <Pressable onPress={() => undefined}>
+            <Text>Beneath</Text>
+          </Pressable>
+          <LoadingGeneral onRender={() => (renders += 1)} />
+        </View>
+      </HoldersProvider>,
+    );
+    await act(async () => {
+      await holders.theme.loaded;
+    });
+    expect(screen.getByText('Loading.')).toBeTruthy();
+    const before = renders;
+    await act(async () => {
+      jest.advanceTimersByTime(750);
+    });
+    expect(screen.getByText('Loading..')).toBeTruthy();
+    await act(async () => {
+      jest.advanceTimersByTime(750);
+    });
+    expect(screen.getByText('Loading.')).toBeTruthy();
+    expect(renders - before).toBe(2);
+    // It claims every touch that starts on it, so the control beneath never gets one.
+    expect(screen.getByTestId('loading-general').props.onStartShouldSetResponder()).toBe(true);
+    jest.useRealTimers();
+  });
+});

@@ -1,0 +1,103 @@
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useContext, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BlurLayer } from '../platform/blur';
+import { useIsDark } from '../state/holders';
+import { palette } from './colors';
+import { fontFamilies } from './fonts';
+import { Spinner } from './Spinner';
+
+/** One cycle of the dots clock; one dot in its first half, two in its second. */
+export const DOTS_CYCLE_MS = 1500;
+
+/** The dot count at a moment of the clock: 1 + floor(2p), p the position within the cycle. */
+export function dotCount(elapsedMs: number): 1 | 2 {
+  const p = (elapsedMs % DOTS_CYCLE_MS) / DOTS_CYCLE_MS;
+  return (1 + Math.floor(2 * p)) as 1 | 2;
+}
+
+export function loadingLabel(dots: number): string {
+  return `Loading${'.'.repeat(dots)}`;
+}
+
+/**
+ * Whether the screen holding the view is the one displayed; outside a navigator it always is.
+ */
+function useScreenDisplayed(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [displayed, setDisplayed] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => setDisplayed(true));
+    const offBlur = navigation.addListener('blur', () => setDisplayed(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return displayed;
+}
+
+/**
+ * The label only changes twice per cycle, so instead of redrawing on every animation frame the
+ * clock wakes up exactly at those two moments. Each appearance starts a fresh cycle.
+ */
+function useDotCount(running: boolean): 1 | 2 {
+  const [dots, setDots] = useState<1 | 2>(1);
+  useEffect(() => {
+    if (!running) return undefined;
+    const startedAt = Date.now();
+    let timer: ReturnType<typeof setTimeout>;
+    const tick = () => {
+      const elapsed = Date.now() - startedAt;
+      setDots(dotCount(elapsed));
+      const half = DOTS_CYCLE_MS / 2;
+      timer = setTimeout(tick, half - (elapsed % half));
+    };
+    setDots(1);
+    timer = setTimeout(tick, DOTS_CYCLE_MS / 2);
+    return () => clearTimeout(timer);
+  }, [running]);
+  return dots;
+}
+
+export interface LoadingGeneralProps {
+  /** Called on every render; the loading-view benchmark counts with it. */
+  onRender?: () => void;
+}
+
+function LoadingGeneralView({ onRender }: LoadingGeneralProps) {
+  const isDark = useIsDark();
+  const displayed = useScreenDisplayed();
+  const dots = useDotCount(displayed);
+  onRender?.();
+  const label = loadingLabel(dots);
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      // Takes every touch, so nothing beneath can be used while it shows.
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      accessibilityLabel={label}
+      aria-busy
+      testID="loading-general"
+    >
+      <BlurLayer radius={6} style={StyleSheet.absoluteFill}>
+        <View style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: isDark ? 'rgba(0,0,0,0.3)' : 'rgba(255,255,255,0.3)' }]}>
+          <Spinner color={isDark ? palette.indicatorOrange : palette.accent} strokeWidth={4} />
+          <View style={styles.gap} />
+          <Text style={[styles.label, { color: isDark ? palette.white : palette.black }]}>{label}</Text>
+        </View>
+      </BlurLayer>
+    </View>
+  );
+}
+
+export const LoadingGeneral = memo(LoadingGeneralView);
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 16 },
+  label: { fontSize: 16, fontFamily: fontFamilies.regular },
+});

@@ -1,0 +1,71 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useIsDark } from '../state/holders';
+import { ButtonTypeWriterStyle } from './ButtonTypeWriterStyle';
+import { palette } from './colors';
+import { fontFamilies } from './fonts';
+
+interface MainActionButtonProps {
+  label: string;
+  /** No action means disabled: the faint disabled fill, a grey label, and taps do nothing. */
+  onPress?: (() => void) | null;
+  accessibilityLabel?: string;
+  /** Shows the forward arrow 5 units right of the label (the main actions do). */
+  withIcon?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** A screen's main action: the filled look while it can act, the disabled look while it cannot. */
+export function MainActionButton({ label, onPress, accessibilityLabel, withIcon = true, style }: MainActionButtonProps) {
+  const isDark = useIsDark();
+  const enabled = typeof onPress === 'function';
+  const look = enabled ? ButtonTypeWriterStyle.onboardingRegisterButton(isDark) : ButtonTypeWriterStyle.disabledButton(isDark);
+  const icon = ButtonTypeWriterStyle.onboardingRegisterIcon(isDark);
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ disabled: !enabled }}
+      aria-disabled={!enabled}
+      disabled={!enabled}
+      onPress={enabled ? onPress : undefined}
+      style={[styles.button, look, style]}
+    >
+      <Text style={[styles.label, { color: enabled ? palette.white : palette.disabledLabel }]}>{label}</Text>
+      {withIcon ? <MaterialIcons name={icon.name} size={20} color={icon.color} style={styles.icon} /> : null}
+    </Pressable>
+  );
+}
+
+interface WhiteButtonProps {
+  label: string;
+  onPress: () => void;
+  leading?: ReactNode;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The white look ("Continue with Google"): a black label, in both themes. */
+export function WhiteActionButton({ label, onPress, leading, accessibilityLabel, style }: WhiteButtonProps) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      onPress={onPress}
+      style={[styles.button, ButtonTypeWriterStyle.onboardingRegisterButtonWhite(), styles.outlined, style]}
+    >
+      {leading ? <View style={styles.leading}>{leading}</View> : null}
+      <Text style={[styles.label, { color: palette.black }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  label: { fontSize: 16, fontFamily: fontFamilies.semiBold },
+  icon: { marginLeft: 5 },
+  leading: { marginRight: 10 },
+  outlined: { borderWidth: 1, borderColor: '#E0E0E0' },
+});

@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useIsDark } from '../state/holders';
+import { colorsFor } from './colors';
+
+interface ScreenProps {
+  children: ReactNode;
+  /** Content scrolls as one page; off for screens that lay out their own lists. */
+  scroll?: boolean;
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Laid over the content, filling the screen (the loading view, a player bar). */
+  overlay?: ReactNode;
+}
+
+/** The frame of every screen: safe areas and the theme's background. */
+export function Screen({ children, scroll = false, contentStyle, overlay }: ScreenProps) {
+  const colors = colorsFor(useIsDark());
+  return (
+    <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]} edges={['top', 'bottom', 'left', 'right']}>
+      {scroll ? (
+        <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
+          {children}
+        </ScrollView>
+      ) : (
+        <View style={[styles.root, contentStyle]}>{children}</View>
+      )}
+      {overlay}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

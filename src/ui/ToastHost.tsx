@@ -1,0 +1,33 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { palette } from './colors';
+import { toasts } from './toast';
+
+/** Shows the toast queue's current message at the bottom of the screen, over everything. */
+export function ToastHost() {
+  useSyncExternalStore(toasts.subscribe, toasts.getRevision, toasts.getRevision);
+  const toast = toasts.current;
+  return (
+    <View pointerEvents="box-none" style={styles.host}>
+      <Snackbar
+        key={toast?.id}
+        visible={toast !== null}
+        // The queue owns the timing; the snackbar's own timer is turned off.
+        duration={Number.POSITIVE_INFINITY}
+        onDismiss={() => undefined}
+        style={toast?.variant === 'error' ? styles.error : undefined}
+        accessibilityLiveRegion="polite"
+        role="alert"
+      >
+        {toast?.message ?? ''}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  error: { backgroundColor: palette.error },
+});

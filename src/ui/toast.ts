@@ -1,0 +1,64 @@
+import { Observable } from '../state/Observable';
+
+export type ToastVariant = 'default' | 'error';
+
+export interface Toast {
+  id: number;
+  message: string;
+  variant: ToastVariant;
+}
+
+/** How long each message stays up. */
+export const TOAST_DURATION_MS = 4000;
+
+/**
+ * The transient messages at the bottom of the screen: one at a time, each for 4 seconds; a message
+ * shown while another is up waits until the first has gone.
+ */
+export class ToastQueue extends Observable {
+  current: Toast | null = null;
+  private waiting: Toast[] = [];
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  show(message: string, variant: ToastVariant = 'default'): void {
+    this.waiting.push({ id: this.nextId++, message, variant });
+    if (!this.current) this.advance();
+  }
+
+  /** Closes the message now (its dismiss action); the next one follows. */
+  dismiss(): void {
+    if (!this.current) return;
+    clearTimeout(this.timer);
+    this.advance();
+  }
+
+  /** Everything still to be shown, the current message first. */
+  get pending(): Toast[] {
+    return this.current ? [this.current, ...this.waiting] : [...this.waiting];
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+    this.waiting = [];
+    this.current = null;
+    this.notify();
+  }
+
+  private advance(): void {
+    this.current = this.waiting.shift() ?? null;
+    if (this.current) this.timer = setTimeout(() => this.advance(), TOAST_DURATION_MS);
+    this.notify();
+  }
+}
+
+export const toasts = new ToastQueue();
+
+export function showToast(message: string): void {
+  toasts.show(message, 'default');
+}
+
+/** The red variant, for errors the user should notice. */
+export function showErrorToast(message: string): void {
+  toasts.show(message, 'error');
+}
