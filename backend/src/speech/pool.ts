@@ -31,6 +31,10 @@ export class SpeechPool {
     return ready;
   }
 
+  get queued(): number {
+    return this.queue.length;
+  }
+
   get warm(): boolean {
     return this.slots.length > 0 && this.slots.every((s) => s.ready);
   }

@@ -1,0 +1,160 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config.ts';
+import { openDatabase } from './db.ts';
+import { ApiError } from './errors.ts';
+import { DevIssuer, GoogleVerifier } from './google.ts';
+import { SpeechPool } from './speech/pool.ts';
+import type { Services } from './context.ts';
+import { accountRoutes } from './routes/accounts.ts';
+import { speechRoutes, MAX_UPLOAD_BYTES } from './routes/speech.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { devRoutes } from './routes/dev.ts';
+import { ensureSeededPreviews } from './previews.ts';
+
+export interface Backend {
+  app: FastifyInstance;
+  services: Services;
+  /** Stops listening, the speech workers and the database, in that order. */
+  close(): Promise<void>;
+}
+
+const NOT_SPA = /^\/(api|dev|media)(\/|$)/;
+
+function readableError(err: { code?: string; statusCode?: number; message: string }): [number, string] {
+  if (err instanceof ApiError) return [err.statusCode, err.message];
+  switch (err.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return [413, `The file is too large: at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.`];
+    case 'FST_FILES_LIMIT':
+      return [413, 'Send one sample file at a time.'];
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return [413, 'The request is too large.'];
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return [415, 'Send the request as JSON.'];
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return [400, 'Send the voice name and the sample as a multipart form.'];
+  }
+  if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return [400, 'The request body is not valid JSON.'];
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return [err.statusCode, err.message];
+  return [500, 'Something went wrong on the server. Please try again.'];
+}
+
+export async function createBackend(config: Config, logger: FastifyServerOptions['logger'] = true): Promise<Backend> {
+  const mediaDir = join(config.dataDir, 'media');
+  mkdirSync(mediaDir, { recursive: true });
+  const db = openDatabase(config.dataDir);
+  const pool = new SpeechPool(config.ttsWorkers);
+  const devIssuer = config.devGoogle ? await DevIssuer.load(config.dataDir) : null;
+  const google = new GoogleVerifier({ jwksUrl: config.googleJwksUrl, clientId: config.googleClientId, devIssuer });
+  const services: Services = { config, db, pool, google, devIssuer, mediaDir };
+
+  const app = Fastify({
+    logger: logger === true
+      ? { level: 'info', redact: ['req.headers.authorization'] }
+      : logger,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+  });
+
+  // Body-less POSTs from the app still say application/json; an empty body counts as {}.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const source = String(text);
+    if (!source.trim()) return done(null, {});
+    try {
+      done(null, JSON.parse(source));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+
+  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
+    const [status, message] = readableError(err);
+    if (status >= 500) request.log.error({ err }, 'request failed');
+    return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
+  });
+
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+
+  app.get('/api/health', async (_request, reply) => {
+    if (!pool.warm) return reply.code(503).send({ ok: false });
+    return { ok: true };
+  });
+
+  if (config.metrics) {
+    // Figures for the benchmarks: how long the request thread was held up at worst.
+    const delay = monitorEventLoopDelay({ resolution: 5 });
+    delay.enable();
+    app.get('/dev/metrics', async () => ({
+      event_loop_max_ms: delay.max / 1e6, event_loop_p99_ms: delay.percentile(99) / 1e6, event_loop_mean_ms: delay.mean / 1e6,
+    }));
+    app.post('/dev/metrics/reset', async () => {
+      delay.reset();
+      return { ok: true };
+    });
+  }
+
+  accountRoutes(app, services);
+  speechRoutes(app, services);
+  paymentRoutes(app, services);
+  devRoutes(app, services);
+
+  // Media addresses are capabilities (long random names), so players may fetch them without a token.
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    acceptRanges: true,
+    cacheControl: true,
+    maxAge: '1d',
+    immutable: true,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+  });
+
+  const webBuilt = existsSync(join(config.webDir, 'index.html'));
+  await app.register(fastifyStatic, {
+    root: existsSync(config.webDir) ? config.webDir : mediaDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    serve: webBuilt,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      if (path.includes(`${'/'}_expo${'/'}static${'/'}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+      else res.setHeader('Cache-Control', 'public, max-age=3600');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if ((request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.test(path)) {
+      // Any other address belongs to the web app's own router.
+      if (!webBuilt) return reply.code(404).type('text/plain; charset=utf-8').send('The web app has not been built: run `npm run build:web` or `npm start`.');
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  await pool.start();
+  await ensureSeededPreviews(services);
+
+  return {
+    app,
+    services,
+    async close() {
+      await app.close();
+      await pool.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,114 @@
+import { randomInt } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import QRCode from 'qrcode';
+import { authenticate, body, originOf, stringField, type Services, type User } from '../context.ts';
+import { badRequest } from '../errors.ts';
+import { newCapability } from '../security.ts';
+
+// No money moves on this server: accounts and wallets are sandbox placeholders, and a balance
+// grows only through the `credit` command, as a payment provider's callback would do it.
+const BANK_NAME = 'Voxmere Sandbox Bank';
+const METHODS = ['flutterwave'];
+const MAX_AMOUNT = 10_000_000;
+/** Fixed demonstration rates, naira per unit. */
+const NAIRA_PER_USDT = 1600;
+const NAIRA_PER_BTC = 1600 * 95_000;
+const BECH32 = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
+
+interface VirtualAccount {
+  account_number: string;
+  wallet_address: string;
+  qr_file: string;
+}
+
+const newAccountNumber = () => `9${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+// A testnet-style address, so that nobody mistakes it for a place to send real coins.
+const newWalletAddress = () => `tb1q${Array.from({ length: 38 }, () => BECH32[randomInt(0, 32)]).join('')}`;
+
+export function paymentRoutes(app: FastifyInstance, services: Services): void {
+  const { db, mediaDir } = services;
+
+  async function accountOf(user: User): Promise<VirtualAccount> {
+    let account = db.prepare('SELECT account_number, wallet_address, qr_file FROM virtual_accounts WHERE user_id = ?').get(user.id) as VirtualAccount | undefined;
+    if (!account) {
+      account = { account_number: newAccountNumber(), wallet_address: newWalletAddress(), qr_file: `qr/${newCapability()}.png` };
+      const inserted = db.prepare('INSERT OR IGNORE INTO virtual_accounts (user_id, account_number, wallet_address, qr_file) VALUES (?, ?, ?, ?)')
+        .run(user.id, account.account_number, account.wallet_address, account.qr_file);
+      if (!inserted.changes) return accountOf(user);
+    }
+    const qrPath = join(mediaDir, account.qr_file);
+    if (!existsSync(qrPath)) {
+      await mkdir(join(mediaDir, 'qr'), { recursive: true });
+      await writeFile(qrPath, await QRCode.toBuffer(account.wallet_address, { type: 'png', width: 400, margin: 2 }));
+    }
+    return account;
+  }
+
+  const bankDetails = (user: User, account: VirtualAccount) => ({
+    account_name: `Voxmere - ${user.username}`,
+    account_number: account.account_number,
+    bank_name: BANK_NAME,
+  });
+
+  app.post('/api/api/generate-virtual-account/', async (request: FastifyRequest) => {
+    const user = authenticate(services, request);
+    const data = body(request);
+    const method = stringField(data, 'payment_method');
+    const amount = data.amount;
+    if (!method || !METHODS.includes(method)) throw badRequest('That payment method is not available.');
+    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 1 || amount > MAX_AMOUNT) {
+      throw badRequest(`Enter a whole amount from ₦1 to ₦${MAX_AMOUNT.toLocaleString('en-US')}.`);
+    }
+    const account = await accountOf(user);
+    const reference = `VXM-${newCapability().slice(0, 12).toUpperCase()}`;
+    db.prepare('INSERT INTO payments (user_id, reference, method, amount) VALUES (?, ?, ?, ?)').run(user.id, reference, method, amount);
+    // No "name" member: the app picks its payment layout by the method the user chose.
+    return { reference, payment_method: method, amount, currency: 'NGN', status: 'pending', ...bankDetails(user, account) };
+  });
+
+  app.get('/api/payments/details/', async (request) => {
+    const user = authenticate(services, request);
+    return bankDetails(user, await accountOf(user));
+  });
+
+  app.get('/api/payments/btcpay/', async (request) => {
+    const user = authenticate(services, request);
+    const account = await accountOf(user);
+    const last = db.prepare('SELECT amount FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(user.id) as number | undefined;
+    const amount = last ?? 0;
+    return {
+      wallet_address: account.wallet_address,
+      btc_amount: (amount / NAIRA_PER_BTC).toFixed(8),
+      usdt_amount: (amount / NAIRA_PER_USDT).toFixed(2),
+      qr_code_url: `${originOf(services, request)}/media/${account.qr_file}`,
+    };
+  });
+
+  app.post('/api/refreshvirtualaccount/', async (request) => {
+    const user = authenticate(services, request);
+    const account = await accountOf(user);
+    let number = newAccountNumber();
+    while (db.prepare('SELECT 1 FROM virtual_accounts WHERE account_number = ?').get(number)) number = newAccountNumber();
+    db.prepare("UPDATE virtual_accounts SET account_number = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE user_id = ?").run(number, user.id);
+    return bankDetails(user, { ...account, account_number: number });
+  });
+}
+
+/** What a payment provider's confirmation would do: add to a balance, atomically, with a record. */
+export function creditBalance(db: Services['db'], who: string, naira: number): { username: string; balance: number } {
+  if (!Number.isFinite(naira) || naira <= 0 || Math.round(naira * 100) !== Math.round(naira * 100 * 1e6) / 1e6) {
+    throw new Error('The amount must be a positive number of naira with at most two decimals.');
+  }
+  const kobo = Math.round(naira * 100);
+  return db.transaction(() => {
+    const column = who.includes('@') ? 'email' : 'username';
+    const user = db.prepare(`UPDATE users SET balance = balance + ? WHERE ${column} = ? RETURNING id, username, balance`).get(kobo, who) as
+      { id: number; username: string; balance: number } | undefined;
+    if (!user) throw new Error(`No account has the ${column} "${who}".`);
+    db.prepare("INSERT INTO credits (user_id, amount, source) VALUES (?, ?, 'command line')").run(user.id, kobo);
+    return { username: user.username, balance: user.balance / 100 };
+  })();
+}

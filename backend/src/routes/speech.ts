@@ -1,0 +1,192 @@
+import { unlink, writeFile, rename } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { authenticate, body, originOf, type Services, type User } from '../context.ts';
+import { ApiError, badRequest, notFound } from '../errors.ts';
+import { newCapability } from '../security.ts';
+import { toNaira } from '../db.ts';
+import { SEEDED_VOICES } from '../speech/catalogue.ts';
+import { speak } from '../speech/synthesize.ts';
+import { UndecodableAudio } from '../speech/analysis.ts';
+import { nearestEngineVoice } from '../speech/cloning.ts';
+import { engineVoiceName, type EngineVoice } from '../speech/voice-spec.ts';
+import { previewFile, writePreview } from '../previews.ts';
+
+export const MAX_TEXT_LENGTH = 800;
+/** Kobo per character: ₦2.00. */
+export const PRICE_PER_CHARACTER = 200;
+export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
+const AVATAR = 'assets/images/avatar_placeholder.png';
+/** Past this many waiting engine calls a new conversion is turned away rather than left to time out. */
+const MAX_QUEUED_JOBS = 400;
+
+interface VoiceRow {
+  id: string;
+  name: string;
+  language: string;
+  variant: string;
+  pitch: number;
+  rate: number;
+  pitch_range: number;
+  preview_file: string | null;
+}
+
+interface ResolvedVoice {
+  id: string;
+  engine: EngineVoice;
+}
+
+const naira = (kobo: number) => `₦${toNaira(kobo).toFixed(2)}`;
+
+function clonedEngine(row: VoiceRow): EngineVoice {
+  return { language: row.language, variant: row.variant, pitch: row.pitch, rate: row.rate, range: row.pitch_range };
+}
+
+function voiceModel(id: string, name: string, previewUrl: string, engine: EngineVoice, isPublic: boolean) {
+  return { id, name, avatar_path: AVATAR, preview_url: previewUrl, elevenlabs_voice_id: engineVoiceName(engine), is_public: isPublic };
+}
+
+export function speechRoutes(app: FastifyInstance, services: Services): void {
+  const { db, pool, mediaDir } = services;
+  const mediaUrl = (request: FastifyRequest, file: string) => `${originOf(services, request)}/media/${file}`;
+
+  const clonedVoices = db.prepare('SELECT * FROM voices WHERE owner_id = ? ORDER BY created_at, id');
+  const clonedVoice = db.prepare('SELECT * FROM voices WHERE id = ? AND owner_id = ?');
+  const reserve = db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance');
+  const refund = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?');
+  const balanceOf = db.prepare('SELECT balance FROM users WHERE id = ?').pluck();
+
+  function resolveVoice(user: User, voiceId: unknown): ResolvedVoice {
+    if (voiceId === null || voiceId === undefined || voiceId === '') throw badRequest('Choose a voice first.');
+    if (typeof voiceId !== 'string') throw badRequest('The voice id must be a string.');
+    const seeded = SEEDED_VOICES.find((v) => v.id === voiceId);
+    if (seeded) return { id: seeded.id, engine: seeded.engine };
+    const row = clonedVoice.get(voiceId, user.id) as VoiceRow | undefined;
+    if (!row) throw badRequest('That voice does not exist. Refresh the list of voices and choose another.');
+    return { id: row.id, engine: clonedEngine(row) };
+  }
+
+  app.get('/api/elevenlabs/voices/', async (request) => {
+    const user = authenticate(services, request);
+    const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, mediaUrl(request, previewFile(v)), v.engine, true));
+    const own = (clonedVoices.all(user.id) as VoiceRow[]).map((row) =>
+      voiceModel(row.id, row.name, row.preview_file ? mediaUrl(request, row.preview_file) : '', clonedEngine(row), false));
+    return { voices: [...seeded, ...own] };
+  });
+
+  app.get('/api/user/balance/', async (request) => {
+    const user = authenticate(services, request);
+    return { balance: toNaira(user.balance) };
+  });
+
+  app.post('/api/tts/', async (request) => {
+    const user = authenticate(services, request);
+    const data = body(request);
+    const raw = data.text;
+    if (typeof raw !== 'string' || !raw.trim()) throw badRequest('Type some text to convert.');
+    const text = raw.trim();
+    if (text.length > MAX_TEXT_LENGTH) {
+      throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${text.length}.`);
+    }
+    const voice = resolveVoice(user, data.voice_id);
+    if (pool.queued > MAX_QUEUED_JOBS) throw new ApiError(503, 'The speech service is busy. Please try again in a moment.');
+
+    // The charge is taken before speaking, in one statement that cannot take the balance below
+    // zero however many conversions run at once, and given back if speaking fails.
+    const cost = text.length * PRICE_PER_CHARACTER;
+    if (!reserve.get(cost, user.id, cost)) {
+      const balance = balanceOf.get(user.id) as number;
+      throw new ApiError(402, `Your balance is too low: this text costs ${naira(cost)} and your balance is ${naira(balance)}. Please top up.`);
+    }
+    const file = `${newCapability()}.mp3`;
+    let entry: { id: number; created_at: string };
+    try {
+      const audio = await speak(pool, text, voice.engine);
+      const partial = join(mediaDir, `${file}.partial`);
+      await writeFile(partial, audio.mp3);
+      await rename(partial, join(mediaDir, file));
+      entry = db
+        .prepare('INSERT INTO history (user_id, voice_id, text, audio_file, seconds, cost) VALUES (?, ?, ?, ?, ?, ?) RETURNING id, created_at')
+        .get(user.id, voice.id, text, file, audio.seconds, cost) as { id: number; created_at: string };
+    } catch (err) {
+      refund.run(cost, user.id);
+      await unlink(join(mediaDir, file)).catch(() => undefined);
+      request.log.error({ err }, 'conversion failed');
+      throw new ApiError(503, 'Speech synthesis failed, and you have not been charged. Please try again.');
+    }
+    return {
+      new_balance: toNaira(balanceOf.get(user.id) as number),
+      conversion: { id: entry.id, text, audio_url: mediaUrl(request, file), voice_id: voice.id, created_at: entry.created_at },
+    };
+  });
+
+  app.get('/api/history/', async (request) => {
+    const user = authenticate(services, request);
+    const rows = db
+      .prepare('SELECT id, text, audio_file, voice_id, seconds, created_at FROM history WHERE user_id = ? ORDER BY id DESC')
+      .all(user.id) as { id: number; text: string; audio_file: string; voice_id: string; seconds: number; created_at: string }[];
+    return rows.map((r) => ({
+      id: r.id, title: r.text, audio_url: mediaUrl(request, r.audio_file), created_at: r.created_at,
+      voice_id: r.voice_id, duration: Math.round(r.seconds * 100) / 100,
+    }));
+  });
+
+  app.delete<{ Params: { id: string } }>('/api/history/:id/', async (request) => {
+    const user = authenticate(services, request);
+    const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
+    // Someone else's entry answers exactly like a missing one.
+    const row = db.prepare('DELETE FROM history WHERE id = ? AND user_id = ? RETURNING audio_file').get(id, user.id) as { audio_file: string } | undefined;
+    if (!row) throw notFound('That history entry does not exist.');
+    await unlink(join(mediaDir, row.audio_file)).catch(() => undefined);
+    return { deleted: true, id };
+  });
+
+  app.post('/api/voices/clone/', async (request, reply) => {
+    const user = authenticate(services, request);
+    if (!request.isMultipart()) throw badRequest('Send the voice name and the sample as a multipart form.');
+    let name: string | null = null;
+    let sample: Buffer | null = null;
+    let extension = '';
+    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10_000 } })) {
+      if (part.type === 'file') {
+        // The file's own name is used for its extension only; it never becomes a path.
+        const dot = part.filename.lastIndexOf('.');
+        extension = dot >= 0 ? part.filename.slice(dot + 1).toLowerCase() : '';
+        const bytes = await part.toBuffer();
+        if (part.fieldname === 'file') sample = bytes;
+      } else if (part.fieldname === 'name' && typeof part.value === 'string') {
+        name = part.value;
+      }
+    }
+    const voiceName = (name ?? '').trim();
+    if (!voiceName) throw badRequest('Give the voice a name.');
+    if (voiceName.length > 50) throw badRequest('The voice name must be at most 50 characters long.');
+    if (!sample) throw badRequest('Attach a sample recording of the voice.');
+    if (!CLONE_EXTENSIONS.includes(extension)) {
+      throw badRequest(`This file type is not supported. Use one of: ${CLONE_EXTENSIONS.join(', ')}.`);
+    }
+    let analysis;
+    try {
+      analysis = await pool.analyse(sample);
+    } catch (err) {
+      if (err instanceof UndecodableAudio) {
+        throw badRequest('The sample could not be read as audio. This server reads WAV and MP3 recordings; please convert the file to one of those.');
+      }
+      throw err;
+    }
+    if (!analysis.pitch || analysis.pitch.voicedSeconds < 0.5) {
+      throw badRequest('No voice could be heard in the sample. Upload a recording of clear speech, at least a few seconds long.');
+    }
+    const engine = nearestEngineVoice(analysis.pitch.hz);
+    const id = `clone_${newCapability().slice(0, 16)}`;
+    const preview = await writePreview(services, voiceName, engine, `${newCapability()}.mp3`);
+    db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz, preview_file)
+                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(id, user.id, voiceName, engine.language, engine.variant, engine.pitch, engine.rate, engine.range, analysis.pitch.hz, preview);
+    return reply.code(201).send({
+      voice: voiceModel(id, voiceName, mediaUrl(request, preview), engine, false),
+      sample_pitch_hz: Math.round(analysis.pitch.hz),
+    });
+  });
+}
