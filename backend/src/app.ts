@@ -56,7 +56,7 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
 
   const app = Fastify({
     logger: logger === true
-      ? { level: 'info', redact: ['req.headers.authorization'] }
+      ? { level: config.logLevel, redact: ['req.headers.authorization'] }
       : logger,
     bodyLimit: 64 * 1024,
     trustProxy: false,

@@ -13,6 +13,7 @@ export interface Config {
   ttsWorkers: number;
   /** Exposes event-loop figures at /dev/metrics, for the benchmarks. */
   metrics: boolean;
+  logLevel: string;
 }
 
 function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -35,6 +36,13 @@ function flag(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be 1 or 0, not "${value}"`);
 }
 
+function logLevel(value: string | undefined): string {
+  const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+  if (value === undefined || value === '') return 'info';
+  if (!levels.includes(value)) throw new Error(`VOXMERE_LOG_LEVEL must be one of ${levels.join(', ')}, not "${value}"`);
+  return value;
+}
+
 /** Read once at start; a bad value stops the server instead of misbehaving later. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
@@ -48,5 +56,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     googleClientId: env.VOXMERE_GOOGLE_CLIENT_ID || null,
     ttsWorkers: integer('VOXMERE_TTS_WORKERS', env.VOXMERE_TTS_WORKERS, Math.max(1, Math.min(8, availableParallelism() - 1)), 1, 64),
     metrics: flag('VOXMERE_METRICS', env.VOXMERE_METRICS),
+    logLevel: logLevel(env.VOXMERE_LOG_LEVEL),
   };
 }
