@@ -1,0 +1,128 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+
+export { expect };
+
+export interface TestAccount {
+  username: string;
+  email: string;
+  password: string;
+  token: string;
+}
+
+/** Browser errors that reach the page uncaught fail the test that caused them. */
+export const test = base.extend<{ pageErrors: string[] }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export function uniqueName(prefix = 'user'): string {
+  return `${prefix}${randomBytes(4).toString('hex')}`;
+}
+
+/** Creates an account straight through the backend, for tests that start signed in. */
+export async function registerViaApi(request: APIRequestContext): Promise<TestAccount> {
+  const username = uniqueName();
+  const email = `${username}@example.com`;
+  const password = 'Sturdy#Pass42';
+  const response = await request.post('api/auth/register/', { data: { username, email, password } });
+  expect(response.status()).toBe(201);
+  const { token } = (await response.json()) as { token: string };
+  return { username, email, password, token };
+}
+
+/**
+ * Puts a session into the app's encrypted preferences store the way the app itself writes it
+ * (a non-extractable AES-GCM key in IndexedDB, the key name bound as associated data), then
+ * reloads so the app starts signed in.
+ */
+export async function signInWithToken(page: Page, account: Pick<TestAccount, 'token' | 'email' | 'username'>, path = '/') {
+  await page.goto(path);
+  await page.evaluate(async ({ token, email, username }) => {
+    const open = () =>
+      new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('voxmere-preferences', 1);
+        request.onupgradeneeded = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('keys')) db.createObjectStore('keys');
+          if (!db.objectStoreNames.contains('values')) db.createObjectStore('values');
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const done = <T,>(request: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const db = await open();
+    let key = (await done(db.transaction('keys').objectStore('keys').get('preferences-key'))) as CryptoKey | undefined;
+    if (!key) {
+      key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'preferences-key'));
+    }
+    for (const [name, value] of [
+      ['auth_token', token],
+      ['email', email],
+      ['username', username],
+    ] as const) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
+      await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
+    }
+    db.close();
+  }, account);
+  await page.goto(path);
+}
+
+/** Adds naira to an account's balance, as a payment provider's callback would. */
+export function creditBalance(user: string, amount: number): void {
+  execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/cli.ts', 'credit', user, String(amount)], {
+    env: process.env,
+    stdio: 'pipe',
+  });
+}
+
+/** Everything the app keeps in the browser, as text, to check that no secret sits there in clear. */
+export async function browserStorageDump(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const parts: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage }), document.cookie];
+    const dbs = (await indexedDB.databases?.()) ?? [];
+    for (const info of dbs) {
+      if (!info.name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(info.name!);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const value of values) {
+          if (value && typeof value === 'object' && 'data' in value) {
+            parts.push(new TextDecoder('latin1').decode((value as { data: ArrayBuffer }).data));
+          } else {
+            parts.push(String(value));
+          }
+        }
+      }
+      db.close();
+    }
+    return parts.join('\n');
+  });
+}

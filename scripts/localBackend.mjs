@@ -1,0 +1,71 @@
+// Starts the local backend on a free loopback port with a fresh data folder, for tests and benchmarks.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url, child, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The backend exited with code ${child.exitCode}`);
+    try {
+      const response = await fetch(`${url}api/health`);
+      if (response.status === 200) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error(`The backend did not become healthy within ${timeoutMs / 1000} s`);
+}
+
+/** Resolves to { url, dataDir, env, stop() } once the backend answers its health check. */
+export async function startLocalBackend({ env = {}, quiet = true } = {}) {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-'));
+  const fullEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    VOXMERE_DATA_DIR: dataDir,
+    VOXMERE_DEV_GOOGLE: '1',
+    VOXMERE_STARTING_BALANCE: '5000',
+    VOXMERE_LOG_LEVEL: 'warn',
+    ...env,
+  };
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/cli.ts'], {
+    env: fullEnv,
+    stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGINT');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(url, child, 90_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, dataDir, env: fullEnv, stop };
+}
