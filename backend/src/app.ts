@@ -89,10 +89,10 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
 
   if (config.metrics) {
     // Figures for the benchmarks: how long the request thread was held up at worst.
-    const delay = monitorEventLoopDelay({ resolution: 5 });
+    const delay = monitorEventLoopDelay({ resolution: 1 });
     delay.enable();
     app.get('/dev/metrics', async () => ({
-      event_loop_max_ms: delay.max / 1e6, event_loop_p99_ms: delay.percentile(99) / 1e6, event_loop_mean_ms: delay.mean / 1e6,
+      event_loop_max_ms: delay.max / 1e6, event_loop_p99_ms: delay.percentile(99) / 1e6, event_loop_mean_ms: delay.mean / 1e6, memory: process.memoryUsage(),
     }));
     app.post('/dev/metrics/reset', async () => {
       delay.reset();

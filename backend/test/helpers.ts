@@ -1,0 +1,82 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { createBackend, type Backend } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+
+export interface TestServer {
+  url: string;
+  backend: Backend;
+  config: Config;
+  logLines: string[];
+  close(): Promise<void>;
+}
+
+/** A real server on a free loopback port, with a fresh data folder and the real engine. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-test-'));
+  const config = loadConfig({ VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '3', PORT: '0', ...env });
+  const logLines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  const backend = await createBackend(config, { level: 'info', stream });
+  await backend.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = backend.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    backend,
+    config,
+    logLines,
+    async close() {
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: any;
+  text: string;
+  headers: Headers;
+}
+
+export async function call(server: TestServer, method: string, path: string, options: { token?: string; json?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  if (options.token !== undefined) headers.Authorization = `Token ${options.token}`;
+  const res = await fetch(`${server.url}${path}`, {
+    method,
+    headers,
+    body: options.json === undefined ? undefined : JSON.stringify(options.json),
+  });
+  const text = await res.text();
+  let body: unknown = null;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = null;
+  }
+  return { status: res.status, body, text, headers: res.headers };
+}
+
+let counter = 0;
+
+export async function register(server: TestServer, prefix = 'user'): Promise<{ token: string; username: string; email: string; password: string }> {
+  counter += 1;
+  const username = `${prefix}${counter}${Date.now() % 100000}`;
+  const email = `${username}@example.com`;
+  const password = 'correct horse';
+  const answer = await call(server, 'POST', '/api/auth/register/', { json: { username, email, password } });
+  if (answer.status !== 201) throw new Error(`registration failed: ${answer.status} ${answer.text}`);
+  return { token: answer.body.token, username, email, password };
+}
+
+export function setBalance(server: TestServer, username: string, naira: number): void {
+  server.backend.services.db.prepare('UPDATE users SET balance = ? WHERE username = ?').run(Math.round(naira * 100), username);
+}
