@@ -1,26 +1,135 @@
+import { debugLog, describeError } from '../log';
+import { createPlatformAudioPlayer } from '../platform/audio';
+import type { AudioPlayerFactory, PlatformAudioPlayer, PlayerSubscription } from '../platform/audio/types';
 import type { AudioItem } from './AudioItem';
 import { Observable } from './Observable';
 
 /**
- * The app's one audio player and the state every screen shows of it.
- * (Playback itself arrives with the player feature; the frame only needs the holder to exist.)
+ * Items are told apart by their audio address: two conversions of one text, or two history entries
+ * of one title, are different audio and must not pause or resume each other.
+ */
+export function sameAudio(a: AudioItem | null | undefined, b: AudioItem | null | undefined): boolean {
+  return !!a && !!b && typeof a.audio_url === 'string' && a.audio_url !== '' && a.audio_url === b.audio_url;
+}
+
+/**
+ * The app's one audio player and the state every screen shows of it: the current item, whether it
+ * plays, and how far it has got. Playback goes on while the user moves between screens.
  */
 export class AudioPlayerProvider extends Observable {
   currentAudio: AudioItem | null = null;
   isPlaying = false;
+  /** Played part of the duration; not clamped here (a late position update may pass 1.0). */
   progress = 0;
 
+  private readonly audioPlayer: PlatformAudioPlayer;
+  private positionSubscription: PlayerSubscription | null = null;
+  private readonly playerStateSubscription: PlayerSubscription;
+  /** Counts new items, so that a load overtaken by a newer one does not touch the newer one's state. */
+  private generation = 0;
+
+  constructor(createPlayer: AudioPlayerFactory = createPlatformAudioPlayer) {
+    super();
+    this.audioPlayer = createPlayer();
+    this.playerStateSubscription = this.audioPlayer.onStateChange((state) => {
+      if (state !== 'completed') return;
+      this.isPlaying = false;
+      this.progress = 0;
+      this.audioPlayer.seekTo(0).catch((error: unknown) => debugLog(`Error playing audio: ${describeError(error)}`));
+      this.notify();
+    });
+  }
+
+  /** Plays a new item, or pauses or resumes the current one. Callers do not wait for it. */
   async playAudio(item: AudioItem): Promise<void> {
+    const url = item.audio_url;
+    if (typeof url !== 'string' || url === '') {
+      debugLog('Audio URL is empty');
+      return;
+    }
+
+    if (sameAudio(this.currentAudio, item)) {
+      if (this.isPlaying) {
+        await this.audioPlayer.pause();
+        this.isPlaying = false;
+      } else {
+        const duration = this.audioPlayer.durationMs();
+        // Its audio never loaded: there is nothing to resume.
+        if (duration === null) return;
+        try {
+          if (this.audioPlayer.positionMs() >= duration) await this.audioPlayer.seekTo(0);
+          await this.audioPlayer.play();
+          this.isPlaying = true;
+        } catch (error) {
+          debugLog(`Error playing audio: ${describeError(error)}`);
+          this.isPlaying = false;
+        }
+      }
+      this.notify();
+      return;
+    }
+
+    const generation = ++this.generation;
     this.currentAudio = item;
+    this.progress = 0;
+    try {
+      await this.audioPlayer.setUrl(url);
+      if (generation !== this.generation) return;
+      await this.audioPlayer.play();
+      if (generation !== this.generation) return;
+      this.isPlaying = true;
+      this.listenToProgress();
+    } catch (error) {
+      if (generation !== this.generation) return;
+      debugLog(`Error playing audio: ${describeError(error)}`);
+      this.isPlaying = false;
+    }
     this.notify();
   }
 
-  async seek(_fraction: number): Promise<void> {}
+  private listenToProgress(): void {
+    this.positionSubscription?.remove();
+    this.positionSubscription = this.audioPlayer.onPosition((positionMs) => {
+      const duration = this.audioPlayer.durationMs();
+      if (duration === null) return;
+      const durationMs = Math.trunc(duration);
+      if (durationMs <= 0) return;
+      this.progress = Math.trunc(positionMs) / durationMs;
+      this.notify();
+    });
+  }
 
+  /** Moves to a part of the duration (0.0 to 1.0); does nothing while no audio is loaded. */
+  async seek(fraction: number): Promise<void> {
+    const duration = this.audioPlayer.durationMs();
+    if (duration === null) return;
+    await this.audioPlayer.seekTo(Math.trunc(Math.trunc(duration) * fraction));
+    this.progress = fraction;
+    this.notify();
+  }
+
+  /** Stops playback and forgets the current item; the player bar goes away. */
   async clearAudio(): Promise<void> {
+    // Any load still running belongs to the item being forgotten.
+    this.generation++;
+    try {
+      await this.audioPlayer.stop();
+    } catch (error) {
+      debugLog(`Error playing audio: ${describeError(error)}`);
+    }
     this.currentAudio = null;
     this.isPlaying = false;
     this.progress = 0;
+    this.positionSubscription?.remove();
+    this.positionSubscription = null;
     this.notify();
+  }
+
+  override dispose(): void {
+    this.positionSubscription?.remove();
+    this.positionSubscription = null;
+    this.playerStateSubscription.remove();
+    this.audioPlayer.dispose();
+    super.dispose();
   }
 }

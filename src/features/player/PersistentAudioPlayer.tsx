@@ -1,0 +1,91 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAudioPlayer } from '../../state/holders';
+import { palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { downloadAudio, shareAudio } from './audioFiles';
+import { StoragePermissionDialogHost } from './StoragePermissionDialogHost';
+
+const PANEL_GREY = '#E6E6E6';
+const TRACK_GREY = '#9E9E9E';
+
+/** The slider shows progress within its range, although the player may report a little past the end. */
+export function displayedProgress(progress: number): number {
+  if (!Number.isFinite(progress)) return 0;
+  return Math.min(1, Math.max(0, progress));
+}
+
+/**
+ * The bar over the bottom of the home and history screens: close, seek, download, play or pause,
+ * share and the title of the player's current item. It lays itself over the bottom of its parent
+ * and takes no space while nothing is current.
+ */
+export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }) {
+  const player = useAudioPlayer();
+  const item = player.currentAudio;
+  return (
+    <>
+      <StoragePermissionDialogHost />
+      {item ? (
+        <View style={styles.bar} pointerEvents="box-none" testID={`player-bar-${caller}`}>
+          <Pressable role="button" accessibilityLabel="Close player" onPress={() => void player.clearAudio()} style={styles.close}>
+            <MaterialIcons name="cancel" size={28} color={palette.black} />
+          </Pressable>
+          <View style={styles.panel}>
+            <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
+              <Slider
+                accessibilityLabel="Seek"
+                aria-label="Seek"
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(displayedProgress(player.progress) * 100)}
+                style={styles.slider}
+                minimumValue={0}
+                maximumValue={1}
+                step={0}
+                value={displayedProgress(player.progress)}
+                onValueChange={(value: number) => void player.seek(value)}
+                minimumTrackTintColor={palette.orange}
+                maximumTrackTintColor={TRACK_GREY}
+                thumbTintColor={palette.orange}
+              />
+              <View style={styles.row}>
+                <Pressable role="button" accessibilityLabel="Download" onPress={() => void downloadAudio(item, 'player')} style={styles.control}>
+                  <MaterialIcons name="download" size={28} color={palette.black} />
+                </Pressable>
+                <Pressable
+                  role="button"
+                  accessibilityLabel={player.isPlaying ? 'Pause' : 'Play'}
+                  onPress={() => void player.playAudio(item)}
+                  style={styles.control}
+                >
+                  <MaterialIcons name={player.isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={palette.black} />
+                </Pressable>
+                <Pressable role="button" accessibilityLabel="Share" onPress={() => void shareAudio(item, 'player')} style={styles.control}>
+                  <MaterialIcons name="share" size={28} color={palette.black} />
+                </Pressable>
+              </View>
+              <Text style={styles.title} numberOfLines={3}>
+                {typeof item.title === 'string' ? item.title : ''}
+              </Text>
+            </ScrollView>
+          </View>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, backgroundColor: PANEL_GREY, overflow: 'hidden' },
+  scroll: { maxHeight: 220 },
+  content: { paddingHorizontal: 12, paddingVertical: 8 },
+  slider: { width: '100%', height: 40 },
+  row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
+  control: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 16, fontFamily: fontFamilies.bold, color: palette.black, textAlign: 'center', marginTop: 4 },
+});

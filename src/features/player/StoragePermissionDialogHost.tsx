@@ -1,0 +1,42 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useDialogOnStack } from '../../navigation/useDialog';
+import { useIsDark } from '../../state/holders';
+import { palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { STORAGE_DIALOG_TITLE, storagePermissionDialog as dialog } from './storagePermissionDialog';
+
+/** Shows the storage permission dialog over the screen it is mounted in (the player bar mounts it). */
+export function StoragePermissionDialogHost() {
+  const [hostId, setHostId] = useState<number | null>(null);
+  useEffect(() => {
+    const host = dialog.registerHost();
+    setHostId(host.id);
+    return host.unregister;
+  }, []);
+  useSyncExternalStore(dialog.subscribe, dialog.getRevision, dialog.getRevision);
+  const isDark = useIsDark();
+  const request = hostId !== null && dialog.isTopHost(hostId) ? dialog.request : null;
+  useDialogOnStack(request !== null, () => dialog.close('cancel'));
+  if (!request) return null;
+  const accent = isDark ? palette.orange : palette.accent;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => dialog.close('cancel')}>
+        <Dialog.Title style={{ fontFamily: fontFamilies.bold }}>{STORAGE_DIALOG_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={{ fontFamily: fontFamilies.regular }}>{request.text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={accent} accessibilityLabel="Open Settings" onPress={() => dialog.close('settings')}>
+            Open Settings
+          </Button>
+          <Button textColor={accent} accessibilityLabel="Cancel" onPress={() => dialog.close('cancel')}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -1,0 +1,168 @@
+import { describeError } from '../../log';
+import { files as platformFiles } from '../../platform/files';
+import type { FilesService } from '../../platform/files/types';
+import { permissions as platformPermissions } from '../../platform/permissions';
+import type { PermissionsService } from '../../platform/permissions/types';
+import { share as platformShare } from '../../platform/share';
+import type { ShareService } from '../../platform/share/types';
+import type { AudioItem } from '../../state/AudioItem';
+import { showErrorToast, showToast } from '../../ui/toast';
+import { storagePermissionDialog } from './storagePermissionDialog';
+
+/** Who saves or shares: the player bar (its current item) or the history list (one of its rows). */
+export type AudioFileCaller = 'player' | 'history';
+
+/**
+ * Below this API level the app writes the public downloads itself and needs the storage
+ * permission; from it on it writes through a folder the user grants, with no broad permission.
+ */
+export const SCOPED_STORAGE_API_LEVEL = 29;
+
+export const PERMANENTLY_DENIED_TEXT = 'Storage permission is permanently denied. Please open settings and allow access.';
+export const PERMISSION_REQUIRED_MESSAGE = 'Storage permission is required to download files.';
+export const COPIED_TO_CLIPBOARD_MESSAGE = 'Sharing is not available here, so the link was copied to the clipboard.';
+
+interface Services {
+  files: FilesService;
+  share: ShareService;
+  permissions: PermissionsService;
+  now: () => number;
+}
+
+let services: Services = { files: platformFiles, share: platformShare, permissions: platformPermissions, now: () => Date.now() };
+
+/** Tests swap in fakes; returns a function restoring the platform's services. */
+export function setAudioFileServicesForTests(fakes: Partial<Services>): () => void {
+  const previous = services;
+  services = { ...services, ...fakes };
+  return () => {
+    services = previous;
+  };
+}
+
+const CONTENT_TYPE_EXTENSIONS: Record<string, string> = {
+  'audio/mpeg': 'mp3',
+  'audio/mp3': 'mp3',
+  'audio/wav': 'wav',
+  'audio/wave': 'wav',
+  'audio/x-wav': 'wav',
+  'audio/ogg': 'ogg',
+  'audio/aac': 'aac',
+  'audio/mp4': 'm4a',
+  'audio/x-m4a': 'm4a',
+  'audio/webm': 'webm',
+  'audio/flac': 'flac',
+};
+
+const EXTENSION_TYPES: Record<string, string> = {
+  mp3: 'audio/mpeg',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  aac: 'audio/aac',
+  m4a: 'audio/mp4',
+  webm: 'audio/webm',
+  flac: 'audio/flac',
+};
+
+/**
+ * The saved file's extension: from the last segment of the address's path (no query, no fragment,
+ * never the host), else from the answer's content type, else "mp3".
+ */
+export function audioFileExtension(url: string, contentType: string | null): string {
+  let segment = '';
+  try {
+    const path = new URL(url).pathname;
+    segment = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    segment = '';
+  }
+  const dot = segment.lastIndexOf('.');
+  const fromPath = dot >= 0 ? segment.slice(dot + 1) : '';
+  if (/^[A-Za-z0-9]{1,10}$/.test(fromPath)) return fromPath.toLowerCase();
+  return (contentType && CONTENT_TYPE_EXTENSIONS[contentType]) || 'mp3';
+}
+
+/**
+ * True when the app may write saved audio. Below API 29 this is the storage permission: asked for
+ * when not yet decided, and when permanently denied a dialog offers the app's settings page.
+ */
+export async function requestStoragePermission(): Promise<boolean> {
+  const { permissions } = services;
+  const level = permissions.androidApiLevel();
+  if (level === null || level >= SCOPED_STORAGE_API_LEVEL) return true;
+  const status = await permissions.storagePermissionStatus();
+  if (status === 'granted') return true;
+  if (status === 'denied') return (await permissions.requestStoragePermission()) === 'granted';
+  await storagePermissionDialog.show(PERMANENTLY_DENIED_TEXT, () => permissions.openAppSettings());
+  return false;
+}
+
+/** Whether the caller takes the item for saved already (the bar also wants the file's path). */
+export function isAlreadyDownloaded(item: AudioItem, caller: AudioFileCaller): boolean {
+  if (item.downloaded !== true) return false;
+  return caller === 'history' || typeof item.local_path === 'string';
+}
+
+export function alreadyDownloadedMessage(item: AudioItem): string {
+  return `"${item.title}" is already downloaded.`;
+}
+
+async function download(item: AudioItem): Promise<void> {
+  if (!(await requestStoragePermission())) {
+    showErrorToast(PERMISSION_REQUIRED_MESSAGE);
+    return;
+  }
+  const { files, now } = services;
+  try {
+    const answer = await files.fetchAudio(item.audio_url);
+    if (answer.status !== 200) {
+      showErrorToast(`Error downloading file: ${answer.status}`);
+      return;
+    }
+    const extension = audioFileExtension(item.audio_url, answer.contentType);
+    const name = `${Math.floor(now())}.${extension}`;
+    const contentType = answer.contentType ?? EXTENSION_TYPES[extension] ?? 'application/octet-stream';
+    const path = await files.saveAudio(name, answer.bytes, contentType);
+    // The very item is marked: the history row and the player's current item are one object.
+    item.downloaded = true;
+    item.local_path = path;
+    showToast(`Downloaded "${item.title}" successfully!`);
+  } catch (error) {
+    showErrorToast(`Exception while downloading: ${describeError(error)}`);
+  }
+}
+
+/**
+ * Saves an item's audio into the downloads' "voxmere" folder, named by the time in milliseconds,
+ * and marks the item (downloaded, local_path). An item the caller takes for saved is not saved again.
+ */
+export async function downloadAudio(item: AudioItem, caller: AudioFileCaller): Promise<void> {
+  if (isAlreadyDownloaded(item, caller)) {
+    showToast(alreadyDownloadedMessage(item));
+    return;
+  }
+  await download(item);
+}
+
+/** Hands an item to the share sheet: its saved file when there is one (saving it first), else its address. */
+// Both callers share the item they were given, so the caller changes nothing here.
+export async function shareAudio(item: AudioItem, _caller: AudioFileCaller): Promise<void> {
+  const savedPath = () => (typeof item.local_path === 'string' && item.local_path !== '' ? item.local_path : null);
+  if (savedPath() === null) await download(item);
+  const path = savedPath();
+  const linkText = `Listen to "${item.title}": ${item.audio_url}`;
+  let outcome;
+  try {
+    outcome = path === null ? await services.share.shareText(linkText) : await services.share.shareFile(path, `Listen to "${item.title}"`, linkText);
+  } catch {
+    // The share sheet reports nothing back, and a failed share shows nothing.
+    return;
+  }
+  if (outcome === 'copied') showToast(COPIED_TO_CLIPBOARD_MESSAGE);
+}
+
+/** Removes a saved audio file (before its history entry goes); a file that is gone already is fine. */
+export async function deleteSavedAudio(localPath: string): Promise<void> {
+  const { files } = services;
+  if (await files.exists(localPath)) await files.deleteFile(localPath);
+}

@@ -1,0 +1,110 @@
+import type { PlatformAudioPlayer, PlayerSubscription, ProcessingState } from './types';
+
+type Deferred = { resolve: () => void; reject: (error: Error) => void };
+
+/**
+ * A player for tests: durations come from `durations` by address; addresses listed in `failing`
+ * reject on load; `holdLoads` keeps loads pending until `finishLoad` settles them.
+ */
+export class FakeAudioPlayer implements PlatformAudioPlayer {
+  readonly calls: string[] = [];
+  durations = new Map<string, number>();
+  failing = new Set<string>();
+  holdLoads = false;
+  source: string | null = null;
+  position = 0;
+  playing = false;
+  disposed = false;
+  private duration: number | null = null;
+  private readonly pendingLoads: { url: string; deferred: Deferred }[] = [];
+  private readonly positionListeners = new Set<(ms: number) => void>();
+  private readonly stateListeners = new Set<(state: ProcessingState) => void>();
+
+  async setUrl(url: string): Promise<void> {
+    this.calls.push(`setUrl ${url}`);
+    this.source = url;
+    this.duration = null;
+    this.position = 0;
+    if (this.holdLoads) {
+      await new Promise<void>((resolve, reject) => this.pendingLoads.push({ url, deferred: { resolve, reject } }));
+    } else if (this.failing.has(url)) {
+      throw new Error(`cannot load ${url}`);
+    }
+    this.duration = this.durations.get(url) ?? 10_000;
+  }
+
+  /** Settles the oldest held load. */
+  finishLoad(): void {
+    const next = this.pendingLoads.shift();
+    if (!next) throw new Error('no load is pending');
+    if (this.failing.has(next.url)) next.deferred.reject(new Error(`cannot load ${next.url}`));
+    else next.deferred.resolve();
+  }
+
+  async play(): Promise<void> {
+    this.calls.push('play');
+    this.playing = true;
+  }
+
+  async pause(): Promise<void> {
+    this.calls.push('pause');
+    this.playing = false;
+  }
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+    this.playing = false;
+    this.source = null;
+    this.duration = null;
+    this.position = 0;
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    this.calls.push(`seek ${positionMs}`);
+    this.position = positionMs;
+  }
+
+  positionMs(): number {
+    return this.position;
+  }
+
+  durationMs(): number | null {
+    return this.duration;
+  }
+
+  /** Reports a position, as the player does while playing. */
+  emitPosition(ms: number): void {
+    this.position = ms;
+    for (const listener of [...this.positionListeners]) listener(ms);
+  }
+
+  /** Reaches the end of the audio. */
+  complete(): void {
+    this.playing = false;
+    if (this.duration !== null) this.position = this.duration;
+    for (const listener of [...this.stateListeners]) listener('completed');
+  }
+
+  get positionListenerCount(): number {
+    return this.positionListeners.size;
+  }
+
+  get stateListenerCount(): number {
+    return this.stateListeners.size;
+  }
+
+  onPosition(listener: (ms: number) => void): PlayerSubscription {
+    this.positionListeners.add(listener);
+    return { remove: () => this.positionListeners.delete(listener) };
+  }
+
+  onStateChange(listener: (state: ProcessingState) => void): PlayerSubscription {
+    this.stateListeners.add(listener);
+    return { remove: () => this.stateListeners.delete(listener) };
+  }
+
+  dispose(): void {
+    this.calls.push('dispose');
+    this.disposed = true;
+  }
+}

@@ -1,0 +1,30 @@
+/** A subscription to a stream of player events; `remove` stops it. */
+export interface PlayerSubscription {
+  remove(): void;
+}
+
+/** What the player reports about its loaded audio; "completed" means the end was reached. */
+export type ProcessingState = 'idle' | 'loading' | 'ready' | 'completed';
+
+/**
+ * The one audio player the app owns. Times are in milliseconds; a duration is null while nothing
+ * is loaded (or it is not known yet).
+ */
+export interface PlatformAudioPlayer {
+  /** Sets the source to an absolute address; resolves once it is ready to play, rejects if it cannot load. */
+  setUrl(url: string): Promise<void>;
+  /** Starts or resumes; rejects when the platform refuses to play. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  /** Stops playback and drops the loaded audio. */
+  stop(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  positionMs(): number;
+  durationMs(): number | null;
+  /** Position updates, about every 200 ms while audio plays. */
+  onPosition(listener: (positionMs: number) => void): PlayerSubscription;
+  onStateChange(listener: (state: ProcessingState) => void): PlayerSubscription;
+  dispose(): void;
+}
+
+export type AudioPlayerFactory = () => PlatformAudioPlayer;

@@ -1,0 +1,205 @@
+import { captureDebugLog } from '../log';
+import { FakeAudioPlayer } from '../platform/audio/fake';
+import { makeAudioItem, type AudioItem } from './AudioItem';
+import { AudioPlayerProvider } from './AudioPlayerProvider';
+
+function setUp() {
+  const player = new FakeAudioPlayer();
+  const holder = new AudioPlayerProvider(() => player);
+  let notifications = 0;
+  holder.subscribe(() => {
+    notifications += 1;
+  });
+  const log: string[] = [];
+  const restoreLog = captureDebugLog(log);
+  return {
+    player,
+    holder,
+    log,
+    restoreLog,
+    notified: () => {
+      const n = notifications;
+      notifications = 0;
+      return n;
+    },
+    state: () => ({ current: holder.currentAudio?.audio_url ?? null, isPlaying: holder.isPlaying, progress: holder.progress }),
+  };
+}
+
+const first = () => makeAudioItem('Hello there', 'https://media.test/a1b2.mp3');
+
+describe('AudioPlayerProvider', () => {
+  let t: ReturnType<typeof setUp>;
+  beforeEach(() => {
+    t = setUp();
+  });
+  afterEach(() => t.restoreLog());
+
+  it('plays a new item: current before loading, playing and notified once afterwards', async () => {
+    t.player.holdLoads = true;
+    const item = first();
+    const started = t.holder.playAudio(item);
+    await Promise.resolve();
+    expect(t.holder.currentAudio).toBe(item);
+    expect(t.notified()).toBe(0);
+    t.player.finishLoad();
+    await started;
+    expect(t.state()).toEqual({ current: item.audio_url, isPlaying: true, progress: 0 });
+    expect(t.player.calls).toEqual(['setUrl https://media.test/a1b2.mp3', 'play']);
+    expect(t.notified()).toBe(1);
+  });
+
+  it('walks Playing → Paused → Playing → end → Playing from the start → Idle', async () => {
+    const item = first();
+    await t.holder.playAudio(item);
+    t.player.emitPosition(4000);
+    await t.holder.playAudio(item);
+    expect(t.state()).toEqual({ current: item.audio_url, isPlaying: false, progress: 0.4 });
+    await t.holder.playAudio(item);
+    expect(t.holder.isPlaying).toBe(true);
+    expect(t.player.calls.filter((c) => c.startsWith('setUrl'))).toHaveLength(1);
+
+    t.player.complete();
+    expect(t.state()).toEqual({ current: item.audio_url, isPlaying: false, progress: 0 });
+    expect(t.player.calls.at(-1)).toBe('seek 0');
+
+    // As if the rewind had not landed yet: playing again starts from the beginning.
+    t.player.position = 10_000;
+    t.player.calls.length = 0;
+    await t.holder.playAudio(item);
+    expect(t.player.calls).toEqual(['seek 0', 'play']);
+    expect(t.holder.isPlaying).toBe(true);
+
+    await t.holder.clearAudio();
+    expect(t.state()).toEqual({ current: null, isPlaying: false, progress: 0 });
+  });
+
+  it.each<[string, Partial<AudioItem>]>([
+    ['an empty address', { audio_url: '' }],
+    ['no address', { audio_url: undefined }],
+  ])('ignores an item with %s, without a notification', async (_, patch) => {
+    await t.holder.playAudio({ ...first(), ...patch } as AudioItem);
+    expect(t.log).toEqual(['Audio URL is empty']);
+    expect(t.notified()).toBe(0);
+    expect(t.player.calls).toEqual([]);
+  });
+
+  it('tells items apart by address: the same title at another address is another audio', async () => {
+    await t.holder.playAudio(makeAudioItem('Same text', 'https://media.test/one.mp3'));
+    const second = makeAudioItem('Same text', 'https://media.test/two.mp3');
+    await t.holder.playAudio(second);
+    expect(t.holder.currentAudio).toBe(second);
+    expect(t.player.source).toBe('https://media.test/two.mp3');
+    expect(t.holder.isPlaying).toBe(true);
+  });
+
+  it('takes another item with the same address for the current one (pauses it)', async () => {
+    await t.holder.playAudio(makeAudioItem('From history', 'https://media.test/one.mp3', 7));
+    await t.holder.playAudio(makeAudioItem('Renamed', 'https://media.test/one.mp3'));
+    expect(t.holder.isPlaying).toBe(false);
+    expect(t.holder.currentAudio?.title).toBe('From history');
+  });
+
+  it('keeps the item by reference, so a download mark shows in currentAudio', async () => {
+    const item = first();
+    await t.holder.playAudio(item);
+    item.downloaded = true;
+    item.local_path = '/storage/Download/voxmere/1.mp3';
+    expect(t.holder.currentAudio?.local_path).toBe('/storage/Download/voxmere/1.mp3');
+  });
+
+  it('keeps a failed item current with the play symbol, and resuming it does nothing', async () => {
+    const item = first();
+    t.player.failing.add(item.audio_url);
+    await t.holder.playAudio(item);
+    expect(t.log).toEqual(['Error playing audio: cannot load https://media.test/a1b2.mp3']);
+    expect(t.state()).toEqual({ current: item.audio_url, isPlaying: false, progress: 0 });
+    expect(t.notified()).toBe(1);
+
+    await t.holder.playAudio(item);
+    expect(t.notified()).toBe(0);
+    expect(t.player.calls).toEqual([`setUrl ${item.audio_url}`]);
+  });
+
+  it.each([
+    ['a position inside', 2500, 10_000, 0.25],
+    ['a position past the reported duration', 10_600, 10_000, 1.06],
+    ['fractions of milliseconds, rounded toward zero', 1000.9, 4000.7, 0.25],
+  ])('turns %s into progress', async (_, position, duration, progress) => {
+    const item = first();
+    t.player.durations.set(item.audio_url, duration);
+    await t.holder.playAudio(item);
+    t.notified();
+    t.player.emitPosition(position);
+    expect(t.holder.progress).toBeCloseTo(progress, 10);
+    expect(t.notified()).toBe(1);
+  });
+
+  it('ignores position updates while the duration is unknown or zero', async () => {
+    const item = first();
+    t.player.durations.set(item.audio_url, 0.4);
+    await t.holder.playAudio(item);
+    t.notified();
+    t.player.emitPosition(0.2);
+    expect(t.holder.progress).toBe(0);
+    expect(t.notified()).toBe(0);
+  });
+
+  it('seeks to the rounded position and keeps the exact fraction as progress', async () => {
+    await t.holder.playAudio(first());
+    t.notified();
+    await t.holder.seek(0.5);
+    expect(t.player.calls.at(-1)).toBe('seek 5000');
+    expect(t.holder.progress).toBe(0.5);
+    await t.holder.seek(1 / 3);
+    expect(t.player.calls.at(-1)).toBe('seek 3333');
+    expect(t.holder.progress).toBe(1 / 3);
+    expect(t.notified()).toBe(2);
+  });
+
+  it('does nothing on a seek before any audio has loaded', async () => {
+    await t.holder.seek(0.5);
+    expect(t.player.calls).toEqual([]);
+    expect(t.notified()).toBe(0);
+  });
+
+  it('stops following positions after clearAudio, until the next new item', async () => {
+    const item = first();
+    await t.holder.playAudio(item);
+    await t.holder.clearAudio();
+    expect(t.player.calls.at(-1)).toBe('stop');
+    expect(t.player.positionListenerCount).toBe(0);
+    t.player.emitPosition(5000);
+    expect(t.holder.progress).toBe(0);
+
+    await t.holder.playAudio(item);
+    t.player.emitPosition(5000);
+    expect(t.holder.progress).toBe(0.5);
+    expect(t.player.positionListenerCount).toBe(1);
+  });
+
+  it('lets the last of two overlapping new items win, whatever order the loads end in', async () => {
+    t.player.holdLoads = true;
+    const a = makeAudioItem('A', 'https://media.test/a.mp3');
+    const b = makeAudioItem('B', 'https://media.test/b.mp3');
+    const playingA = t.holder.playAudio(a);
+    await Promise.resolve();
+    const playingB = t.holder.playAudio(b);
+    await Promise.resolve();
+    t.player.failing.add(a.audio_url);
+    t.player.finishLoad();
+    t.player.finishLoad();
+    await Promise.all([playingA, playingB]);
+    expect(t.holder.currentAudio).toBe(b);
+    expect(t.holder.isPlaying).toBe(true);
+    expect(t.log).toEqual([]);
+  });
+
+  it('releases its subscriptions and the player on dispose', async () => {
+    await t.holder.playAudio(first());
+    t.holder.dispose();
+    expect(t.player.positionListenerCount).toBe(0);
+    expect(t.player.stateListenerCount).toBe(0);
+    expect(t.player.disposed).toBe(true);
+  });
+});

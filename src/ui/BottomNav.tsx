@@ -1,0 +1,54 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppNavigation } from '../navigation/useNavigation';
+import { useIsDark } from '../state/holders';
+import { colorsFor, palette } from './colors';
+import { fontFamilies } from './fonts';
+
+export type BottomNavItem = 'home' | 'history';
+
+const items = [
+  { key: 'home', label: 'Home', icon: 'home', route: '/home' },
+  { key: 'history', label: 'History', icon: 'history', route: 'HistoryScreen' },
+] as const;
+
+/** The app's bottom navigation: Home and History, both always labelled; each replaces the stack. */
+export function BottomNav({ current, onSelect }: { current: BottomNavItem; onSelect?: (item: BottomNavItem) => void }) {
+  const isDark = useIsDark();
+  const { go } = useAppNavigation();
+  const colors = colorsFor(isDark);
+  const selectedColor = isDark ? palette.accent : palette.black;
+  const unselectedColor = isDark ? 'rgba(255,255,255,0.6)' : palette.greyText;
+  return (
+    <View role="tablist" style={[styles.bar, { backgroundColor: colors.background, borderTopColor: colors.border }]}>
+      {items.map((item) => {
+        const selected = item.key === current;
+        const color = selected ? selectedColor : unselectedColor;
+        return (
+          <Pressable
+            key={item.key}
+            role="tab"
+            accessibilityLabel={item.label}
+            accessibilityState={{ selected }}
+            aria-selected={selected}
+            onPress={() => {
+              onSelect?.(item.key);
+              go(item.route);
+            }}
+            style={styles.item}
+          >
+            <MaterialIcons name={item.icon} size={24} color={color} />
+            <Text style={[styles.label, { color, fontFamily: selected ? fontFamilies.semiBold : fontFamilies.regular }]}>{item.label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, paddingVertical: 4 },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 56 },
+  label: { fontSize: 12, marginTop: 2 },
+});
