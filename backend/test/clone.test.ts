@@ -1,0 +1,111 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { call, register, startServer, type TestServer } from './helpers.ts';
+import { Mp3Encoder } from '../src/speech/mp3.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer({ VOXMERE_STARTING_BALANCE: '100' });
+});
+after(() => server.close());
+
+const RATE = 16000;
+
+/** Two seconds of a voiced, syllable-like signal at a given pitch: harmonics under a 4 Hz envelope. */
+function voicedSamples(hz: number, seconds = 2): Int16Array {
+  const out = new Int16Array(RATE * seconds);
+  for (let i = 0; i < out.length; i++) {
+    const t = i / RATE;
+    const envelope = 0.5 + 0.5 * Math.sin(2 * Math.PI * 4 * t);
+    let v = 0;
+    for (let h = 1; h <= 6; h++) v += Math.sin(2 * Math.PI * hz * h * t) / h;
+    out[i] = Math.round(envelope * v * 9000);
+  }
+  return out;
+}
+
+function wav(samples: Int16Array): Uint8Array {
+  const bytes = new Uint8Array(44 + samples.length * 2);
+  const view = new DataView(bytes.buffer);
+  const text = (at: number, s: string) => [...s].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
+  text(0, 'RIFF'); view.setUint32(4, 36 + samples.length * 2, true); text(8, 'WAVE');
+  text(12, 'fmt '); view.setUint32(16, 16, true); view.setUint16(20, 1, true); view.setUint16(22, 1, true);
+  view.setUint32(24, RATE, true); view.setUint32(28, RATE * 2, true); view.setUint16(32, 2, true); view.setUint16(34, 16, true);
+  text(36, 'data'); view.setUint32(40, samples.length * 2, true);
+  samples.forEach((s, i) => view.setInt16(44 + i * 2, s, true));
+  return bytes;
+}
+
+async function upload(token: string, name: string | null, file: { bytes: Uint8Array; filename: string } | null) {
+  const form = new FormData();
+  // The app sends the file first and every file as application/octet-stream.
+  if (file) form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.filename);
+  if (name !== null) form.append('name', name);
+  const res = await fetch(`${server.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
+  const text = await res.text();
+  return { status: res.status, text, body: JSON.parse(text) };
+}
+
+describe('cloning', () => {
+  it('clones a low voice to a low engine voice and a high one to a high one', async () => {
+    const { token } = await register(server);
+    const low = await upload(token, ' Deep ', { bytes: wav(voicedSamples(95)), filename: 'low.WAV' });
+    const high = await upload(token, 'Bright', { bytes: wav(voicedSamples(240)), filename: 'high.wav' });
+    assert.equal(low.status, 201, low.text);
+    assert.equal(high.status, 201, high.text);
+    assert.ok(Math.abs(low.body.sample_pitch_hz - 95) < 5, `measured ${low.body.sample_pitch_hz}`);
+    assert.match(low.body.voice.elevenlabs_voice_id, /\+m\d$/);
+    assert.match(high.body.voice.elevenlabs_voice_id, /\+f\d$/);
+    assert.equal(low.body.voice.name, 'Deep');
+  });
+
+  it('reads MP3 samples too', async () => {
+    const { token } = await register(server);
+    const encoder = await Mp3Encoder.create();
+    const mp3 = encoder.encode(voicedSamples(120, 3), RATE);
+    const answer = await upload(token, 'From MP3', { bytes: mp3, filename: 'voice memo.mp3' });
+    assert.equal(answer.status, 201, answer.text);
+    assert.ok(Math.abs(answer.body.sample_pitch_hz - 120) < 8, `measured ${answer.body.sample_pitch_hz}`);
+  });
+
+  it('adds the voice to its owner\'s catalogue only, ready to speak and with its own sample', async () => {
+    const owner = await register(server);
+    const other = await register(server);
+    const cloned = await upload(owner.token, 'Mine', { bytes: wav(voicedSamples(150)), filename: '../../etc/passwd.wav' });
+    assert.equal(cloned.status, 201, cloned.text);
+    const id = cloned.body.voice.id;
+    const own = (await call(server, 'GET', '/api/elevenlabs/voices/', { token: owner.token })).body.voices;
+    const theirs = (await call(server, 'GET', '/api/elevenlabs/voices/', { token: other.token })).body.voices;
+    const listed = own.find((v: { id: string }) => v.id === id);
+    assert.deepEqual({ name: listed.name, is_public: listed.is_public }, { name: 'Mine', is_public: false });
+    assert.equal(theirs.some((v: { id: string }) => v.id === id), false);
+    assert.equal((await fetch(listed.preview_url)).status, 200);
+
+    const spoken = await call(server, 'POST', '/api/tts/', { token: owner.token, json: { text: 'Hello from my own voice.', voice_id: id } });
+    assert.equal(spoken.status, 200, spoken.text);
+    const stolen = await call(server, 'POST', '/api/tts/', { token: other.token, json: { text: 'Hello', voice_id: id } });
+    assert.equal(stolen.status, 400);
+  });
+
+  const refusals: [string, () => { name: string | null; file: { bytes: Uint8Array; filename: string } | null }, number, RegExp][] = [
+    ['a file over 20 MB', () => ({ name: 'Big', file: { bytes: new Uint8Array(20 * 1024 * 1024 + 1), filename: 'big.wav' } }), 413, /too large/],
+    ['a type outside the accepted extensions', () => ({ name: 'Doc', file: { bytes: wav(voicedSamples(150)), filename: 'voice.txt' } }), 400, /not supported/],
+    ['a file without an extension', () => ({ name: 'Bare', file: { bytes: wav(voicedSamples(150)), filename: 'voice' } }), 400, /not supported/],
+    ['bytes that are not audio', () => ({ name: 'Noise', file: { bytes: new TextEncoder().encode('hello world '.repeat(500)), filename: 'fake.wav' } }), 400, /could not be read as audio/],
+    ['a container this server cannot decode', () => ({ name: 'Phone', file: { bytes: new Uint8Array([0, 0, 0, 32, 102, 116, 121, 112, 77, 52, 65, 32, ...new Array(400).fill(7)]), filename: 'memo.m4a' } }), 400, /could not be read as audio/],
+    ['silence', () => ({ name: 'Quiet', file: { bytes: wav(new Int16Array(RATE * 2)), filename: 'quiet.wav' } }), 400, /No voice could be heard/],
+    ['a missing name', () => ({ name: '  ', file: { bytes: wav(voicedSamples(150)), filename: 'a.wav' } }), 400, /name/],
+    ['a missing file', () => ({ name: 'Nothing', file: null }), 400, /Attach a sample/],
+  ];
+  for (const [what, make, status, message] of refusals) {
+    it(`refuses ${what}`, async () => {
+      const { token } = await register(server);
+      const { name, file } = make();
+      const answer = await upload(token, name, file);
+      assert.equal(answer.status, status, answer.text);
+      assert.match(answer.body.error, message);
+      const voices = (await call(server, 'GET', '/api/elevenlabs/voices/', { token })).body.voices;
+      assert.equal(voices.some((v: { is_public: boolean }) => !v.is_public), false, 'no voice was added');
+    });
+  }
+});
