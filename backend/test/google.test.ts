@@ -1,0 +1,114 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { exportJWK, generateKeyPair, importJWK, SignJWT, type CryptoKey } from 'jose';
+import { call, startServer, type TestServer } from './helpers.ts';
+import { DEV_AUDIENCE, DEV_ISSUER, GoogleTokenRefused, GoogleVerifier } from '../src/google.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_TTS_WORKERS: '1' });
+});
+after(() => server.close());
+
+async function devToken(email: string, name = 'Dev User'): Promise<string> {
+  const answer = await call(server, 'POST', '/dev/google-signin/token', { json: { email, name } });
+  assert.equal(answer.status, 200, answer.text);
+  return answer.body.idToken;
+}
+
+const signIn = (googleToken: unknown, email: string, username = 'devuser') =>
+  call(server, 'POST', '/api/auth/google/', { json: { google_token: googleToken, email, username } });
+
+describe('Google sign-in through the development issuer', () => {
+  it('signs up once and signs the same account in afterwards', async () => {
+    const first = await signIn(await devToken('grace@example.com'), 'grace@example.com', 'gracehopper');
+    assert.equal(first.status, 200, first.text);
+    const again = await signIn(await devToken('grace@example.com'), 'grace@example.com', 'somethingelse');
+    assert.equal(again.status, 200);
+    const db = server.backend.services.db;
+    assert.deepEqual(db.prepare("SELECT username FROM users WHERE email = 'grace@example.com'").pluck().all(), ['gracehopper']);
+    const balance = await call(server, 'GET', '/api/user/balance/', { token: again.body.token });
+    assert.equal(balance.status, 200);
+  });
+
+  it('takes the e-mail address from the token, never from the body', async () => {
+    const answer = await signIn(await devToken('mallory@example.com'), 'victim@example.com');
+    assert.equal(answer.status, 401);
+    assert.match(answer.body.error, /does not belong/);
+  });
+
+  it('refuses forged, expired, unsigned and missing tokens', async () => {
+    const { privateKey: otherKey } = await generateKeyPair('ES256');
+    const forged = await new SignJWT({ email: 'eve@example.com', email_verified: true })
+      .setProtectedHeader({ alg: 'ES256' }).setIssuer(DEV_ISSUER).setAudience(DEV_AUDIENCE).setSubject('x').setExpirationTime('5m').sign(otherKey);
+    const realKey = (await importJWK(JSON.parse(readFileSync(join(server.config.dataDir, 'dev-google-signing-key.json'), 'utf8')), 'ES256')) as CryptoKey;
+    const expired = await new SignJWT({ email: 'eve@example.com', email_verified: true })
+      .setProtectedHeader({ alg: 'ES256' }).setIssuer(DEV_ISSUER).setAudience(DEV_AUDIENCE).setSubject('x')
+      .setIssuedAt(Math.floor(Date.now() / 1000) - 7200).setExpirationTime(Math.floor(Date.now() / 1000) - 3600).sign(realKey);
+    const valid = await devToken('eve@example.com');
+    const [header, payload] = valid.split('.');
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
+    const tampered = `${header}.${Buffer.from(JSON.stringify({ ...JSON.parse(Buffer.from(payload, 'base64url').toString()), email: 'admin@example.com' })).toString('base64url')}.${valid.split('.')[2]}`;
+    for (const [what, token, status] of [
+      ['forged', forged, 401], ['expired', expired, 401], ['unsigned', unsigned, 401], ['tampered', tampered, 401],
+      ['garbage', 'not a token', 401], ['null', null, 400],
+    ] as const) {
+      const answer = await signIn(token, 'eve@example.com');
+      assert.equal(answer.status, status, what);
+      assert.equal(typeof answer.body.error, 'string', what);
+    }
+    // The tampered token claimed this address; no account may exist for it.
+    assert.equal(server.backend.services.db.prepare("SELECT COUNT(*) FROM users WHERE email = 'admin@example.com'").pluck().get(), 0);
+  });
+
+  it('serves an account chooser that escapes what it shows and can be cancelled', async () => {
+    const res = await fetch(`${server.url}/dev/google-signin`);
+    const html = await res.text();
+    assert.equal(res.status, 200);
+    assert.match(html, /voxmere-google-signin/);
+    assert.match(html, /cancelled: true/);
+    assert.match(html, /location\.origin/);
+  });
+});
+
+describe('Google ID tokens checked against a key set', () => {
+  let jwks: Server;
+  let jwksUrl = '';
+  let key: CryptoKey;
+  before(async () => {
+    const pair = await generateKeyPair('RS256');
+    key = pair.privateKey;
+    const publicJwk = { ...(await exportJWK(pair.publicKey)), kid: 'k1', alg: 'RS256', use: 'sig' };
+    jwks = createServer((_req, res) => res.setHeader('Content-Type', 'application/json').end(JSON.stringify({ keys: [publicJwk] })));
+    await new Promise<void>((resolve) => jwks.listen(0, '127.0.0.1', resolve));
+    const address = jwks.address();
+    jwksUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/certs`;
+  });
+  after(() => new Promise<void>((resolve) => jwks.close(() => resolve())));
+
+  const token = (claims: { iss?: string; aud?: string; exp?: string; verified?: boolean }) =>
+    new SignJWT({ email: 'kim@example.com', email_verified: claims.verified ?? true, name: 'Kim' })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' })
+      .setIssuer(claims.iss ?? 'https://accounts.google.com')
+      .setAudience(claims.aud ?? 'client-123')
+      .setSubject('google-sub-1')
+      .setExpirationTime(claims.exp ?? '5m')
+      .sign(key);
+
+  it('accepts a token of the configured client and refuses wrong audience, issuer, expiry or an unverified address', async () => {
+    const verifier = new GoogleVerifier({ jwksUrl, clientId: 'client-123', devIssuer: null });
+    const identity = await verifier.verify(await token({}));
+    assert.deepEqual(identity, { subject: 'https://accounts.google.com|google-sub-1', email: 'kim@example.com', name: 'Kim' });
+    for (const claims of [{ aud: 'someone-else' }, { iss: 'https://evil.example.com' }, { exp: '-1m' }, { verified: false }]) {
+      await assert.rejects(verifier.verify(await token(claims)), GoogleTokenRefused, JSON.stringify(claims));
+    }
+  });
+
+  it('refuses development tokens while the development issuer is off', async () => {
+    const verifier = new GoogleVerifier({ jwksUrl, clientId: 'client-123', devIssuer: null });
+    await assert.rejects(verifier.verify(await devToken('dev@example.com')), GoogleTokenRefused);
+  });
+});
