@@ -1,0 +1,76 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { call, startServer, type TestServer } from './helpers.ts';
+
+let server: TestServer;
+let webDir: string;
+before(async () => {
+  webDir = mkdtempSync(join(tmpdir(), 'voxmere-web-'));
+  mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), `<!doctype html><title>Voxmere</title>${'<div></div>'.repeat(200)}`);
+  writeFileSync(join(webDir, '_expo/static/js/web/entry-abc123.js'), `console.log(${JSON.stringify('bundle '.repeat(500))});`);
+  server = await startServer({ VOXMERE_WEB_DIR: webDir, VOXMERE_TTS_WORKERS: '1' });
+});
+after(async () => {
+  await server.close();
+  rmSync(webDir, { recursive: true, force: true });
+});
+
+describe('web app serving', () => {
+  it('serves hashed bundles for a year, compressed, and the page itself uncached', async () => {
+    const bundle = await fetch(`${server.url}/_expo/static/js/web/entry-abc123.js`, { headers: { 'Accept-Encoding': 'br' } });
+    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal(bundle.headers.get('content-encoding'), 'br');
+    const index = await fetch(`${server.url}/`, { headers: { 'Accept-Encoding': 'gzip' } });
+    assert.equal(index.headers.get('cache-control'), 'no-cache');
+    assert.equal(index.headers.get('content-encoding'), 'gzip');
+    assert.match(await index.text(), /<title>Voxmere/);
+  });
+
+  it('answers the app\'s own routes with the page, and unknown API or media addresses with 404', async () => {
+    for (const path of ['/home', '/register/login', '/history/42']) {
+      const res = await fetch(`${server.url}${path}`);
+      assert.equal(res.status, 200, path);
+      assert.match(await res.text(), /<title>Voxmere/);
+    }
+    for (const path of ['/api/nothing/', '/media/0123456789abcdef0123456789abcdef.mp3', '/dev/unknown']) {
+      assert.equal((await fetch(`${server.url}${path}`)).status, 404, path);
+    }
+    const api = await call(server, 'GET', '/api/nothing/');
+    assert.deepEqual(api.body, { error: 'Not found' });
+    assert.equal(api.headers.get('access-control-allow-origin'), null);
+  });
+
+  it('reports health once the engine is warm', async () => {
+    const health = await call(server, 'GET', '/api/health');
+    assert.deepEqual([health.status, health.body], [200, { ok: true }]);
+  });
+
+  it('keeps the development sign-in off unless asked for', async () => {
+    assert.equal((await fetch(`${server.url}/dev/google-signin`)).status, 404);
+    assert.equal((await call(server, 'POST', '/dev/google-signin/token', { json: { email: 'a@b.co' } })).status, 404);
+  });
+
+  it('refuses a body that is not JSON with a readable error', async () => {
+    const res = await fetch(`${server.url}/api/auth/login/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"identifier":' });
+    assert.equal(res.status, 400);
+    assert.deepEqual(await res.json(), { error: 'The request body is not valid JSON.' });
+  });
+});
+
+describe('development chat page', () => {
+  it('shows the account and window as text and offers the chat widget interface', async () => {
+    const res = await fetch(`${server.url}/dev/chat/${encodeURIComponent('<img src=x onerror=alert(1)>')}/default`);
+    const html = await res.text();
+    assert.equal(res.status, 200);
+    assert.ok(!html.includes('<img src=x'));
+    assert.match(html, /&lt;img src=x onerror=alert\(1\)&gt;/);
+    assert.match(html, /window\.Tawk_API = window\.Tawk_API \|\| \{\}/);
+    assert.match(html, /setAttributes = function \(attributes, callback\)/);
+    assert.match(html, /textContent = name/);
+    assert.ok(!/innerHTML/.test(html), 'visitor data is never written as markup');
+  });
+});
