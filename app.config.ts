@@ -22,6 +22,7 @@ const config: ExpoConfig = {
     output: 'single',
     bundler: 'metro',
     favicon: './assets/images/icon.png',
+    lang: 'en-US',
     name: 'Voxmere',
     shortName: 'Voxmere',
     themeColor: '#E05D1B',

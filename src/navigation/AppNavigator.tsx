@@ -1,18 +1,30 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
-import { BackHandler } from 'react-native';
+import { Suspense, useEffect, useMemo } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useHolders } from '../state/holders';
+import { palette } from '../ui/colors';
+import { Spinner } from '../ui/Spinner';
 import { navigationTheme } from '../ui/theme';
 import { dialogStack } from './dialogs';
 import { makeLinking } from './linking';
 import { enforceRedirect, navigationRef, setSignedInSource, type StackParams } from './navigator';
 import { redirect } from './redirect';
+import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { screens } from './screens';
 import { stackForLocation } from './navigator';
 
 const Stack = createNativeStackNavigator<StackParams>();
+
+/** Shown for the moment a screen's code is still on its way. */
+function ScreenLoading() {
+  return (
+    <View style={styles.loading}>
+      <Spinner color={palette.accent} />
+    </View>
+  );
+}
 
 const screenEntries = Object.entries(screens) as [keyof StackParams, (typeof screens)[keyof StackParams]][];
 
@@ -49,6 +61,11 @@ export function AppNavigator({ isDark }: { isDark: boolean }) {
       <Stack.Navigator
         initialRouteName={initialRoutes[initialRoutes.length - 1]!.name as keyof StackParams}
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+        screenLayout={({ children }) => (
+          <ScreenErrorBoundary>
+            <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+          </ScreenErrorBoundary>
+        )}
       >
         {screenEntries.map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} />
@@ -57,3 +74,5 @@ export function AppNavigator({ isDark }: { isDark: boolean }) {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({ loading: { flex: 1, alignItems: 'center', justifyContent: 'center' } });
