@@ -9,15 +9,11 @@ import { STORAGE_DIALOG_TITLE, storagePermissionDialog as dialog } from './stora
 
 /** Shows the storage permission dialog over the screen it is mounted in (the player bar mounts it). */
 export function StoragePermissionDialogHost() {
-  const [hostId, setHostId] = useState<number | null>(null);
-  useEffect(() => {
-    const host = dialog.registerHost();
-    setHostId(host.id);
-    return host.unregister;
-  }, []);
+  const [hostId] = useState(() => dialog.newHostId());
+  useEffect(() => dialog.registerHost(hostId), [hostId]);
   useSyncExternalStore(dialog.subscribe, dialog.getRevision, dialog.getRevision);
   const isDark = useIsDark();
-  const request = hostId !== null && dialog.isTopHost(hostId) ? dialog.request : null;
+  const request = dialog.isTopHost(hostId) ? dialog.request : null;
   useDialogOnStack(request !== null, () => dialog.close('cancel'));
   if (!request) return null;
   const accent = isDark ? palette.orange : palette.accent;

@@ -36,16 +36,17 @@ class StoragePermissionDialogState extends Observable {
     request.resolve();
   }
 
-  registerHost(): { id: number; unregister: () => void } {
-    const id = this.nextHost++;
+  newHostId(): number {
+    return this.nextHost++;
+  }
+
+  /** Makes a mounted host the one that shows the dialog; returns its unregister. */
+  registerHost(id: number): () => void {
     this.hosts.push(id);
-    this.notify();
-    return {
-      id,
-      unregister: () => {
-        this.hosts = this.hosts.filter((h) => h !== id);
-        this.notify();
-      },
+    if (this.request) this.notify();
+    return () => {
+      this.hosts = this.hosts.filter((h) => h !== id);
+      if (this.request) this.notify();
     };
   }
 
