@@ -1,5 +1,168 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+
+import { config } from '../../config';
+import { useAppNavigation } from '../../navigation/useNavigation';
+import type { AudioItem } from '../../state/AudioItem';
+import { sameAudio } from '../../state/AudioPlayerProvider';
+import { useHolders, useIsDark } from '../../state/holders';
+import { BottomNav } from '../../ui/BottomNav';
+import { colorsFor, palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { Screen } from '../../ui/Screen';
+import { Spinner } from '../../ui/Spinner';
+import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
+import { HeaderBar } from './HeaderBar';
+import { HistoryMenu } from './HistoryMenu';
+import { HistoryRow, ROW_GAP, ROW_HEIGHT } from './HistoryRow';
+import { RefreshButton, refreshControl } from './RefreshAffordance';
+import { useHistory } from './useHistory';
+
+/** Roughly the player bar's height, so the chat button floats above the bar instead of on it. */
+const PLAYER_BAR_CLEARANCE = 200;
+
+/**
+ * What the rows show of the player, as one comparable value: the screen redraws when this changes,
+ * not on every position update of the playing audio.
+ */
+function usePlayerView() {
+  const player = useHolders().audio;
+  const snapshot = () => {
+    const current = player.currentAudio;
+    const playingUrl = current && player.isPlaying ? current.audio_url : '';
+    // A download from the player bar marks the current item in place without notifying; its next
+    // notification (a position update) brings the check mark into the row.
+    return `${current ? 1 : 0}|${current?.downloaded === true ? 1 : 0}|${playingUrl}`;
+  };
+  const view = useSyncExternalStore(player.subscribe, snapshot, snapshot);
+  return { player, view, hasCurrent: view.startsWith('1') };
+}
 
 export function HistoryScreen() {
-  return <PlaceholderScreen title="History" />;
+  const isDark = useIsDark();
+  const colors = colorsFor(isDark);
+  const { pop, pushPage } = useAppNavigation();
+  const history = useHistory();
+  const { historyItems, isLoading, revision, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
+  const { player, view, hasCurrent } = usePlayerView();
+
+  const onPlay = useCallback((item: AudioItem) => void player.playAudio(item), [player]);
+  const onDownload = useCallback((item: AudioItem) => void downloadEntry(item), [downloadEntry]);
+  const onShare = useCallback((item: AudioItem) => void shareEntry(item), [shareEntry]);
+  const onDelete = useCallback((item: AudioItem) => void deleteHistoryItem(String(item.id)), [deleteHistoryItem]);
+  const onRefresh = useCallback(() => void fetchHistory(), [fetchHistory]);
+
+  const renderItem = useCallback<ListRenderItem<AudioItem>>(
+    ({ item }) => (
+      <HistoryRow
+        item={item}
+        playing={player.isPlaying && sameAudio(player.currentAudio, item)}
+        downloaded={item.downloaded === true}
+        isDark={isDark}
+        onPlay={onPlay}
+        onDownload={onDownload}
+        onShare={onShare}
+        onDelete={onDelete}
+      />
+    ),
+    [player, isDark, onPlay, onDownload, onShare, onDelete],
+  );
+
+  const header = useMemo(
+    () => (
+      <View>
+        <HeaderBar
+          title="History"
+          onBack={pop}
+          right={
+            <>
+              <RefreshButton onRefresh={onRefresh} color={colors.text} />
+              <HistoryMenu />
+            </>
+          }
+        />
+        <View style={styles.gap16} />
+      </View>
+    ),
+    [pop, onRefresh, colors.text],
+  );
+
+  const body = isLoading ? (
+    <View style={styles.centred}>
+      <Spinner color={isDark ? palette.indicatorOrange : palette.accent} />
+    </View>
+  ) : (
+    <View style={styles.centred}>
+      <Text style={[styles.empty, { color: colors.text }]}>No history found.</Text>
+    </View>
+  );
+
+  return (
+    <Screen>
+      <View style={styles.page}>
+        <FlatList
+          data={isLoading ? [] : historyItems}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={`${view}|${revision}|${isDark}`}
+          getItemLayout={itemLayout}
+          ListHeaderComponent={header}
+          ListEmptyComponent={body}
+          ListFooterComponent={<View style={styles.gap100} />}
+          // Always scrollable, so that it can be pulled down even when empty or short.
+          alwaysBounceVertical
+          contentContainerStyle={styles.content}
+          refreshControl={refreshControl(false, onRefresh, isDark)}
+          initialNumToRender={12}
+          maxToRenderPerBatch={8}
+          windowSize={3}
+          removeClippedSubviews
+        />
+        <PersistentAudioPlayer caller="history" />
+        <Pressable
+          role="button"
+          accessibilityLabel="Live chat"
+          onPress={() => pushPage('TawkChatScreen', { chatLink: config().chatLink })}
+          style={[styles.fab, { bottom: hasCurrent ? 16 + PLAYER_BAR_CLEARANCE : 16 }]}
+        >
+          <MaterialIcons name="chat" size={24} color={palette.white} />
+        </Pressable>
+      </View>
+      <BottomNav current="history" />
+    </Screen>
+  );
 }
+
+function keyOf(item: AudioItem, index: number): string {
+  return `${String(item.id)}|${item.audio_url}|${index}`;
+}
+
+/** Rows have one height, so the list can place any of thousands of them without measuring. */
+function itemLayout(_data: ArrayLike<AudioItem> | null | undefined, index: number) {
+  const length = ROW_HEIGHT + ROW_GAP;
+  return { length, offset: HEADER_HEIGHT + length * index, index };
+}
+
+const HEADER_HEIGHT = 56 + 16;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1 },
+  gap16: { height: 16 },
+  gap100: { height: 100 },
+  centred: { paddingVertical: 32, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 16, fontFamily: fontFamilies.regular, textAlign: 'center' },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: palette.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+    boxShadow: '0px 3px 6px rgba(0,0,0,0.3)',
+  },
+});

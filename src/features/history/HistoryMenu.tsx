@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { useAppNavigation } from '../../navigation/useNavigation';
+import { useHolders, useThemeProvider } from '../../state/holders';
+import { colorsFor, palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { IconButton } from './HeaderBar';
+
+/** A small switch drawn by hand, so the menu row itself is the one control screen readers see. */
+function SwitchLook({ on, isDark }: { on: boolean; isDark: boolean }) {
+  return (
+    <View style={[styles.track, { backgroundColor: on ? palette.accent : isDark ? '#5A5A5A' : '#BDBDBD' }]}>
+      <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+    </View>
+  );
+}
+
+/** The header's menu: sign out, and the light or dark theme for the whole app. */
+export function HistoryMenu() {
+  const [visible, setVisible] = useState(false);
+  const holders = useHolders();
+  const theme = useThemeProvider();
+  const isDark = theme.isDark;
+  const colors = colorsFor(isDark);
+  const { go } = useAppNavigation();
+
+  const logout = async () => {
+    setVisible(false);
+    await holders.auth.logout();
+    go('/login');
+  };
+
+  return (
+    <Menu
+      // A menu opened right after its screen appears can otherwise stay shut for good.
+      key={String(visible)}
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      anchor={<IconButton icon="more-vert" label="Menu" onPress={() => setVisible(true)} color={colors.text} />}
+      anchorPosition="bottom"
+      contentStyle={{ backgroundColor: colors.surface }}
+    >
+      <Menu.Item
+        leadingIcon="logout"
+        title="Logout"
+        accessibilityLabel="Logout"
+        onPress={() => void logout()}
+        titleStyle={[styles.itemText, { color: colors.text }]}
+      />
+      <Pressable
+        role="switch"
+        accessibilityLabel="Dark mode"
+        accessibilityState={{ checked: isDark }}
+        aria-checked={isDark}
+        onPress={() => void theme.setDarkMode(!isDark)}
+        style={styles.switchRow}
+      >
+        <Text style={[styles.itemText, { color: colors.text }]}>Dark mode</Text>
+        <SwitchLook on={isDark} isDark={isDark} />
+      </Pressable>
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  itemText: { fontFamily: fontFamilies.regular, fontSize: 16 },
+  switchRow: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    gap: 16,
+  },
+  track: { width: 40, height: 22, borderRadius: 11, padding: 2, justifyContent: 'center' },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#FFFFFF' },
+  thumbOn: { alignSelf: 'flex-end' },
+});

@@ -1,0 +1,79 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { debugLog } from '../../log';
+import type { AudioItem } from '../../state/AudioItem';
+import { colorsFor, palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { IconButton } from './HeaderBar';
+
+export interface HistoryRowActions {
+  onPlay: (item: AudioItem) => void;
+  onDownload: (item: AudioItem) => void;
+  onShare: (item: AudioItem) => void;
+  onDelete: (item: AudioItem) => void;
+}
+
+interface HistoryRowProps extends HistoryRowActions {
+  item: AudioItem;
+  /** Whether the player is playing this very entry's audio. */
+  playing: boolean;
+  /** Passed apart from the item, which a download marks in place, so the row redraws when it changes. */
+  downloaded: boolean;
+  isDark: boolean;
+}
+
+export const ROW_HEIGHT = 72;
+export const ROW_GAP = 8;
+
+function HistoryRowView({ item, playing, downloaded, isDark, onPlay, onDownload, onShare, onDelete }: HistoryRowProps) {
+  const colors = colorsFor(isDark);
+  const title = item.title;
+  return (
+    <Pressable
+      // The row's own tap repeats its play button; it is not a separate control for screen readers.
+      accessible={false}
+      focusable={false}
+      onPress={() => {
+        debugLog(`Playing URL: ${item.audio_url}`);
+        onPlay(item);
+      }}
+      style={[styles.row, { backgroundColor: colors.surface }]}
+      testID="history-row"
+    >
+      <IconButton
+        icon={playing ? 'pause' : 'play-arrow'}
+        label={`${playing ? 'Pause' : 'Play'} ${title}`}
+        onPress={() => onPlay(item)}
+        color={colors.text}
+        size={32}
+      />
+      <Text numberOfLines={2} style={[styles.title, { color: colors.text }]}>
+        {title}
+      </Text>
+      <IconButton
+        icon={downloaded ? 'check' : 'download'}
+        label={`${downloaded ? 'Downloaded' : 'Download'} ${title}`}
+        onPress={() => onDownload(item)}
+        color={colors.text}
+      />
+      <IconButton icon="share" label={`Share ${title}`} onPress={() => onShare(item)} color={colors.text} />
+      <IconButton icon="delete" label={`Delete ${title}`} onPress={() => onDelete(item)} color={palette.error} />
+    </Pressable>
+  );
+}
+
+export const HistoryRow = memo(HistoryRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    height: ROW_HEIGHT,
+    marginBottom: ROW_GAP,
+    marginHorizontal: 16,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  title: { flex: 1, textAlign: 'center', fontSize: 16, fontFamily: fontFamilies.regular, marginHorizontal: 4 },
+});
