@@ -1,5 +1,155 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
+import { Modal, Portal } from 'react-native-paper';
 
+import { useDialogOnStack } from '../../navigation/useDialog';
+import { useAppNavigation } from '../../navigation/useNavigation';
+import type { PickedFile } from '../../platform/picker/types';
+import { HoldersProvider, useAudioPlayer, useHolders, useIsDark } from '../../state/holders';
+import { colorsFor, palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { LoadingGeneral } from '../../ui/LoadingGeneral';
+import { MainActionButton } from '../../ui/MainActionButton';
+import { Screen } from '../../ui/Screen';
+import { useVoiceClone } from './useVoiceClone';
+import { SUPPORTED_FORMATS_TEXT } from './voiceFiles';
+import { VoiceInputContainer } from './VoiceInputContainer';
+
+/** Gathers the sample recordings for a new voice and asks for its name before the upload. */
 export function VoiceClone() {
-  return <PlaceholderScreen title="Clone Voice" />;
+  const isDark = useIsDark();
+  const colors = colorsFor(isDark);
+  const navigation = useAppNavigation();
+  const clone = useVoiceClone();
+  const holders = useHolders();
+
+  useDialogOnStack(clone.nameDialogVisible, clone.closeNameDialog);
+
+  return (
+    <Screen overlay={clone.isLoading ? <LoadingGeneral /> : null}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={styles.fill}>
+          <View style={styles.header}>
+            <Pressable
+              role="button"
+              accessibilityLabel="Back"
+              onPress={() => navigation.pop()}
+              style={[styles.back, { borderColor: isDark ? '#4A4A4A' : '#E0E0E0' }]}
+              hitSlop={4}
+            >
+              <MaterialIcons name="arrow-back" size={22} color={colors.text} />
+            </Pressable>
+          </View>
+          <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+            <Text role="heading" style={styles.title}>
+              Upload Voice
+            </Text>
+            <Text style={[styles.subtitle, { color: colors.mutedText }]}>Upload the audio/video file you want to clone.</Text>
+            <View style={styles.gap30} />
+            <Pressable
+              role="button"
+              accessibilityLabel="Upload an audio or video file"
+              onPress={() => void clone.pickFiles()}
+              style={[styles.uploadArea, { backgroundColor: isDark ? '#2A2A2A' : '#F2F2F2' }]}
+            >
+              <MaterialIcons name="cloud-upload" size={40} color={colors.text} />
+              <Text style={[styles.uploadText, { color: colors.text }]}>Upload an audio or video file</Text>
+            </Pressable>
+            <View style={styles.gap16} />
+            {clone.selectedFiles.map((file, index) => (
+              <FileRow
+                key={file.name}
+                file={file}
+                onPlayPause={() => clone.onPlayPause(index)}
+                onDelete={() => clone.deleteFile(index)}
+              />
+            ))}
+            <View style={styles.gap8} />
+            <Text style={[styles.formats, { color: colors.mutedText }]}>{SUPPORTED_FORMATS_TEXT}</Text>
+            <View style={styles.gap50} />
+            <MainActionButton
+              label="Clone voice"
+              onPress={clone.isButtonEnabled ? clone.openNameDialog : null}
+              style={styles.cloneButton}
+            />
+            <View style={styles.gap16} />
+          </ScrollView>
+        </View>
+      </TouchableWithoutFeedback>
+      <Portal>
+        {/* A portal's content is drawn at the top of the tree, outside the contexts around it. */}
+        {/* Mounted only while open, so the panel and what was typed are dropped with the dialog. */}
+        {clone.nameDialogVisible ? (
+          <HoldersProvider holders={holders}>
+            <Modal
+              visible
+              onDismiss={clone.closeNameDialog}
+              overlayAccessibilityLabel="Close"
+              contentContainerStyle={[styles.dialog, { backgroundColor: isDark ? palette.black : palette.white }]}
+            >
+              <View role="dialog" aria-modal accessibilityLabel="Name the new voice" style={styles.dialogClip}>
+                <VoiceInputContainer label="Name of the voice" hint="Enter voice name" onSubmit={clone.submitVoiceClone} />
+              </View>
+            </Modal>
+          </HoldersProvider>
+        ) : null}
+      </Portal>
+    </Screen>
+  );
 }
+
+function FileRow({ file, onPlayPause, onDelete }: { file: PickedFile; onPlayPause: () => void; onDelete: () => void }) {
+  const colors = colorsFor(useIsDark());
+  const player = useAudioPlayer();
+  const playing = player.isPlaying && player.currentAudio?.audio_url === file.playbackUrl;
+  return (
+    <View style={styles.row}>
+      <Pressable
+        role="button"
+        accessibilityLabel={`${playing ? 'Pause' : 'Play'} ${file.name}`}
+        onPress={onPlayPause}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={32} color={colors.text} />
+      </Pressable>
+      <Text style={[styles.fileName, { color: colors.text }]} numberOfLines={2}>
+        {file.name}
+      </Text>
+      <Pressable role="button" accessibilityLabel={`Remove ${file.name}`} onPress={onDelete} style={styles.iconButton}>
+        <MaterialIcons name="delete" size={24} color={colors.text} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { marginTop: 20, height: 56, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
+  back: { width: 48, height: 48, borderRadius: 24, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: 16, alignItems: 'flex-start' },
+  title: { fontSize: 40, fontFamily: fontFamilies.headline, color: palette.accent },
+  subtitle: { fontSize: 16, fontFamily: fontFamilies.regular, marginTop: 4 },
+  gap8: { height: 8 },
+  gap16: { height: 16 },
+  gap30: { height: 30 },
+  gap50: { height: 50 },
+  uploadArea: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: palette.greyText,
+    borderRadius: 8,
+  },
+  uploadText: { marginTop: 8, fontSize: 14, fontFamily: fontFamilies.medium, textAlign: 'center' },
+  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  fileName: { flex: 1, fontSize: 16, fontFamily: fontFamilies.regular, marginHorizontal: 4 },
+  formats: { fontSize: 14, fontFamily: fontFamilies.regular },
+  cloneButton: { alignSelf: 'stretch', height: 50 },
+  dialog: { marginHorizontal: 26, borderRadius: 15 },
+  dialogClip: { borderRadius: 15, overflow: 'hidden' },
+});

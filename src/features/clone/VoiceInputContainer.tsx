@@ -1,0 +1,138 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
+
+import { debugLog, describeError } from '../../log';
+import { useIsDark } from '../../state/holders';
+import { colorsFor, palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { LoadingGeneral } from '../../ui/LoadingGeneral';
+
+export const REQUIRED_MESSAGE = 'This field is required';
+
+export interface VoiceInputContainerProps {
+  /** Run by "Continue" with the text exactly as typed; expected to report its own outcome. */
+  onSubmit: (text: string) => Promise<void>;
+  label: string;
+  hint: string;
+}
+
+/** Asks for one required text and hands it to `onSubmit`, covered by the loading view meanwhile. */
+export function VoiceInputContainer({ onSubmit, label, hint }: VoiceInputContainerProps) {
+  const isDark = useIsDark();
+  const colors = colorsFor(isDark);
+  const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const [showRequired, setShowRequired] = useState(false);
+  // A second press can land before the disabled button is drawn; this closes that gap.
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    if (next !== '') setShowRequired(false);
+  };
+
+  const onBlur = () => {
+    setFocused(false);
+    setShowRequired(text === '');
+  };
+
+  const onContinue = async () => {
+    if (running.current) return;
+    if (text === '') {
+      setShowRequired(true);
+      return;
+    }
+    running.current = true;
+    setIsLoading(true);
+    try {
+      await onSubmit(text);
+    } catch (error) {
+      // The action reports its own failures; one that escapes must not leave the panel stuck.
+      debugLog(`Voice name action failed: ${describeError(error)}`);
+    } finally {
+      running.current = false;
+      if (mounted.current) setIsLoading(false);
+    }
+  };
+
+  const canContinue = text !== '' && !isLoading;
+  const errorShown = showRequired && text === '';
+
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      <View style={[styles.box, { backgroundColor: isDark ? palette.black : palette.white }]}>
+        <Text style={[styles.caption, { color: colors.text }]}>
+          {label}
+          <Text style={styles.star}> *</Text>
+        </Text>
+        <TextInput
+          value={text}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={onBlur}
+          onSubmitEditing={() => void onContinue()}
+          placeholder={hint}
+          placeholderTextColor={palette.greyText}
+          accessibilityLabel={label}
+          aria-invalid={errorShown}
+          selectionColor={palette.orange}
+          cursorColor={palette.orange}
+          returnKeyType="done"
+          style={[
+            styles.field,
+            { color: colors.text, borderColor: focused ? palette.orange : palette.greyText },
+          ]}
+        />
+        {errorShown ? <Text style={styles.error}>{REQUIRED_MESSAGE}</Text> : null}
+        <View style={styles.gap} />
+        <Pressable
+          role="button"
+          accessibilityLabel="Continue"
+          accessibilityState={{ disabled: !canContinue }}
+          aria-disabled={!canContinue}
+          disabled={!canContinue}
+          onPress={() => void onContinue()}
+          style={[
+            styles.continue,
+            { backgroundColor: text === '' ? 'rgba(0,0,0,0.5)' : palette.black },
+            // Black on the black panel of the dark theme needs an edge to be seen.
+            isDark ? styles.continueEdge : null,
+          ]}
+        >
+          <Text style={styles.continueLabel}>Continue</Text>
+          <MaterialIcons name="arrow-forward" size={20} color={palette.white} style={styles.arrow} />
+        </Pressable>
+        {isLoading ? <LoadingGeneral /> : null}
+      </View>
+    </TouchableWithoutFeedback>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 12, padding: 16, overflow: 'hidden' },
+  caption: { fontSize: 16, fontFamily: fontFamilies.bold, marginBottom: 8 },
+  star: { color: palette.error },
+  field: {
+    borderWidth: 1,
+    borderRadius: 12,
+    fontSize: 16,
+    fontFamily: fontFamilies.regular,
+    paddingHorizontal: 14,
+    minHeight: 48,
+  },
+  error: { color: palette.error, fontSize: 12, fontFamily: fontFamilies.regular, marginTop: 6, marginLeft: 4 },
+  gap: { height: 16 },
+  continue: { height: 50, borderRadius: 30, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  continueEdge: { borderWidth: 1, borderColor: '#3A3A3A' },
+  continueLabel: { color: palette.white, fontSize: 18, fontFamily: fontFamilies.semiBold },
+  arrow: { marginLeft: 5 },
+});

@@ -1,0 +1,37 @@
+import type { PickedFile } from '../../platform/picker/types';
+
+/** The formats a sample may come in, lower case, in the order the formats line names them. */
+export const ALLOWED_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'] as const;
+
+export const SUPPORTED_FORMATS_TEXT = 'Supported formats: Audio (mp3, wav, m4a, aac) & Video (mp4, mov, avi, mkv)';
+
+/** The part after the last ".", in lower case; "" for a name without a dot or ending in one. */
+export function getFileExtension(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+export interface Refusal {
+  file: PickedFile;
+  message: string;
+}
+
+/**
+ * Tests a pick against the formats and the files already listed, in the picker's order: a file
+ * joins the list only if its format is supported and no listed file (including one accepted
+ * earlier in the same pick) has exactly its name.
+ */
+export function admitFiles(listed: readonly PickedFile[], picked: readonly PickedFile[]): { files: PickedFile[]; refused: Refusal[] } {
+  const files = [...listed];
+  const refused: Refusal[] = [];
+  for (const file of picked) {
+    if (!(ALLOWED_EXTENSIONS as readonly string[]).includes(getFileExtension(file.name))) {
+      refused.push({ file, message: `File "${file.name}" format not supported.` });
+    } else if (files.some((f) => f.name === file.name)) {
+      refused.push({ file, message: `File "${file.name}" is already added.` });
+    } else {
+      files.push(file);
+    }
+  }
+  return { files, refused };
+}

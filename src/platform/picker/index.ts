@@ -1,0 +1,25 @@
+import { getDocumentAsync } from 'expo-document-picker';
+
+import type { FilePicker, PickedFile } from './types';
+
+/*
+ * Android's document picker filters by MIME type only, and file managers disagree on the types of
+ * m4a, mkv or avi files, so it offers every audio and video file and the caller tests the
+ * extension. The picked file is copied into the app's cache, so its content stays readable for the
+ * upload after the picker's grant has lapsed.
+ */
+export const filePicker: FilePicker = {
+  async pickFiles({ multiple }) {
+    const result = await getDocumentAsync({ type: ['audio/*', 'video/*'], multiple, copyToCacheDirectory: true });
+    if (result.canceled || !result.assets) return null;
+    return result.assets.map(
+      (asset): PickedFile => ({
+        name: asset.name,
+        data: { uri: asset.uri, name: asset.name, type: asset.mimeType ?? 'application/octet-stream' },
+        playbackUrl: asset.uri,
+        // The cache copy is the system's to clear.
+        release: () => undefined,
+      }),
+    );
+  },
+};
