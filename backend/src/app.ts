@@ -6,7 +6,7 @@ import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
-import { openDatabase } from './db.ts';
+import { checkpointInBackground, openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
 import { DevIssuer, GoogleVerifier } from './google.ts';
 import { SpeechPool } from './speech/pool.ts';
@@ -49,6 +49,7 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
   const mediaDir = join(config.dataDir, 'media');
   mkdirSync(mediaDir, { recursive: true });
   const db = openDatabase(config.dataDir);
+  const stopCheckpoints = checkpointInBackground(db);
   const pool = new SpeechPool(config.ttsWorkers);
   const devIssuer = config.devGoogle ? await DevIssuer.load(config.dataDir) : null;
   const google = new GoogleVerifier({ jwksUrl: config.googleJwksUrl, clientId: config.googleClientId, devIssuer });
@@ -154,6 +155,7 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
     async close() {
       await app.close();
       await pool.close();
+      await stopCheckpoints();
       db.close();
     },
   };

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 export type DB = Database.Database;
 
@@ -85,6 +86,20 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('synchronous = NORMAL');
   migrate(db);
   return db;
+}
+
+/**
+ * For the long-running server: commits stop checkpointing by themselves and a background thread
+ * does it instead. Returns the function that stops it (with a final full checkpoint).
+ */
+export function checkpointInBackground(db: DB, intervalMs = 2000): () => Promise<void> {
+  db.pragma('wal_autocheckpoint = 0');
+  const worker = new Worker(new URL('./db-checkpointer.mjs', import.meta.url), { workerData: { file: db.name, intervalMs } });
+  worker.unref();
+  return () => new Promise<void>((resolve) => {
+    worker.once('exit', () => resolve());
+    worker.postMessage('stop');
+  });
 }
 
 function migrate(db: DB): void {

@@ -1,3 +1,5 @@
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import { SpeechEngine, ENGINE_SAMPLE_RATE } from './engine.ts';
 import { Mp3Encoder } from './mp3.ts';
@@ -11,6 +13,16 @@ const WARM_UP_TEXT =
   'Good morning, and welcome. This paragraph exists only to wake the speech engine up before the first ' +
   'real request arrives, because its first long calls are several times slower than the ones after. ' +
   'Numbers like 1,250 and 3.75, dates such as the 4th of July, and questions? They all take paths of their own. ';
+
+// Engine calls keep every core busy under load; the request thread (and its garbage collector)
+// must still get a core at once, so these threads yield to it. On Linux a thread id is accepted
+// where a process id is, and only that thread is re-prioritised.
+try {
+  const threadId = Number(readlinkSync('/proc/thread-self').split('/').pop());
+  if (threadId > 0) setPriority(threadId, 10);
+} catch {
+  // Not Linux, or not allowed: the pool works the same, only with less headroom.
+}
 
 const engine = await SpeechEngine.create();
 const encoder = await Mp3Encoder.create();
