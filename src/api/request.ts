@@ -28,6 +28,11 @@ export interface RequestOptions {
   /** Sends "Authorization: Token <token>", read afresh before the request. */
   authorized: boolean;
   json?: Record<string, unknown>;
+  /**
+   * A JSON body already written as text, sent as it is: for values `JSON.stringify` cannot write
+   * exactly, such as integers beyond 2^53 held as BigInt. Takes the place of `json`.
+   */
+  jsonText?: string;
   multipart?: { fields: Record<string, string>; file: { field: string; part: FilePart } };
   timeoutMs?: number;
 }
@@ -81,7 +86,8 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
     } else {
       headers['Content-Type'] = 'application/json';
       if (authorization !== undefined) headers.Authorization = authorization;
-      if (options.json !== undefined) body = JSON.stringify(options.json);
+      if (options.jsonText !== undefined) body = options.jsonText;
+      else if (options.json !== undefined) body = JSON.stringify(options.json);
     }
   } catch (error) {
     return { kind: 'failed', reason: 'bad-data', description: describeError(error) };

@@ -9,6 +9,13 @@ export const palette = {
   error: '#D32F2F',
   success: '#2E7D32',
   greyText: '#757575',
+  /** Payment method cards, their information button, the QR code box. */
+  orange100: '#FFE0B2',
+  amber: '#FFC107',
+  qrBox: '#EEEEEE',
+  qrBorder: '#2196F3',
+  /** A red that keeps its contrast on a black page. */
+  errorOnDark: '#EF5350',
 } as const;
 
 export interface ThemeColors {

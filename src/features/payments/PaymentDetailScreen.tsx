@@ -1,5 +1,128 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
-export function PaymentDetailScreen() {
-  return <PlaceholderScreen title="Payment Details" />;
+import { useAppNavigation } from '../../navigation/useNavigation';
+import { useIsDark } from '../../state/holders';
+import { palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { MainActionButton } from '../../ui/MainActionButton';
+import { Screen } from '../../ui/Screen';
+import { Spinner } from '../../ui/Spinner';
+import { CopyableDetailRow } from './CopyableDetailRow';
+import { BANK_TRANSFER, BITCOIN, CRYPTO, enteredAmount, methodName, screenTitle, type Details } from './paymentDetails';
+import type { PaymentRecord } from './paymentMethods';
+import { PaymentsTopBar } from './PaymentsTopBar';
+import { QrCodeBox } from './QrCodeBox';
+import { RefreshablePage } from './RefreshablePage';
+import { usePaymentDetails } from './usePaymentDetails';
+import { WarningLine } from './WarningLine';
+
+export const BANK_WARNING =
+  'Make sure you transfer the exact amount to the account number.\nNote: To generate a voice up to 60 seconds long, you must send a minimum of ₦2000.';
+export const BITCOIN_WARNING = 'Only send Bitcoin (BTC) to this address with a minimum of $10';
+export const CRYPTO_WARNING = 'For crypto payments through CoinGate, the minimum amount is $10';
+export const NO_DETAILS = 'No additional details available for this payment method.';
+
+/** The top bar and the scrolling page lie above this; the page is at least the rest of the screen. */
+const CHROME_HEIGHT = 88;
+
+interface PaymentDetailScreenProps {
+  route?: { params?: { value?: unknown } };
 }
+
+/**
+ * The record arrives with the navigation and is never in the address, so after a reload there is
+ * none: the screen then shows a record without a method.
+ */
+function recordFrom(value: unknown): PaymentRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as PaymentRecord) : {};
+}
+
+/** What to pay and where: the account or wallet for the chosen method, each value copyable. */
+export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
+  const record = recordFrom(route?.params?.value);
+  const navigation = useAppNavigation();
+  const isDark = useIsDark();
+  const { height } = useWindowDimensions();
+  const { details, isLoading, refreshing, onPullToRefresh, onRefreshAccount } = usePaymentDetails(record);
+
+  const background = isDark ? palette.black : palette.white;
+  const foreground = isDark ? palette.white : palette.black;
+  const accent = isDark ? palette.orange : palette.accent;
+  const warning = isDark ? palette.errorOnDark : palette.error;
+  const amount = enteredAmount(record);
+  const name = methodName(record);
+
+  const row = (label: string) => <CopyableDetailRow key={label} label={label} value={valueOf(details, label)} textColor={foreground} />;
+
+  return (
+    <Screen contentStyle={{ backgroundColor: background }}>
+      <PaymentsTopBar
+        title={screenTitle(record)}
+        onBack={navigation.pop}
+        background={background}
+        foreground={foreground}
+        actions={<Appbar.Action icon="refresh" color={foreground} onPress={onRefreshAccount} accessibilityLabel="Refresh account details" />}
+      />
+      <RefreshablePage
+        refreshing={refreshing}
+        onRefresh={onPullToRefresh}
+        indicatorColor={accent}
+        contentContainerStyle={[styles.page, { minHeight: Math.max(0, height - CHROME_HEIGHT) }]}
+      >
+        {isLoading ? (
+          <View style={styles.loading}>
+            <Spinner color={accent} />
+          </View>
+        ) : (
+          <View>
+            {amount !== null ? (
+              <>
+                <CopyableDetailRow label="Entered Amount" value={amount} textColor={foreground} />
+                <View style={styles.gap} />
+              </>
+            ) : null}
+            {name === BANK_TRANSFER ? (
+              <>
+                <View style={styles.gap} />
+                {['Account Name', 'Account Number', 'Bank Name'].map(row)}
+                <View style={styles.gap} />
+                <WarningLine text={BANK_WARNING} color={warning} />
+              </>
+            ) : name === BITCOIN ? (
+              <>
+                {['Wallet Address', 'BTC Amount'].map(row)}
+                <QrCodeBox address={details?.qr_code_url} />
+                <WarningLine text={BITCOIN_WARNING} color={warning} />
+              </>
+            ) : name === CRYPTO ? (
+              <>
+                {['Wallet Address', 'USDT Amount'].map(row)}
+                <QrCodeBox address={details?.qr_code_url} />
+                <WarningLine text={CRYPTO_WARNING} color={warning} />
+              </>
+            ) : (
+              <Text style={[styles.none, { color: foreground }]}>{NO_DETAILS}</Text>
+            )}
+          </View>
+        )}
+      </RefreshablePage>
+      <View style={styles.footer}>
+        <MainActionButton label="Confirm" onPress={() => navigation.go('/home')} style={styles.confirm} />
+      </View>
+    </Screen>
+  );
+}
+
+function valueOf(details: Details | null, label: string): string {
+  return details?.[label] ?? 'N/A';
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, paddingHorizontal: 16, paddingVertical: 16 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 16 },
+  none: { fontSize: 16, fontFamily: fontFamilies.regular },
+  footer: { padding: 16 },
+  confirm: { height: 50, alignSelf: 'stretch' },
+});

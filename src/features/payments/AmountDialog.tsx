@@ -1,0 +1,83 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+
+import { useDialogOnStack } from '../../navigation/useDialog';
+import { useIsDark } from '../../state/holders';
+import { palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { showErrorToast } from '../../ui/toast';
+import { digitsOnly, parseAmount } from './paymentMethods';
+
+interface AmountDialogProps {
+  /** Closes the dialog (Cancel, a tap outside, back). */
+  onDismiss: () => void;
+  /** The amount confirmed, as its decimal text; the dialog is then closed by the caller. */
+  onConfirm: (amountText: string) => void;
+}
+
+/** Asks for a whole amount. Mounted afresh for each opening, so its field starts empty. */
+export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
+  const [text, setText] = useState('');
+  const isDark = useIsDark();
+  useDialogOnStack(true, onDismiss);
+
+  const onContinue = () => {
+    const parsed = parseAmount(text);
+    if (parsed.kind === 'empty') return;
+    if (parsed.kind === 'invalid') {
+      showErrorToast('Please enter a valid number');
+      return;
+    }
+    // The decimal text of the number: "0050" becomes "50".
+    onConfirm(parsed.amount.toString());
+  };
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>Enter Amount</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            placeholder="Enter Amount"
+            accessibilityLabel="Enter Amount"
+            value={text}
+            onChangeText={(typed) => setText(digitsOnly(typed))}
+            keyboardType="number-pad"
+            inputMode="numeric"
+            autoFocus
+            outlineColor={palette.orange}
+            activeOutlineColor={palette.orange}
+            selectionColor={palette.orange}
+            cursorColor={palette.orange}
+            onSubmitEditing={onContinue}
+            returnKeyType="done"
+            style={styles.field}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={onDismiss} textColor={isDark ? palette.orange : palette.accent} style={styles.button}>
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            onPress={onContinue}
+            buttonColor={palette.black}
+            textColor={palette.white}
+            style={styles.button}
+          >
+            Continue
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
+  title: { fontFamily: fontFamilies.semiBold },
+  field: { fontFamily: fontFamilies.regular },
+  button: { minWidth: 88, minHeight: 48, justifyContent: 'center' },
+});

@@ -1,0 +1,120 @@
+import { ApiService } from '../../api/ApiService';
+import { asObject, type JsonObject } from '../../api/decode';
+import { request } from '../../api/request';
+import { debugLog, describeError } from '../../log';
+import { showErrorToast, showToast } from '../../ui/toast';
+import type { PaymentRecord } from './paymentMethods';
+
+/** The details shown, keyed by their display labels. */
+export type Details = Record<string, string>;
+
+export const BANK_TRANSFER = 'Bank Transfer';
+export const BITCOIN = 'Bitcoin';
+export const CRYPTO = 'Crypto';
+
+/** A value as the user reads and copies it; null when there is none. */
+export function textForm(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The record's method name, the empty string when it names none. */
+export function methodName(record: PaymentRecord): string {
+  return textForm(record.name) ?? '';
+}
+
+export function screenTitle(record: PaymentRecord): string {
+  return `${textForm(record.name) ?? 'Payment'} Details`;
+}
+
+/** The amount typed on the method list, when there is one to show. */
+export function enteredAmount(record: PaymentRecord): string | null {
+  const amount = textForm(record.amount);
+  return amount === null || amount === '' ? null : amount;
+}
+
+/** Display label, backend member, and what shows when the member is missing or null. */
+type Field = readonly [label: string, member: string, fallback: string];
+
+const BANK_FIELDS: readonly Field[] = [
+  ['Account Name', 'account_name', 'N/A'],
+  ['Account Number', 'account_number', 'N/A'],
+  ['Bank Name', 'bank_name', 'N/A'],
+];
+
+const FIELDS_BY_METHOD: Readonly<Record<string, readonly Field[]>> = {
+  [BANK_TRANSFER]: BANK_FIELDS,
+  [BITCOIN]: [
+    ['Wallet Address', 'wallet_address', 'N/A'],
+    ['BTC Amount', 'btc_amount', 'N/A'],
+    ['qr_code_url', 'qr_code_url', ''],
+  ],
+  [CRYPTO]: [
+    ['Wallet Address', 'wallet_address', 'N/A'],
+    ['USDT Amount', 'usdt_amount', 'N/A'],
+    ['qr_code_url', 'qr_code_url', ''],
+  ],
+};
+
+function pick(answer: JsonObject, fields: readonly Field[]): Details {
+  const details: Details = {};
+  for (const [label, member, fallback] of fields) details[label] = textForm(answer[member]) ?? fallback;
+  return details;
+}
+
+/** The bank transfer's details come from their own address; both crypto methods share one. */
+function detailsAddress(name: string): URL | null {
+  if (name === BANK_TRANSFER) return ApiService.detailsAPI;
+  if (name === BITCOIN || name === CRYPTO) return ApiService.btcpayAPIAPI;
+  return null;
+}
+
+/**
+ * Fetches what to pay to for the method. Only fills the screen: a refusal or a failure goes to
+ * the debug log and the caller keeps what it showed. Resolves with the new details, or null.
+ */
+export async function fetchPaymentDetails(name: string): Promise<Details | null> {
+  try {
+    const url = detailsAddress(name);
+    if (!url) return null;
+    const result = await request({ method: 'GET', url, successStatus: 200, authorized: true });
+    if (result.kind === 'refused') {
+      debugLog(`Error fetching payment details: ${result.body}`);
+      return null;
+    }
+    if (result.kind === 'failed') throw new Error(result.description);
+    return pick(asObject(result.json), FIELDS_BY_METHOD[name]!);
+  } catch (error) {
+    debugLog(`Exception fetching payment details: ${describeError(error)}`);
+    return null;
+  }
+}
+
+/**
+ * Asks the backend for a fresh virtual bank account. Resolves with the bank rows to merge into
+ * the details (only on a bank transfer's screen), or null when nothing on the screen changes.
+ */
+export async function refreshVirtualAccount(name: string): Promise<Details | null> {
+  try {
+    const result = await request({
+      method: 'POST',
+      url: ApiService.refreshVirtualAccountAPI,
+      successStatus: 200,
+      authorized: true,
+    });
+    if (result.kind === 'refused') {
+      showErrorToast('Failed to refresh account details');
+      return null;
+    }
+    if (result.kind === 'failed') throw new Error(result.description);
+    const answer = asObject(result.json);
+    const rows = name === BANK_TRANSFER ? pick(answer, BANK_FIELDS) : null;
+    showToast('Virtual account details refreshed');
+    return rows;
+  } catch (error) {
+    showErrorToast(`Error refreshing account details: ${describeError(error)}`);
+    return null;
+  }
+}

@@ -1,0 +1,46 @@
+import { digitsOnly, initiationBody, parseAmount } from './paymentMethods';
+
+describe('the amount', () => {
+  it.each([
+    ['0050', '50'],
+    ['0', '0'],
+    ['  12 ', '12'],
+    ['9223372036854775807', '9223372036854775807'],
+    ['00000000000000000000009', '9'],
+  ])('%j is accepted as %s, every digit kept', (typed, decimal) => {
+    const parsed = parseAmount(typed);
+    expect(parsed.kind).toBe('ok');
+    expect(parsed.kind === 'ok' && parsed.amount.toString()).toBe(decimal);
+  });
+
+  it.each([['9223372036854775808'], ['99999999999999999999'], ['12345678901234567890123']])(
+    '%s is past the 64-bit range and refused',
+    (typed) => {
+      expect(parseAmount(typed)).toEqual({ kind: 'invalid' });
+    },
+  );
+
+  it.each([[''], ['   ']])('%j counts as no amount', (typed) => {
+    expect(parseAmount(typed)).toEqual({ kind: 'empty' });
+  });
+
+  it.each([
+    ['12a3', '123'],
+    ['-5', '5'],
+    ['1.5', '15'],
+    ['1 000', '1000'],
+    ['₦2,000', '2000'],
+    ['٣', ''],
+  ])('the field lets only 0 to 9 of %j in', (typed, kept) => {
+    expect(digitsOnly(typed)).toBe(kept);
+  });
+
+  it('goes out as a JSON integer with its exact digits, even past 2^53', () => {
+    expect(initiationBody('9007199254740993')).toBe('{"payment_method":"flutterwave","amount":9007199254740993}');
+    expect(initiationBody('0050')).toBe('{"payment_method":"flutterwave","amount":50}');
+  });
+
+  it.each([[undefined], ['abc'], ['1e3']])('cannot build a body from the amount %j', (amount) => {
+    expect(() => initiationBody(amount)).toThrow();
+  });
+});

@@ -1,0 +1,106 @@
+import type { ImageSourcePropType } from 'react-native';
+
+import { ApiService } from '../../api/ApiService';
+import { asObject } from '../../api/decode';
+import { request } from '../../api/request';
+import { debugLog, describeError } from '../../log';
+import { showErrorToast } from '../../ui/toast';
+
+/** One way to pay, as a card shows it; "amount" is added once the user confirms one. */
+export type MethodRecord = Readonly<Record<string, string>>;
+
+/** What the details screen receives: the backend's answer, or a method record itself. */
+export type PaymentRecord = Record<string, unknown>;
+
+export const METHOD_ICONS: Readonly<Record<string, ImageSourcePropType>> = {
+  'assets/images/bank.png': require('../../../assets/images/bank.png'),
+  'assets/images/bitcoin.png': require('../../../assets/images/bitcoin.png'),
+  'assets/images/usdt.png': require('../../../assets/images/usdt.png'),
+};
+
+/** Fresh records for each visit of the screen: amounts entered earlier are not remembered. */
+export function initialPaymentMethods(): MethodRecord[] {
+  return [
+    { name: 'Bank Transfer', icon: 'assets/images/bank.png' },
+    { name: 'Bitcoin', icon: 'assets/images/bitcoin.png' },
+    { name: 'Crypto', icon: 'assets/images/usdt.png' },
+  ];
+}
+
+/** The amount field's filter: only the digits 0 to 9 get in, whether typed or pasted. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+const INT64_MAX = BigInt('9223372036854775807');
+
+export type AmountParse = { kind: 'empty' } | { kind: 'invalid' } | { kind: 'ok'; amount: bigint };
+
+/**
+ * The amount as a whole number within a signed 64-bit integer. BigInt keeps every digit, where a
+ * JavaScript number would round anything past 2^53.
+ */
+export function parseAmount(text: string): AmountParse {
+  const trimmed = text.trim();
+  if (trimmed === '') return { kind: 'empty' };
+  if (!/^[+-]?\d+$/.test(trimmed)) return { kind: 'invalid' };
+  const amount = BigInt(trimmed);
+  if (amount > INT64_MAX || amount < -INT64_MAX - BigInt(1)) return { kind: 'invalid' };
+  return { kind: 'ok', amount };
+}
+
+/**
+ * The initiation body, written by hand so that the amount goes out as a JSON integer with its
+ * exact digits (JSON.stringify cannot write a BigInt).
+ */
+export function initiationBody(amountText: string | undefined): string {
+  if (amountText === undefined) throw new Error('No amount was entered for this payment method');
+  const parsed = parseAmount(amountText);
+  if (parsed.kind !== 'ok') throw new Error(`The amount ${JSON.stringify(amountText)} is not a whole number`);
+  return `{"payment_method":"flutterwave","amount":${parsed.amount.toString()}}`;
+}
+
+function hasMember(record: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(record, key);
+}
+
+export interface InitiationEffects {
+  setLoading(loading: boolean): void;
+  /** Opens the details screen with the payment record. */
+  openDetails(record: PaymentRecord): void;
+}
+
+/**
+ * Starts a payment for the method: the backend's answer becomes the payment record, carrying the
+ * amount the user typed and, unless the backend named it, the method's name.
+ */
+export async function initiatePayment(method: MethodRecord, effects: InitiationEffects): Promise<void> {
+  effects.setLoading(true);
+  try {
+    const jsonText = initiationBody(method.amount);
+    const result = await request({
+      method: 'POST',
+      url: ApiService.generataccountAPI,
+      successStatus: 200,
+      authorized: true,
+      jsonText,
+    });
+    if (result.kind === 'refused') {
+      debugLog(`Payment initiation failed: ${result.body}`);
+      showErrorToast(`Payment initiation failed: ${result.body}`);
+      return;
+    }
+    if (result.kind === 'failed') throw new Error(result.description);
+    const record: PaymentRecord = { ...asObject(result.json) };
+    debugLog(`Payment initiated successfully: ${JSON.stringify(record)}`);
+    if (method.amount !== undefined) record.amount = method.amount;
+    if (!hasMember(record, 'name') && method.name !== undefined) record.name = method.name;
+    effects.openDetails(record);
+  } catch (error) {
+    const description = describeError(error);
+    debugLog(`Exception during payment initiation: ${description}`);
+    showErrorToast(`Error initiating payment: ${description}`);
+  } finally {
+    effects.setLoading(false);
+  }
+}

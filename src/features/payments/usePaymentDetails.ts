@@ -1,0 +1,53 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { fetchPaymentDetails, methodName, refreshVirtualAccount, type Details } from './paymentDetails';
+import type { PaymentRecord } from './paymentMethods';
+
+export interface PaymentDetailsState {
+  /** None until the first successful fetch. */
+  details: Details | null;
+  isLoading: boolean;
+  /** A pull-to-refresh is running. */
+  refreshing: boolean;
+  onPullToRefresh: () => void;
+  onRefreshAccount: () => void;
+}
+
+/**
+ * The details screen's state. A fetch and an account refresh may overlap; each writes when its
+ * answer arrives, so the later one wins for the rows it carries.
+ */
+export function usePaymentDetails(record: PaymentRecord): PaymentDetailsState {
+  const name = methodName(record);
+  const [details, setDetails] = useState<Details | null>(null);
+  // Fetches in flight: an early fetch that ends must not clear the spinner of a later one.
+  const [fetching, setFetching] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const fetchDetails = useCallback(async () => {
+    setFetching((n) => n + 1);
+    try {
+      const next = await fetchPaymentDetails(name);
+      if (next) setDetails(next);
+    } finally {
+      setFetching((n) => n - 1);
+    }
+  }, [name]);
+
+  useEffect(() => {
+    void fetchDetails();
+  }, [fetchDetails]);
+
+  const onPullToRefresh = useCallback(() => {
+    setRefreshing(true);
+    void fetchDetails().finally(() => setRefreshing(false));
+  }, [fetchDetails]);
+
+  const onRefreshAccount = useCallback(() => {
+    void refreshVirtualAccount(name).then((rows) => {
+      if (rows) setDetails((current) => ({ ...(current ?? {}), ...rows }));
+    });
+  }, [name]);
+
+  return { details, isLoading: fetching > 0, refreshing, onPullToRefresh, onRefreshAccount };
+}
