@@ -1,5 +1,222 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppNavigation } from '../../navigation/useNavigation';
+import { useAudioPlayer, useHolders, useIsDark } from '../../state/holders';
+import { BottomNav } from '../../ui/BottomNav';
+import { colorsFor, palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { LoadingGeneral } from '../../ui/LoadingGeneral';
+import { Screen } from '../../ui/Screen';
+import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
+import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
+import { ADD_VOICE_THRESHOLD, HomeState } from './HomeState';
+import { PullToRefreshScrollView } from './PullToRefreshScrollView';
+import { graphemes, limitText, MAX_CHARS, twoDecimals } from './textLimit';
+import { useKeyboardHeight } from './useKeyboardHeight';
+import { useShake } from './useShake';
+import { VoiceCard } from './VoiceCard';
+
+const DISABLED_GREY = '#9E9E9E';
+const ADD_VOICE_GREY = '#BDBDBD';
+
+function useHomeState(): HomeState {
+  const holders = useHolders();
+  const [state] = useState(() => new HomeState(holders.audio));
+  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
+  useEffect(() => {
+    // Started together; neither waits for the other.
+    void state.fetchBalance();
+    void state.fetchVoices();
+    return () => state.close();
+  }, [state]);
+  return state;
+}
+
+/** Applies the limit: a longer result keeps its first characters; a full field refuses more. */
+function nextText(previous: string, typed: string): string {
+  if (typed.length <= MAX_CHARS) return typed;
+  const count = graphemes(typed).length;
+  if (count <= MAX_CHARS) return typed;
+  if (count > graphemes(previous).length && graphemes(previous).length >= MAX_CHARS) return previous;
+  return limitText(typed);
+}
 
 export function Home() {
-  return <PlaceholderScreen title="Home" />;
+  const isDark = useIsDark();
+  const colors = colorsFor(isDark);
+  const { go } = useAppNavigation();
+  const home = useHomeState();
+  // The voice cards follow the player: start, pause, end and clear.
+  useAudioPlayer();
+  const [text, setText] = useState('');
+  const [addVoiceDialog, setAddVoiceDialog] = useState(false);
+  const input = useRef<TextInput>(null);
+  const { offset, isShaking, shake } = useShake();
+  const keyboardHeight = useKeyboardHeight();
+
+  const hasText = text.trim() !== '';
+  const length = text.length;
+  const atLimit = length >= MAX_CHARS;
+  const canGenerate = hasText && !home.isLoading;
+  const mainFill = isDark ? palette.accent : palette.black;
+  const mainLabel = isDark ? palette.black : palette.white;
+  const addVoiceAllowed = home.balance >= ADD_VOICE_THRESHOLD;
+
+  const onUseThisVoice = (voice: (typeof home.voices)[number]) => {
+    home.useThisVoice(voice);
+    input.current?.focus();
+    if (text.trim() === '') shake();
+  };
+
+  return (
+    <Screen>
+      <View style={styles.root}>
+        <View style={styles.body}>
+          <PullToRefreshScrollView onRefresh={() => home.refresh()} color={isDark ? palette.orange : palette.accent}>
+            <View
+              style={styles.page}
+              // A tap outside the controls closes the keyboard.
+              onStartShouldSetResponder={() => true}
+              onResponderRelease={() => Keyboard.dismiss()}
+            >
+              <View style={styles.topRow}>
+                <Pressable
+                  role="button"
+                  accessibilityLabel="Top Balance"
+                  onPress={() => go('PaymentMethodsScreen')}
+                  style={[styles.topButton, { backgroundColor: mainFill }]}
+                >
+                  <MaterialIcons name="add" size={18} color={mainLabel} />
+                  <Text style={[styles.topLabel, { color: mainLabel }]}>Top Balance</Text>
+                </Pressable>
+                <Pressable
+                  role="button"
+                  accessibilityLabel="Add Voice"
+                  onPress={() => (addVoiceAllowed ? go('voiceclone') : setAddVoiceDialog(true))}
+                  style={[styles.topButton, { backgroundColor: addVoiceAllowed ? mainFill : ADD_VOICE_GREY }]}
+                >
+                  <MaterialIcons name="add" size={18} color={addVoiceAllowed ? mainLabel : palette.black} />
+                  <Text style={[styles.topLabel, { color: addVoiceAllowed ? mainLabel : palette.black }]}>Add Voice</Text>
+                </Pressable>
+              </View>
+
+              <Text accessibilityLabel={`Balance ₦${twoDecimals(home.balance)}`} style={[styles.balance, { color: colors.text }]}>
+                ₦{twoDecimals(home.balance)}
+              </Text>
+              <Text role="heading" style={[styles.heading, { color: colors.text }]}>
+                Voice clone
+              </Text>
+
+              {isShaking ? (
+                <Animated.Text style={[styles.enterText, { transform: [{ translateX: offset }] }]}>Enter text</Animated.Text>
+              ) : null}
+              <Animated.View
+                testID="text-box"
+                style={[
+                  styles.textBox,
+                  {
+                    backgroundColor: isDark ? palette.black : palette.white,
+                    borderColor: atLimit || isShaking ? palette.error : 'transparent',
+                    transform: [{ translateX: isShaking ? offset : 0 }],
+                  },
+                ]}
+              >
+                <TextInput
+                  ref={input}
+                  accessibilityLabel="Text to speak"
+                  value={text}
+                  onChangeText={(typed) => setText((previous) => nextText(previous, typed))}
+                  placeholder="Enter a description to generate an outline..."
+                  placeholderTextColor={colors.mutedText}
+                  multiline
+                  textAlignVertical="top"
+                  autoCorrect
+                  spellCheck
+                  style={[styles.input, { color: colors.text }]}
+                />
+              </Animated.View>
+
+              <View style={styles.counterRow}>
+                <Text testID="char-counter" style={[styles.counter, { color: atLimit ? palette.error : colors.mutedText }]}>
+                  {length}/{MAX_CHARS}
+                </Text>
+                <Pressable
+                  role="button"
+                  accessibilityLabel="Generate speech"
+                  aria-disabled={!canGenerate}
+                  disabled={!canGenerate}
+                  onPress={() => void home.onButtonPressed(text)}
+                  style={[styles.generate, { backgroundColor: canGenerate ? mainFill : DISABLED_GREY }]}
+                >
+                  <MaterialIcons name="chevron-right" size={25} color={palette.white} />
+                </Pressable>
+              </View>
+
+              {home.voices.map((voice) => (
+                <VoiceCard
+                  key={voice.id}
+                  voice={voice}
+                  isDark={isDark}
+                  selected={home.isSelected(voice)}
+                  playing={home.isPlayingPreview(voice)}
+                  onUse={() => onUseThisVoice(voice)}
+                  onTogglePreview={() => home.toggleVoicePreview(voice)}
+                />
+              ))}
+              <View style={{ height: keyboardHeight + 100 }} />
+            </View>
+          </PullToRefreshScrollView>
+          {home.isLoading ? <LoadingGeneral /> : null}
+          <PersistentAudioPlayer caller="home" />
+        </View>
+        <BottomNav current="home" />
+      </View>
+
+      <BalanceNotSufficientDialog
+        balance={home.insufficientBalanceDialog?.balance ?? null}
+        onCancel={() => home.closeInsufficientBalanceDialog()}
+        onTopUp={() => {
+          home.closeInsufficientBalanceDialog();
+          go('PaymentMethodsScreen');
+        }}
+      />
+      <InsufficientBalanceDialog
+        visible={addVoiceDialog}
+        onCancel={() => setAddVoiceDialog(false)}
+        onTopUp={() => {
+          setAddVoiceDialog(false);
+          go('PaymentMethodsScreen');
+        }}
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1 },
+  page: { paddingHorizontal: 16, paddingTop: 16 },
+  topRow: { flexDirection: 'row', justifyContent: 'center', gap: 12 },
+  topButton: { flexDirection: 'row', alignItems: 'center', borderRadius: 24, paddingHorizontal: 16, minHeight: 48, gap: 4 },
+  topLabel: { fontSize: 14, fontFamily: fontFamilies.semiBold },
+  balance: { fontSize: 28, fontFamily: fontFamilies.bold, textAlign: 'center', marginTop: 16 },
+  heading: { fontSize: 20, fontFamily: fontFamilies.semiBold, marginTop: 16, marginBottom: 8 },
+  enterText: { color: palette.error, fontFamily: fontFamilies.bold, fontSize: 14, marginBottom: 4 },
+  textBox: {
+    height: 150,
+    borderRadius: 16,
+    borderWidth: 2,
+    padding: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  input: { flex: 1, fontSize: 15, fontFamily: fontFamilies.regular, padding: 0, outlineStyle: 'none' } as object,
+  counterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, marginBottom: 8 },
+  counter: { fontSize: 13, fontFamily: fontFamilies.regular },
+  generate: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,81 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useDialogOnStack } from '../../navigation/useDialog';
+import { useIsDark } from '../../state/holders';
+import { colorsFor, palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { shortestNumber } from './textLimit';
+
+interface ChoiceDialogProps {
+  visible: boolean;
+  title: string;
+  text: string;
+  confirmLabel: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/** A two-button dialog; tapping outside it, pop and the system back close it like "Cancel". */
+function ChoiceDialog({ visible, title, text, confirmLabel, onConfirm, onCancel }: ChoiceDialogProps) {
+  const isDark = useIsDark();
+  const colors = colorsFor(isDark);
+  useDialogOnStack(visible, onCancel);
+  if (!visible) return null;
+  const accent = isDark ? palette.orange : palette.accent;
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onCancel} style={{ backgroundColor: colors.surface }}>
+        <Dialog.Title style={[styles.title, { color: colors.text }]}>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={accent} accessibilityLabel={confirmLabel} onPress={onConfirm}>
+            {confirmLabel}
+          </Button>
+          <Button textColor={accent} accessibilityLabel="Cancel" onPress={onCancel}>
+            Cancel
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function balanceNotSufficientText(balance: number): string {
+  return `Your balance is ₦${shortestNumber(balance)}. Please top up your balance with ₦1000 to proceed.`;
+}
+
+/** Shown when the text costs more than the balance. */
+export function BalanceNotSufficientDialog({ balance, onTopUp, onCancel }: { balance: number | null; onTopUp: () => void; onCancel: () => void }) {
+  return (
+    <ChoiceDialog
+      visible={balance !== null}
+      title="Balance Not Sufficient"
+      text={balance === null ? '' : balanceNotSufficientText(balance)}
+      confirmLabel="Top Balance"
+      onConfirm={onTopUp}
+      onCancel={onCancel}
+    />
+  );
+}
+
+/** Shown by "Add Voice" while the balance is below the cloning threshold. */
+export function InsufficientBalanceDialog({ visible, onTopUp, onCancel }: { visible: boolean; onTopUp: () => void; onCancel: () => void }) {
+  return (
+    <ChoiceDialog
+      visible={visible}
+      title="Insufficient Balance"
+      text="You can't add a new voice. Please top up your balance with ₦1500."
+      confirmLabel="Top Up"
+      onConfirm={onTopUp}
+      onCancel={onCancel}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontFamily: fontFamilies.bold },
+  text: { fontFamily: fontFamilies.regular, fontSize: 15 },
+});

@@ -1,0 +1,65 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colorsFor, palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import type { VoiceModel } from './VoiceModel';
+
+const placeholder = require('../../../assets/images/avatar_placeholder.png');
+
+/** The app carries one avatar; a voice naming any other asset shows it too. */
+function avatarFor(_avatarPath: string) {
+  return placeholder;
+}
+
+interface VoiceCardProps {
+  voice: VoiceModel;
+  isDark: boolean;
+  selected: boolean;
+  playing: boolean;
+  onUse: () => void;
+  onTogglePreview: () => void;
+}
+
+export function VoiceCard({ voice, isDark, selected, playing, onUse, onTogglePreview }: VoiceCardProps) {
+  const colors = colorsFor(isDark);
+  const useBackground = selected || isDark ? palette.accent : palette.black;
+  const useLabel = selected || !isDark ? palette.white : palette.black;
+  return (
+    <View style={[styles.card, { backgroundColor: colors.surface }]}>
+      <Pressable role="button" accessibilityLabel={`Choose ${voice.name}`} onPress={onUse} style={styles.avatarTarget}>
+        <Image source={avatarFor(voice.avatarPath)} style={styles.avatar} accessibilityIgnoresInvertColors />
+      </Pressable>
+      <Text style={[styles.name, { color: colors.text }]} numberOfLines={2}>
+        {voice.name}
+      </Text>
+      <Pressable
+        role="button"
+        accessibilityLabel={`${playing ? 'Pause' : 'Play'} sample of ${voice.name}`}
+        onPress={onTogglePreview}
+        style={styles.play}
+      >
+        <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={28} color={colors.text} />
+      </Pressable>
+      <Pressable
+        role="button"
+        accessibilityLabel={`Use this voice: ${voice.name}`}
+        aria-pressed={selected}
+        onPress={onUse}
+        style={[styles.use, { backgroundColor: useBackground }]}
+      >
+        <Text style={[styles.useLabel, { color: useLabel }]}>Use this voice</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 6, marginTop: 10 },
+  avatarTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  name: { flex: 1, fontSize: 15, fontFamily: fontFamilies.semiBold, marginHorizontal: 8 },
+  play: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  use: { borderRadius: 20, paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
+  useLabel: { fontSize: 13, fontFamily: fontFamilies.semiBold },
+});
