@@ -40,13 +40,11 @@ export async function registerViaApi(request: APIRequestContext): Promise<TestAc
 }
 
 /**
- * Puts a session into the app's encrypted preferences store the way the app itself writes it
- * (a non-extractable AES-GCM key in IndexedDB, the key name bound as associated data), then
- * reloads so the app starts signed in.
+ * Writes values into the app's encrypted preferences store the way the app itself does (a
+ * non-extractable AES-GCM key in IndexedDB, the key name bound as associated data).
  */
-export async function signInWithToken(page: Page, account: Pick<TestAccount, 'token' | 'email' | 'username'>, path = '/') {
-  await page.goto(path);
-  await page.evaluate(async ({ token, email, username }) => {
+export async function writePreferences(page: Page, values: Record<string, string>) {
+  await page.evaluate(async (entries) => {
     const open = () =>
       new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open('voxmere-preferences', 1);
@@ -69,11 +67,7 @@ export async function signInWithToken(page: Page, account: Pick<TestAccount, 'to
       key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'preferences-key'));
     }
-    for (const [name, value] of [
-      ['auth_token', token],
-      ['email', email],
-      ['username', username],
-    ] as const) {
+    for (const [name, value] of entries) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
@@ -83,7 +77,13 @@ export async function signInWithToken(page: Page, account: Pick<TestAccount, 'to
       await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
     }
     db.close();
-  }, account);
+  }, Object.entries(values));
+}
+
+/** Puts a session into the app's store, then reloads so the app starts signed in. */
+export async function signInWithToken(page: Page, account: Pick<TestAccount, 'token' | 'email' | 'username'>, path = '/') {
+  await page.goto(path);
+  await writePreferences(page, { auth_token: account.token, email: account.email, username: account.username });
   await page.goto(path);
 }
 
