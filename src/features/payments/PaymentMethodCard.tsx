@@ -18,7 +18,11 @@ interface PaymentMethodCardProps {
 
 function useTween(on: boolean): Animated.Value {
   const value = useRef(new Animated.Value(on ? 1 : 0)).current;
+  const shown = useRef(on);
   useEffect(() => {
+    // The value starts where it should be: only a change animates.
+    if (shown.current === on) return undefined;
+    shown.current = on;
     // Font size and colours cannot run on the native driver.
     const animation = Animated.timing(value, { toValue: on ? 1 : 0, duration: CHANGE_MS, useNativeDriver: false });
     animation.start();

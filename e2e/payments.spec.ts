@@ -1,0 +1,61 @@
+import type { Page } from '@playwright/test';
+
+import { expect, registerViaApi, signInWithToken, test } from './fixtures';
+
+/** The value shown under a copyable row's label. */
+function rowValue(page: Page, label: string) {
+  return page.getByText(`${label}:`, { exact: true }).locator('xpath=following-sibling::*[1]');
+}
+
+async function topUp(page: Page, method: string, amount: string) {
+  await page.getByRole('button', { name: 'Top Balance' }).click();
+  await expect(page.getByText('Select Payment Method')).toBeVisible();
+  await page.getByRole('radio', { name: method }).click();
+  await page.getByLabel('Enter Amount').fill(amount);
+  const initiation = page.waitForRequest((r) => r.url().endsWith('/api/api/generate-virtual-account/'));
+  await page.getByRole('button', { name: 'Continue' }).click();
+  return (await initiation).postData();
+}
+
+test.describe('payments', () => {
+  test('top up by bank transfer, copy and refresh the account, confirm; then Bitcoin with its QR code', async ({ page, context, request, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin });
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account);
+
+    const body = await topUp(page, 'Bank Transfer', '5000');
+    expect(body).toBe('{"payment_method":"flutterwave","amount":5000}');
+    await expect(page.getByText('Bank Transfer Details')).toBeVisible();
+    await expect(page).toHaveURL(/\/payment-detail$/);
+    await expect(rowValue(page, 'Entered Amount')).toHaveText('5000');
+    await expect(rowValue(page, 'Account Name')).toHaveText(`Voxmere - ${account.username}`);
+    await expect(rowValue(page, 'Account Number')).toHaveText(/^\d{10}$/);
+    await expect(rowValue(page, 'Bank Name')).not.toHaveText('N/A');
+    await expect(page.getByText('Make sure you transfer the exact amount to the account number.', { exact: false })).toBeVisible();
+
+    const accountNumber = (await rowValue(page, 'Account Number').textContent())!;
+    await page.getByRole('button', { name: 'Copy Account Number' }).click();
+    await expect(page.getByText('Account Number copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(accountNumber);
+
+    await page.getByRole('button', { name: 'Refresh account details' }).click();
+    await expect(page.getByText('Virtual account details refreshed')).toBeVisible();
+    await expect(rowValue(page, 'Account Number')).toHaveText(/^\d{10}$/);
+    await expect(rowValue(page, 'Account Number')).not.toHaveText(accountNumber);
+
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+    await expect(page.getByRole('button', { name: 'Top Balance' })).toBeVisible();
+
+    await topUp(page, 'Bitcoin', '5000');
+    await expect(page.getByText('Bitcoin Details')).toBeVisible();
+    await expect(rowValue(page, 'Wallet Address')).not.toHaveText('N/A');
+    await expect(rowValue(page, 'BTC Amount')).toHaveText(/^\d+\.\d+$/);
+    // The web build draws the image as a background and keeps an <img> of the same address beside it.
+    const qr = page.getByAltText('Payment QR code');
+    await expect(qr).toHaveAttribute('src', /\/media\/qr\/.+\.png$/);
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByText('No QR Code available')).toHaveCount(0);
+    await expect(page.getByText('Only send Bitcoin (BTC) to this address with a minimum of $10')).toBeVisible();
+  });
+});
