@@ -146,11 +146,12 @@ export class HomeState extends Observable {
       }
       try {
         const answer = asObject(result.json);
+        // The balance is read first: an answer without it plays nothing.
         const newBalance = requireMoney(answer, 'new_balance');
         if (!this.closed) this.balance = newBalance;
-        this.changed();
         const conversion = asObject(answer.conversion, '"conversion"');
         const item = makeAudioItem(requireString(conversion, 'text'), requireString(conversion, 'audio_url'));
+        // The audio starts loading before the screen redraws with the new balance.
         void this.audio.playAudio(item);
       } catch (error) {
         this.reportConversionError(describeError(error));
