@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setTransportForTests } from '../../api/request';
 import { captureDebugLog } from '../../log';
@@ -70,6 +71,19 @@ describe('PaymentMethodsScreen', () => {
     expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(['Bank Transfer', 'Bitcoin', 'Crypto']);
     for (const c of cards) expect(c).not.toBeChecked();
     expect(screen.getAllByRole('button', { name: /^Details of / })).toHaveLength(3);
+  });
+
+  it('lifts a card under a mouse pointer, never under a finger', async () => {
+    backend();
+    await renderMethods();
+    const cardView = screen.getByTestId('payment-method-Bitcoin');
+    const shadowed = () => JSON.stringify(StyleSheet.flatten(screen.getByTestId('payment-method-Bitcoin').props.style)).includes('boxShadow');
+    fireEvent(cardView, 'pointerEnter', { nativeEvent: { pointerType: 'touch' } });
+    expect(shadowed()).toBe(false);
+    fireEvent(cardView, 'pointerEnter', { nativeEvent: { pointerType: 'mouse' } });
+    expect(shadowed()).toBe(true);
+    fireEvent(screen.getByTestId('payment-method-Bitcoin'), 'pointerLeave', { nativeEvent: { pointerType: 'mouse' } });
+    expect(shadowed()).toBe(false);
   });
 
   it('marks the tapped card and asks for an amount; Continue on an empty field leaves the dialog open and sends nothing', async () => {
