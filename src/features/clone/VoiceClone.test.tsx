@@ -294,6 +294,20 @@ describe('VoiceClone: cloning', () => {
     expect(messages()).toEqual([['Voice cloned successfully.', 'default']]);
     expect(go).toHaveBeenCalledWith('/home');
   });
+
+  it('still reports an upload that ends after the user left the screen, without moving them', async () => {
+    let reply!: (answer: FakeAnswer) => void;
+    backend = installFakeBackend(() => new Promise<FakeAnswer>((resolve) => (reply = resolve)));
+    const utils = await openScreen();
+    await pick('first.wav');
+    fireEvent.press(cloneButton());
+    await submitName('Ada');
+    utils.unmount();
+
+    await act(async () => reply({ status: 201, body: {} }));
+    expect(messages()).toEqual([['Voice cloned successfully.', 'default']]);
+    expect(go).not.toHaveBeenCalled();
+  });
 });
 
 describe('VoiceClone: header', () => {

@@ -126,8 +126,11 @@ export function useVoiceClone() {
         if (result.kind === 'ok') {
           showToast('Voice cloned successfully.');
           // The dialog may already have been dismissed while the upload ran; the screen goes either way.
-          setNameDialogVisible(false);
-          navigation.go('/home');
+          // A user who has already left the screen is not pulled back from wherever they went.
+          if (mounted.current) {
+            setNameDialogVisible(false);
+            navigation.go('/home');
+          }
         } else if (result.kind === 'refused') {
           showToast(`Error: ${result.body}`);
         } else {
