@@ -51,8 +51,20 @@ test.describe('history', () => {
     await expect(rows(page)).toHaveCount(2);
     await expect(rows(page).nth(0)).toContainText('A third thing, said elsewhere.');
     await expect(page.getByRole('button', { name: 'Download The second thing I said.' })).toBeVisible();
+
+    // The same refresh by pulling the list down from its top, as on a phone.
+    await convert(request, account, 'A fourth thing, pulled in.');
+    const box = (await page.getByRole('heading', { name: 'History' }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
+    await page.mouse.up();
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).nth(0)).toContainText('A fourth thing, pulled in.');
+
     const listed = await request.get('api/history/', { headers: { Authorization: `Token ${account.token}` } });
     expect(((await listed.json()) as { title: string }[]).map((e) => e.title)).toEqual([
+      'A fourth thing, pulled in.',
       'A third thing, said elsewhere.',
       'The second thing I said.',
     ]);

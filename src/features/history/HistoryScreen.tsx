@@ -16,7 +16,7 @@ import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
 import { HeaderBar } from './HeaderBar';
 import { HistoryMenu } from './HistoryMenu';
 import { HistoryRow, ROW_GAP, ROW_HEIGHT } from './HistoryRow';
-import { RefreshButton, refreshControl } from './RefreshAffordance';
+import { PullToRefreshFrame, RefreshButton } from './RefreshAffordance';
 import { useHistory } from './useHistory';
 
 /** Roughly the player bar's height, so the chat button floats above the bar instead of on it. */
@@ -101,24 +101,28 @@ export function HistoryScreen() {
   return (
     <Screen>
       <View style={styles.page}>
-        <FlatList
-          data={isLoading ? [] : historyItems}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-          extraData={`${view}|${revision}|${isDark}`}
-          getItemLayout={itemLayout}
-          ListHeaderComponent={header}
-          ListEmptyComponent={body}
-          ListFooterComponent={<View style={styles.gap100} />}
-          // Always scrollable, so that it can be pulled down even when empty or short.
-          alwaysBounceVertical
-          contentContainerStyle={styles.content}
-          refreshControl={refreshControl(false, onRefresh, isDark)}
-          initialNumToRender={12}
-          maxToRenderPerBatch={8}
-          windowSize={3}
-          removeClippedSubviews
-        />
+        <PullToRefreshFrame onRefresh={fetchHistory} color={isDark ? palette.indicatorOrange : palette.accent}>
+          {(pullable) => (
+            <FlatList
+              {...pullable}
+              data={isLoading ? [] : historyItems}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+              extraData={`${view}|${revision}|${isDark}`}
+              getItemLayout={itemLayout}
+              ListHeaderComponent={header}
+              ListEmptyComponent={body}
+              ListFooterComponent={<View style={styles.gap100} />}
+              // Always scrollable, so that it can be pulled down even when empty or short.
+              alwaysBounceVertical
+              contentContainerStyle={styles.content}
+              initialNumToRender={12}
+              maxToRenderPerBatch={8}
+              windowSize={3}
+              removeClippedSubviews
+            />
+          )}
+        </PullToRefreshFrame>
         <PersistentAudioPlayer caller="history" />
         <Pressable
           role="button"

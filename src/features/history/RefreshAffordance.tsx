@@ -1,13 +1,19 @@
+import { useState, type ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { palette } from '../../ui/colors';
+import type { PullToRefreshFrameProps } from './refreshTypes';
 
-/** On Android the page is pulled down to refresh; no extra control is shown. */
-export function refreshControl(refreshing: boolean, onRefresh: () => void, isDark: boolean) {
-  const color = isDark ? palette.indicatorOrange : palette.accent;
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[color]} tintColor={color} />;
+/** On Android the list itself is pulled down to refresh, with the system's indicator. */
+export function PullToRefreshFrame({ onRefresh, color, children }: PullToRefreshFrameProps): ReactElement {
+  const [refreshing, setRefreshing] = useState(false);
+  const pull = () => {
+    setRefreshing(true);
+    onRefresh().finally(() => setRefreshing(false));
+  };
+  return children({ refreshControl: <RefreshControl refreshing={refreshing} onRefresh={pull} colors={[color]} tintColor={color} /> });
 }
 
+/** The pull gesture is enough where the platform has one. */
 export function RefreshButton(_props: { onRefresh: () => void; color: string }) {
   return null;
 }

@@ -1,10 +1,85 @@
-import { IconButton } from './HeaderBar';
+import { useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-/** The browser has no pull-to-refresh for the page: a visible refresh button does the same. */
-export function refreshControl(_refreshing: boolean, _onRefresh: () => void, _isDark: boolean) {
-  return undefined;
+import { Spinner } from '../../ui/Spinner';
+import { IconButton } from './HeaderBar';
+import type { PullToRefreshFrameProps } from './refreshTypes';
+
+/** How far the list must be pulled past its top before letting go refreshes it (as on the home screen). */
+const PULL_DISTANCE = 70;
+
+type TouchLike = { nativeEvent: { touches?: ArrayLike<{ pageY: number }> } };
+type MouseLike = { nativeEvent: { pageY: number } };
+
+/**
+ * The browser has no pull-to-refresh inside the app: a drag (finger or mouse) that starts with the
+ * list at its top and goes down far enough refreshes it, with a turning indicator until it is done.
+ */
+export function PullToRefreshFrame({ onRefresh, color, children }: PullToRefreshFrameProps): ReactElement {
+  const [refreshing, setRefreshing] = useState(false);
+  const [pulled, setPulled] = useState(0);
+  const atTop = useRef(true);
+  const start = useRef<number | null>(null);
+
+  const begin = (y: number) => {
+    start.current = atTop.current && !refreshing ? y : null;
+  };
+  const move = (y: number) => {
+    if (start.current !== null) setPulled(Math.max(0, Math.min(PULL_DISTANCE * 1.5, y - start.current)));
+  };
+  const end = (y: number | null) => {
+    const from = start.current;
+    start.current = null;
+    const distance = from === null || y === null ? pulled : y - from;
+    setPulled(0);
+    if (from === null || distance < PULL_DISTANCE) return;
+    setRefreshing(true);
+    onRefresh().finally(() => setRefreshing(false));
+  };
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    atTop.current = event.nativeEvent.contentOffset.y <= 0;
+  };
+
+  const handlers = {
+    onTouchStart: (e: TouchLike) => begin(e.nativeEvent.touches?.[0]?.pageY ?? 0),
+    onTouchMove: (e: TouchLike) => move(e.nativeEvent.touches?.[0]?.pageY ?? 0),
+    onTouchEnd: () => end(null),
+    onMouseDown: (e: MouseLike) => begin(e.nativeEvent.pageY),
+    onMouseMove: (e: MouseLike) => move(e.nativeEvent.pageY),
+    onMouseUp: (e: MouseLike) => end(e.nativeEvent.pageY),
+    onMouseLeave: () => end(null),
+  };
+
+  const shown = refreshing || pulled > 0;
+  return (
+    <View style={styles.root} aria-busy={refreshing} {...(handlers as object)}>
+      {children({ onScroll })}
+      {shown ? (
+        <View pointerEvents="none" style={[styles.indicator, { top: refreshing ? 12 : Math.min(pulled, PULL_DISTANCE) - 28 }]}>
+          <View style={[styles.disc, { opacity: refreshing ? 1 : Math.min(1, pulled / PULL_DISTANCE) }]}>
+            <Spinner color={color} size={24} strokeWidth={2.5} />
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
+/** A visible control for the same refresh, for a mouse or a keyboard. */
 export function RefreshButton({ onRefresh, color }: { onRefresh: () => void; color: string }) {
   return <IconButton icon="refresh" label="Refresh" onPress={onRefresh} color={color} />;
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  indicator: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 2 },
+  disc: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 1px 4px rgba(0,0,0,0.2)',
+  },
+});
