@@ -33,6 +33,11 @@ export interface RequestOptions {
    * exactly, such as integers beyond 2^53 held as BigInt. Takes the place of `json`.
    */
   jsonText?: string;
+  /**
+   * False for an exchange whose successful answer is not read (a deletion): any body, empty or
+   * not JSON, then counts as success, and `json` is undefined.
+   */
+  parseJson?: boolean;
   multipart?: { fields: Record<string, string>; file: { field: string; part: FilePart } };
   timeoutMs?: number;
 }
@@ -121,6 +126,7 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
     debugLog(`${options.method} ${options.url.pathname} answered ${status}`);
 
     if (status !== options.successStatus) return { kind: 'refused', status, body: text };
+    if (options.parseJson === false) return { kind: 'ok', status, body: text, json: undefined };
     try {
       return { kind: 'ok', status, body: text, json: JSON.parse(text) as unknown };
     } catch (error) {

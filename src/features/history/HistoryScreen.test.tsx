@@ -233,6 +233,16 @@ describe('HistoryScreen', () => {
       expect(rowTitles()).toEqual(['Second words', 'First words']);
     });
 
+    it.each([
+      ['an empty body', ''],
+      ['a body that is not JSON', 'OK'],
+    ])('answered 200 with %s counts as deleted: only the status is read', async (_label, body) => {
+      setUp({ onDelete: () => ({ status: 200, body }) });
+      fireEvent.press(await screen.findByRole('button', { name: 'Delete Second words' }));
+      expect(await screen.findByText('History item deleted successfully.')).toBeTruthy();
+      expect(rowTitles()).toEqual(['First words']);
+    });
+
     it('answered 200 for an id no longer listed changes nothing and shows no message', async () => {
       let answerDelete: (answer: FakeAnswer) => void = () => undefined;
       setUp({

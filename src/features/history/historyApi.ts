@@ -43,7 +43,8 @@ export type DeleteOutcome = { kind: 'deleted' } | { kind: 'refused'; body: strin
 
 /** Asks the backend to delete one entry, by its id in text form. */
 export async function requestDelete(id: string): Promise<DeleteOutcome> {
-  const result = await request({ method: 'DELETE', url: ApiService.deleteAPI(id), successStatus: 200, authorized: true });
+  // Only the status counts: the body of a successful deletion is never read.
+  const result = await request({ method: 'DELETE', url: ApiService.deleteAPI(id), successStatus: 200, authorized: true, parseJson: false });
   if (result.kind === 'ok') return { kind: 'deleted' };
   if (result.kind === 'refused') return { kind: 'refused', body: result.body };
   return { kind: 'failed', description: result.description };
