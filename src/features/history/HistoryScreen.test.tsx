@@ -163,6 +163,18 @@ describe('HistoryScreen', () => {
     await waitFor(() => expect(playButtons().map((b) => b.props.accessibilityLabel)).toEqual(['Pause Same words', 'Play Same words']));
   });
 
+  it('shows the check mark for an entry saved from the player bar, the bar and the row holding one item', async () => {
+    const t = setUp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Play First words' }));
+    await screen.findByTestId('player-bar-history');
+    fireEvent.press(screen.getByRole('button', { name: 'Download' }));
+    await waitFor(() => expect(t.files.saved.size).toBe(1));
+    // The bar marks the item without notifying; the player's next notification redraws the row.
+    act(() => t.audio.emitPosition(1000));
+    expect(await screen.findByRole('button', { name: 'Downloaded First words' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Download Second words' })).toBeTruthy();
+  });
+
   it('downloads an entry once, marks the row, and shares the saved file', async () => {
     const t = setUp();
     fireEvent.press(await screen.findByRole('button', { name: 'Download First words' }));
