@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 
 import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
+import { waitForFontsBeforeFirstPaint } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
@@ -45,7 +46,7 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
   useEffect(() => {
     if (fontError) debugLog(`Fonts failed to load: ${describeError(fontError)}`);
   }, [fontError]);
-  if (!ready || (!fontsLoaded && !fontError)) return null;
+  if (!ready || (waitForFontsBeforeFirstPaint && !fontsLoaded && !fontError)) return null;
   return (
     <HoldersProvider holders={holders}>
       <MyApp />
