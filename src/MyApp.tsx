@@ -1,5 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
@@ -17,13 +18,20 @@ export function MyApp() {
   useAuthProvider();
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme(isDark)}>
-        <ThemeFade isDark={isDark}>
-          <AppNavigator isDark={isDark} />
+      <View style={styles.root}>
+        <PaperProvider theme={paperTheme(isDark)}>
+          <ThemeFade isDark={isDark}>
+            <AppNavigator isDark={isDark} />
+          </ThemeFade>
+          <StatusBar style={isDark ? 'light' : 'dark'} />
+        </PaperProvider>
+        {/* After the dialogs' portal host, so messages show above an open dialog's backdrop. */}
+        <PaperThemeProvider theme={paperTheme(isDark)}>
           <ToastHost />
-        </ThemeFade>
-        <StatusBar style={isDark ? 'light' : 'dark'} />
-      </PaperProvider>
+        </PaperThemeProvider>
+      </View>
     </SafeAreaProvider>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
