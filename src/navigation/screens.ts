@@ -22,7 +22,6 @@ const TawkChatScreen = lazy(() => import('../features/support/TawkChatScreen').t
 const VoiceClone = lazy(() => import('../features/clone/VoiceClone').then((m) => ({ default: m.VoiceClone })));
 
 /** The screen each stack entry builds. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen reads its own params
 export const screens: Record<StackScreenName, ComponentType<any>> = {
   RegisterAccount,
   '/login': LoginAccount,
