@@ -1,5 +1,78 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { go, pop } from '../../navigation/navigator';
+import { useDialogOnStack } from '../../navigation/useDialog';
+import { useIsDark } from '../../state/holders';
+import { MainActionButton } from '../../ui/MainActionButton';
+import { palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import { AuthFrame, AuthTextField, Headline, RoundBackButton, authStyles } from './AuthParts';
+import { useForgotPassword, type LinkSentDialog } from './useForgotPassword';
+
+/** Asks the backend for a password-reset link for an e-mail address or user name. */
 export function ForgotPassword() {
-  return <PlaceholderScreen title="Forgot Password" />;
+  const isDark = useIsDark();
+  const form = useForgotPassword();
+  return (
+    <AuthFrame isDark={isDark} isLoading={form.isLoading}>
+      <View style={styles.backRow}>
+        <RoundBackButton onPress={pop} isDark={isDark} />
+      </View>
+      <Headline
+        title="Forgot Password"
+        subtitle="Don’t worry. It happens to the best of us. Let us help you reset your password."
+        isDark={isDark}
+      />
+      <AuthTextField
+        label="Enter your email or username"
+        value={form.text}
+        onChangeText={form.onTextChange}
+        error={form.error}
+        icon="account"
+        keyboardType="email-address"
+        autoComplete="username"
+        isDark={isDark}
+      />
+      <MainActionButton
+        label="Send link"
+        onPress={form.isFormValid ? () => void form.submitForm(isDark) : null}
+        style={authStyles.mainButton}
+      />
+      <LinkSentMessage dialog={form.dialog} onDismiss={form.closeDialog} />
+    </AuthFrame>
+  );
 }
+
+function LinkSentMessage({ dialog, onDismiss }: { dialog: LinkSentDialog | null; onDismiss: () => void }) {
+  useDialogOnStack(dialog !== null, onDismiss);
+  const dark = dialog?.isDark ?? false;
+  return (
+    <Portal>
+      <Dialog
+        visible={dialog !== null}
+        onDismiss={onDismiss}
+        style={{ backgroundColor: dark ? '#424242' : palette.white }}
+      >
+        <Dialog.Title style={[styles.dialogTitle, { color: dark ? palette.white : palette.black }]}>Link Sent</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[styles.dialogText, { color: dark ? '#D6D6D6' : '#424242' }]}>
+            {`A link has been sent to your email (${dialog?.identifier ?? ''}) to reset your password.`}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => go('/home')} labelStyle={[styles.ok, { color: dark ? palette.white : palette.accent }]}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backRow: { alignItems: 'flex-start' },
+  dialogTitle: { fontFamily: fontFamilies.bold },
+  dialogText: { fontFamily: fontFamilies.regular, fontSize: 15, lineHeight: 22 },
+  ok: { fontFamily: fontFamilies.bold },
+});

@@ -1,5 +1,176 @@
-import { PlaceholderScreen } from '../../ui/PlaceholderScreen';
+import { useCallback, useRef } from 'react';
+import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Checkbox, Chip } from 'react-native-paper';
 
-export function RegisterAccount() {
-  return <PlaceholderScreen title="Create Account" />;
+import { config } from '../../config';
+import { go } from '../../navigation/navigator';
+import { openExternalLink } from '../../platform/links';
+import { useIsDark } from '../../state/holders';
+import { MainActionButton } from '../../ui/MainActionButton';
+import { palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+import {
+  AuthFrame,
+  AuthTextField,
+  GoogleButton,
+  Headline,
+  InlineLink,
+  OrSeparator,
+  authColors,
+  authStyles,
+  passwordEye,
+} from './AuthParts';
+import { getPasswordStrengthColor, getPasswordStrengthLabel, type StrengthReading } from './passwordStrength';
+import { useRegisterAccount } from './useRegisterAccount';
+
+function handleTermsTap(): void {
+  void openExternalLink(config().termsUrl);
 }
+
+function handlePrivacyTap(): void {
+  void openExternalLink(config().privacyUrl);
+}
+
+/** Creates an account with a user name, an e-mail address and a password, and signs it in. */
+export function RegisterAccount() {
+  const isDark = useIsDark();
+  const colors = authColors(isDark);
+  const usernameRef = useRef<NativeTextInput>(null);
+  const blurUsername = useCallback(() => {
+    usernameRef.current?.blur();
+    Keyboard.dismiss();
+  }, []);
+  const form = useRegisterAccount({ blurUsername });
+
+  return (
+    <AuthFrame isDark={isDark} isLoading={form.isLoading}>
+      <Headline
+        title="Hello there!"
+        subtitle="Create an account to convert text to speech using a real-time human voice."
+        isDark={isDark}
+        color={palette.accent}
+      />
+      <AuthTextField
+        label="Create username"
+        value={form.username}
+        onChangeText={form.onUsernameChange}
+        error={form.usernameError}
+        icon="account"
+        inputRef={usernameRef}
+        onFocus={form.onUsernameFocus}
+        onBlur={form.onUsernameBlur}
+        autoComplete="username-new"
+        isDark={isDark}
+      />
+      {form.suggestions.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="always"
+          style={styles.suggestions}
+          contentContainerStyle={styles.suggestionsContent}
+          accessibilityLabel="Username suggestions"
+        >
+          {form.suggestions.map((suggestion, i) => (
+            <Chip
+              key={`${i}-${suggestion}`}
+              onPress={() => form.chooseSuggestion(suggestion)}
+              style={styles.chip}
+              textStyle={styles.chipText}
+              compact
+            >
+              {suggestion}
+            </Chip>
+          ))}
+        </ScrollView>
+      ) : null}
+      <AuthTextField
+        label="Enter your email"
+        value={form.email}
+        onChangeText={form.onEmailChange}
+        error={form.emailError}
+        icon="email"
+        keyboardType="email-address"
+        autoComplete="email"
+        isDark={isDark}
+      />
+      <AuthTextField
+        label="Create password"
+        value={form.password}
+        onChangeText={form.onPasswordChange}
+        error={form.passwordError}
+        icon="lock"
+        secureTextEntry={!form.isPasswordVisible}
+        right={passwordEye(form.isPasswordVisible, form.togglePasswordVisible, isDark)}
+        autoComplete="new-password"
+        isDark={isDark}
+      />
+      <StrengthGauge reading={form.strength} />
+      <View style={styles.termsRow}>
+        <Checkbox.Android
+          status={form.agreedToTerms ? 'checked' : 'unchecked'}
+          onPress={() => form.onTermsChange(!form.agreedToTerms)}
+          color={palette.accent}
+          uncheckedColor={colors.secondary}
+          accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
+          aria-checked={form.agreedToTerms}
+          role="checkbox"
+        />
+        <Text style={[styles.termsText, { color: colors.text }]}>
+          By signing up, you agree to our <InlineLink label="Terms of Service " accessibilityLabel="Terms of Service" onPress={handleTermsTap} />
+          and <InlineLink label="Privacy Policy." accessibilityLabel="Privacy Policy" onPress={handlePrivacyTap} />
+        </Text>
+      </View>
+      <MainActionButton
+        label="Register"
+        onPress={form.isFormValid ? () => void form.submitForm() : null}
+        style={authStyles.mainButton}
+      />
+      <OrSeparator isDark={isDark} />
+      <GoogleButton onPress={() => void form.googleOauth()} />
+      <View style={authStyles.promptRow}>
+        <Text style={[styles.prompt, { color: colors.secondary }]}>
+          Already have an account?{' '}
+          <InlineLink label=" Login" accessibilityLabel="Login" onPress={() => go('/login')} />
+        </Text>
+      </View>
+    </AuthFrame>
+  );
+}
+
+/** A thin gauge on a light grey track, filled in the level's colour, with the level beside it. */
+function StrengthGauge({ reading }: { reading: StrengthReading }) {
+  const color = getPasswordStrengthColor(reading.strength);
+  const label = getPasswordStrengthLabel(reading.strength);
+  return (
+    <View style={styles.strengthRow}>
+      <View
+        style={styles.track}
+        role="progressbar"
+        accessibilityLabel="Password strength"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(reading.value * 100)}
+        aria-valuetext={label}
+        testID="password-strength-gauge"
+      >
+        <View style={[styles.fill, { width: `${reading.value * 100}%`, backgroundColor: color }]} />
+      </View>
+      <Text style={[styles.strengthLabel, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  suggestions: { height: 40, flexGrow: 0, marginBottom: 12 },
+  suggestionsContent: { alignItems: 'center', gap: 8 },
+  chip: { height: 32 },
+  chipText: { fontFamily: fontFamilies.medium, fontSize: 13 },
+  strengthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, marginTop: 2 },
+  track: { flex: 1, height: 5, borderRadius: 3, backgroundColor: '#E0E0E0', overflow: 'hidden' },
+  fill: { height: 5 },
+  strengthLabel: { marginLeft: 12, fontFamily: fontFamilies.bold, fontSize: 13, minWidth: 56 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  termsText: { flex: 1, fontFamily: fontFamilies.regular, fontSize: 13, lineHeight: 20 },
+  prompt: { fontFamily: fontFamilies.regular, fontSize: 14 },
+});

@@ -1,0 +1,155 @@
+import type { Page } from '@playwright/test';
+
+import { browserStorageDump, expect, registerViaApi, signInWithToken, test, uniqueName } from './fixtures';
+
+const HOME = /127\.0\.0\.1:\d+\/$/;
+
+async function fillRegistration(page: Page, username: string, email: string, password: string) {
+  await page.getByLabel('Create username').fill(username);
+  await page.getByLabel('Enter your email').fill(email);
+  await page.getByLabel('Create password').fill(password);
+  await page.getByRole('checkbox', { name: 'I agree to the Terms of Service and Privacy Policy' }).click();
+}
+
+async function signInThroughForm(page: Page, identifier: string, password: string) {
+  await page.getByLabel('Enter your email or username').fill(identifier);
+  await page.getByLabel('Enter password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+test.describe('account', () => {
+  test('registers, keeps the token only encrypted, signs out and signs in again with the user name', async ({ page }) => {
+    const username = uniqueName('ada');
+    const email = `${username}@example.com`;
+    const password = 'Sturdy#Pass42';
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByRole('button', { name: 'Register' })).toBeDisabled();
+    await fillRegistration(page, username, email, password);
+    await expect(page.getByText('Strong', { exact: true })).toBeVisible();
+    const registered = page.waitForResponse((r) => r.url().endsWith('/api/auth/register/'));
+    await page.getByRole('button', { name: 'Register' }).click();
+    const answer = await registered;
+    expect(answer.status()).toBe(201);
+    const { token } = (await answer.json()) as { token: string };
+
+    await expect(page).toHaveURL(HOME);
+    await expect(page.getByText('Registration successful')).toBeVisible();
+    const storage = await browserStorageDump(page);
+    expect(storage.length).toBeGreaterThan(0);
+    expect(storage).not.toContain(token);
+    // The session survives a reload: it was stored, not just held in memory.
+    await page.reload();
+    await expect(page).toHaveURL(HOME);
+
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/register\/login$/);
+
+    await signInThroughForm(page, username, password);
+    await expect(page).toHaveURL(HOME);
+    await expect(page.getByText('Logged in successfully')).toBeVisible();
+  });
+
+  test('a wrong password shows "Error: " with the backend’s answer and stays on the login screen', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await page.goto('/register/login');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled();
+    await signInThroughForm(page, account.email, 'not-the-password');
+    await expect(page.getByText('Error: {"error":"Invalid credentials"}')).toBeVisible();
+    await expect(page).toHaveURL(/\/register\/login$/);
+    await expect(page.getByLabel('Enter your email or username')).toHaveValue(account.email);
+  });
+
+  test('signs in with Google through the development sign-in page; a cancelled choice changes nothing', async ({ page }) => {
+    await page.goto('/register');
+
+    const cancelled = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    const chooser = await cancelled;
+    const chooserClosed = chooser.waitForEvent('close');
+    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await chooserClosed;
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
+    const name = uniqueName('Grace ');
+    const popup = page.waitForEvent('popup');
+    const exchanged = page.waitForRequest((r) => r.url().endsWith('/api/auth/google/'));
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    const account = await popup;
+    await account.getByLabel('Name').fill(name);
+    await account.getByLabel('E-mail').fill(`${name.replace(' ', '.')}@example.com`);
+    await account.getByRole('button', { name: 'Continue' }).click();
+    const sent = (await exchanged).postDataJSON() as Record<string, unknown>;
+    expect(Object.keys(sent)).toEqual(['google_token', 'email', 'username']);
+    expect(sent.email).toBe(`${name.replace(' ', '.')}@example.com`);
+    expect(sent.username).toBe(name.replace(' ', '').toLowerCase());
+    await expect(page).toHaveURL(HOME);
+  });
+
+  test('asks for a reset link and ends on the registration screen', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await page.goto('/register/login');
+    await page.getByRole('link', { name: 'Forgot Password?' }).click();
+    await expect(page).toHaveURL(/\/register\/forgotPassword$/);
+    await page.getByLabel('Enter your email or username').fill(`  ${account.username}  `);
+    const reset = page.waitForResponse((r) => r.url().endsWith('/api/auth/password-reset/'));
+    await page.getByRole('button', { name: 'Send link' }).click();
+    const answer = await reset;
+    expect(answer.status()).toBe(200);
+    expect(answer.request().postDataJSON()).toEqual({ identifier: account.username });
+    await expect(page.getByText('Link Sent')).toBeVisible();
+    await expect(page.getByText(`A link has been sent to your email (${account.username}) to reset your password.`)).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+    await expect(page.getByText('Hello there!')).toBeVisible();
+  });
+
+  test('the back button of the forgotten-password screen shows registration', async ({ page }) => {
+    await page.goto('/register/login');
+    await page.getByRole('link', { name: 'Forgot Password?' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/register$/);
+  });
+
+  test('the terms link opens the terms page in a new tab', async ({ page, context }) => {
+    await page.goto('/register');
+    const opened = context.waitForEvent('page');
+    await page.getByRole('link', { name: 'Terms of Service' }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(new URL(tab.url()).pathname).toBe('/legal/terms.html');
+    // Opened without a way back into the app's window.
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+  });
+
+  test('screenshots of the login and registration screens in both themes', async ({ page, request }, testInfo) => {
+    const shoot = async (name: string) => {
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    };
+    await page.goto('/register');
+    await expect(page.getByText('Hello there!')).toBeVisible();
+    await shoot('register-light');
+    await page.getByRole('link', { name: 'Login' }).click();
+    await expect(page.getByText('Welcome Back!')).toBeVisible();
+    await shoot('login-light');
+
+    // The theme switch lives in the signed-in history screen's menu; signing out keeps the theme.
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account, '/');
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('switch', { name: 'Dark mode' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await expect(page.getByText('Welcome Back!')).toBeVisible();
+    await expect(page.getByText('Welcome Back!')).toHaveCSS('color', 'rgb(245, 124, 0)');
+    await shoot('login-dark');
+    await page.getByRole('link', { name: 'Create Account' }).click();
+    await expect(page.getByText('Hello there!')).toBeVisible();
+    await shoot('register-dark');
+  });
+});

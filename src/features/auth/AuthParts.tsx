@@ -1,0 +1,238 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode, Ref } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+  type TextInput as NativeTextInput,
+  type TextInputProps,
+} from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ButtonTypeWriterStyle } from '../../ui/ButtonTypeWriterStyle';
+import { LoadingGeneral } from '../../ui/LoadingGeneral';
+import { palette } from '../../ui/colors';
+import { fontFamilies } from '../../ui/fonts';
+
+const googleLogo = require('../../../assets/images/google.png');
+
+/** The account screens' own colours: a black or white page, greys that only serve legibility. */
+export function authColors(isDark: boolean) {
+  return {
+    page: isDark ? palette.black : palette.white,
+    text: isDark ? palette.white : palette.black,
+    title: isDark ? palette.orange : palette.accent,
+    secondary: isDark ? '#BDBDBD' : '#757575',
+    line: isDark ? '#616161' : '#BDBDBD',
+    outline: isDark ? '#8A8A8A' : '#9E9E9E',
+  };
+}
+
+interface AuthFrameProps {
+  isDark: boolean;
+  isLoading: boolean;
+  children: ReactNode;
+}
+
+/**
+ * The page of every account screen: safe areas, a margin of 16, one scrolling column, and the
+ * loading view over everything while a request runs. A tap on the page outside any control
+ * closes the keyboard (the scroll view's "handled" taps let controls keep theirs).
+ */
+export function AuthFrame({ isDark, isLoading, children }: AuthFrameProps) {
+  const colors = authColors(isDark);
+  return (
+    <View style={[styles.root, { backgroundColor: colors.page }]}>
+      <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+        >
+          {children}
+        </ScrollView>
+      </SafeAreaView>
+      {isLoading ? <LoadingGeneral /> : null}
+    </View>
+  );
+}
+
+export function Headline({ title, subtitle, isDark, color }: { title: string; subtitle: string; isDark: boolean; color?: string }) {
+  const colors = authColors(isDark);
+  return (
+    <View style={styles.headline}>
+      <Text role="heading" aria-level={1} style={[styles.title, { color: color ?? colors.title }]}>
+        {title}
+      </Text>
+      <Text style={[styles.subtitle, { color: colors.secondary }]}>{subtitle}</Text>
+    </View>
+  );
+}
+
+interface AuthTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The rule's message, shown under the field only while it applies. */
+  error: string | null;
+  icon: string;
+  isDark: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  secureTextEntry?: boolean;
+  right?: ReactNode;
+  inputRef?: Ref<NativeTextInput>;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  autoComplete?: TextInputProps['autoComplete'];
+  testID?: string;
+}
+
+/** An outlined, fully rounded field with its icon in front and its rule's message beneath. */
+export function AuthTextField({
+  label,
+  value,
+  onChangeText,
+  error,
+  icon,
+  isDark,
+  keyboardType,
+  secureTextEntry,
+  right,
+  inputRef,
+  onFocus,
+  onBlur,
+  autoComplete,
+  testID,
+}: AuthTextFieldProps) {
+  const colors = authColors(isDark);
+  return (
+    <View style={styles.field}>
+      <TextInput
+        ref={inputRef as never}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        error={error !== null}
+        // The icon only decorates the field, which already carries the label.
+        left={<TextInput.Icon icon={icon} color={colors.secondary} aria-hidden focusable={false} />}
+        right={right}
+        keyboardType={keyboardType}
+        secureTextEntry={secureTextEntry}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete={autoComplete}
+        onFocus={onFocus}
+        onBlur={onBlur}
+        outlineStyle={styles.outline}
+        outlineColor={colors.outline}
+        textColor={colors.text}
+        style={{ backgroundColor: colors.page }}
+        testID={testID}
+      />
+      {error !== null ? (
+        <HelperText type="error" visible style={styles.helper}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The eye at the end of a password field: open while the password shows, struck out while hidden. */
+export function passwordEye(visible: boolean, onToggle: () => void, isDark: boolean): ReactNode {
+  return (
+    <TextInput.Icon
+      icon={visible ? 'eye' : 'eye-off'}
+      onPress={onToggle}
+      accessibilityLabel={visible ? 'Hide password' : 'Show password'}
+      color={authColors(isDark).secondary}
+      forceTextInputFocus={false}
+    />
+  );
+}
+
+export function OrSeparator({ isDark }: { isDark: boolean }) {
+  const colors = authColors(isDark);
+  return (
+    <View style={styles.separator} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View style={[styles.line, { backgroundColor: colors.line }]} />
+      <Text style={[styles.or, { color: colors.secondary }]}>Or</Text>
+      <View style={[styles.line, { backgroundColor: colors.line }]} />
+    </View>
+  );
+}
+
+/** "Continue with Google": the white look in both themes, a black label, then the Google mark. */
+export function GoogleButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel="Continue with Google"
+      onPress={onPress}
+      style={({ pressed }) => [styles.bigButton, ButtonTypeWriterStyle.onboardingRegisterButtonWhite(), styles.whiteEdge, pressed && styles.pressed]}
+    >
+      <Text style={[styles.buttonLabel, { color: palette.black }]}>Continue with Google</Text>
+      <Image source={googleLogo} style={styles.logo} accessibilityIgnoresInvertColors />
+    </Pressable>
+  );
+}
+
+/** A bold accent-coloured piece of text that acts as a link. */
+export function InlineLink({ label, onPress, accessibilityLabel }: { label: string; onPress: () => void; accessibilityLabel?: string }) {
+  return (
+    <Text role="link" accessibilityLabel={accessibilityLabel ?? label.trim()} onPress={onPress} style={styles.link}>
+      {label}
+    </Text>
+  );
+}
+
+/** The round back button: a rounded arrow in a light grey ring. */
+export function RoundBackButton({ onPress, isDark }: { onPress: () => void; isDark: boolean }) {
+  return (
+    <Pressable role="button" accessibilityLabel="Back" onPress={onPress} style={styles.back} hitSlop={4}>
+      <MaterialIcons name="arrow-back" size={22} color={authColors(isDark).text} />
+    </Pressable>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  /** Main action buttons span the width at 50 units high. */
+  mainButton: { height: 50, alignSelf: 'stretch', marginTop: 8 },
+  promptRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { flexGrow: 1, padding: 16 },
+  headline: { marginTop: 24, marginBottom: 32 },
+  title: { fontFamily: fontFamilies.headline, fontSize: 40, lineHeight: 46 },
+  subtitle: { fontFamily: fontFamilies.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  field: { marginBottom: 12 },
+  outline: { borderRadius: 37 },
+  helper: { fontFamily: fontFamilies.regular, paddingHorizontal: 20 },
+  separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
+  line: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
+  or: { marginHorizontal: 12, fontFamily: fontFamilies.medium, fontSize: 14 },
+  bigButton: { height: 50, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  whiteEdge: { borderWidth: 1, borderColor: '#E0E0E0' },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { fontFamily: fontFamilies.semiBold, fontSize: 16 },
+  logo: { width: 24, height: 24, marginLeft: 10 },
+  link: { fontFamily: fontFamilies.bold, color: palette.accent },
+  back: {
+    width: 45,
+    height: 45,
+    borderRadius: 22.5,
+    borderWidth: 2,
+    borderColor: '#E6E6E6',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,68 @@
+import { ApiService } from '../../api/ApiService';
+import { asObject, requireString } from '../../api/decode';
+import { request } from '../../api/request';
+import { debugLog, describeError } from '../../log';
+import { go } from '../../navigation/navigator';
+import { googleSignIn } from '../../platform/google';
+import type { GoogleAccount, GoogleSignInService } from '../../platform/google/types';
+import type { AuthProvider } from '../../state/AuthProvider';
+import { showErrorToast } from '../../ui/toast';
+
+/**
+ * The user name sent for a Google account: the display name without its space characters, in
+ * lower case; without a display name, the e-mail address's part before the first "@", as it is.
+ * Only " " is removed: a tab or a non-breaking space stays.
+ */
+export function deriveGoogleUsername(account: Pick<GoogleAccount, 'email' | 'displayName'>): string {
+  if (account.displayName !== null) return account.displayName.split(' ').join('').toLowerCase();
+  return account.email.split('@')[0] ?? '';
+}
+
+export interface GoogleOauthContext {
+  auth: AuthProvider;
+  /** False once the screen that started the exchange has gone; then nothing more happens. */
+  isMounted: () => boolean;
+  signIn?: GoogleSignInService;
+}
+
+const ERROR_PREFIX = 'Google Sign-In Error: ';
+
+function reportError(description: string): void {
+  debugLog(`${ERROR_PREFIX}${description}`);
+  showErrorToast(`${ERROR_PREFIX}${description}`);
+}
+
+/**
+ * Signs up or in with a Google account: the device's account choice, then the backend's exchange
+ * of the ID token for a session. A cancelled choice ends it silently. No loading view is shown,
+ * and a second tap starts a second, independent exchange.
+ */
+export async function googleOauth({ auth, isMounted, signIn = googleSignIn }: GoogleOauthContext): Promise<void> {
+  try {
+    const account = await signIn.signIn();
+    if (!account) return;
+    const username = deriveGoogleUsername(account);
+    const result = await request({
+      method: 'POST',
+      url: ApiService.googleAuthAPI,
+      successStatus: 200,
+      authorized: false,
+      json: { google_token: account.idToken ?? null, email: account.email, username },
+    });
+    if (!isMounted()) return;
+    if (result.kind === 'refused') {
+      showErrorToast(`Google sign-in failed: ${result.body}`);
+      return;
+    }
+    if (result.kind === 'failed') {
+      reportError(result.description);
+      return;
+    }
+    const token = requireString(asObject(result.json), 'token');
+    void auth.login(account.email, username, token);
+    go('/home');
+  } catch (error) {
+    if (!isMounted()) return;
+    reportError(describeError(error));
+  }
+}

@@ -1,0 +1,76 @@
+import { useCallback, useState } from 'react';
+
+import { ApiService } from '../../api/ApiService';
+import { request } from '../../api/request';
+import { describeError } from '../../log';
+import { showErrorToast } from '../../ui/toast';
+import { useMounted } from './useMounted';
+import { ValidatorEmailUsername } from './validators';
+
+export interface LinkSentDialog {
+  /** The trimmed text that the reset link was asked for. */
+  identifier: string;
+  /** The dark flag when "Send link" was pressed; the dialog keeps those colours. */
+  isDark: boolean;
+}
+
+/**
+ * The forgotten-password screen's state and its one action: ask the backend to send a reset
+ * link, and confirm only once the backend has said it did.
+ */
+export function useForgotPassword() {
+  const isMounted = useMounted();
+  const [text, setText] = useState('');
+  const [validated, setValidated] = useState(false);
+  const [isLoading, setLoading] = useState(false);
+  const [dialog, setDialog] = useState<LinkSentDialog | null>(null);
+
+  const error = ValidatorEmailUsername.validateUsernameEmail(text);
+  const isFormValid = validated && error === null;
+
+  const onTextChange = useCallback((next: string) => {
+    setText(next);
+    setValidated(true);
+  }, []);
+
+  const submitForm = useCallback(
+    async (isDark: boolean) => {
+      setValidated(true);
+      if (ValidatorEmailUsername.validateUsernameEmail(text) !== null) return;
+      setLoading(true);
+      const identifier = text.trim();
+      let sent = false;
+      try {
+        const result = await request({
+          method: 'POST',
+          url: ApiService.passwordResetAPI,
+          successStatus: 200,
+          authorized: false,
+          json: { identifier },
+        });
+        if (result.kind === 'ok') sent = true;
+        else if (result.kind === 'refused') showErrorToast(`Error: ${result.body}`);
+        else showErrorToast(`Password reset error: ${result.description}`);
+      } catch (failure) {
+        showErrorToast(`Password reset error: ${describeError(failure)}`);
+      }
+      if (!isMounted()) return;
+      setLoading(false);
+      if (sent) setDialog({ identifier, isDark });
+    },
+    [text, isMounted],
+  );
+
+  const closeDialog = useCallback(() => setDialog(null), []);
+
+  return {
+    text,
+    error: validated ? error : null,
+    isFormValid,
+    isLoading,
+    dialog,
+    onTextChange,
+    submitForm,
+    closeDialog,
+  };
+}

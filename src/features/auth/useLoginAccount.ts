@@ -1,0 +1,96 @@
+import { useCallback, useState } from 'react';
+
+import { ApiService } from '../../api/ApiService';
+import { asObject, requireString } from '../../api/decode';
+import { request } from '../../api/request';
+import { describeError } from '../../log';
+import { go } from '../../navigation/navigator';
+import { useHolders } from '../../state/holders';
+import { showErrorToast, showToast } from '../../ui/toast';
+import { googleOauth } from './googleOauth';
+import { useMounted } from './useMounted';
+import { ValidatorEmailUsername, validateLoginPassword } from './validators';
+
+function validate(identifier: string, password: string) {
+  const identifierError = ValidatorEmailUsername.validateUsernameEmail(identifier);
+  const passwordError = validateLoginPassword(password);
+  return { identifierError, passwordError, valid: identifierError === null && passwordError === null };
+}
+
+/**
+ * The login screen's state and operations. The whole form is validated at every change of either
+ * field, so the first keystroke in one field already shows the other's message.
+ */
+export function useLoginAccount() {
+  const { auth } = useHolders();
+  const isMounted = useMounted();
+  const [identifier, setIdentifier] = useState('');
+  const [password, setPassword] = useState('');
+  const [isPasswordVisible, setPasswordVisible] = useState(false);
+  const [isLoading, setLoading] = useState(false);
+  // Messages show once the form has been validated, which the first change does.
+  const [validated, setValidated] = useState(false);
+
+  const check = validate(identifier, password);
+  const isFormValid = validated && check.valid;
+
+  const onIdentifierChange = useCallback((text: string) => {
+    setIdentifier(text);
+    setValidated(true);
+  }, []);
+
+  const onPasswordChange = useCallback((text: string) => {
+    setPassword(text);
+    setValidated(true);
+  }, []);
+
+  const togglePasswordVisible = useCallback(() => setPasswordVisible((v) => !v), []);
+
+  const submitForm = useCallback(async () => {
+    setValidated(true);
+    if (!validate(identifier, password).valid) return;
+    setLoading(true);
+    const trimmedIdentifier = identifier.trim();
+    const trimmedPassword = password.trim();
+    try {
+      const result = await request({
+        method: 'POST',
+        url: ApiService.loginAPI,
+        successStatus: 200,
+        authorized: false,
+        json: { identifier: trimmedIdentifier, password: trimmedPassword },
+      });
+      if (result.kind === 'ok') {
+        showToast('Logged in successfully');
+        const token = requireString(asObject(result.json), 'token');
+        void auth.login(trimmedIdentifier, '', token);
+        go('/home');
+      } else if (result.kind === 'refused') {
+        showErrorToast(`Error: ${result.body}`);
+      } else {
+        showErrorToast(`Login error: ${result.description}`);
+      }
+    } catch (error) {
+      showErrorToast(`Login error: ${describeError(error)}`);
+    } finally {
+      if (isMounted()) setLoading(false);
+    }
+  }, [auth, identifier, password, isMounted]);
+
+  const continueWithGoogle = useCallback(() => googleOauth({ auth, isMounted }), [auth, isMounted]);
+
+  return {
+    identifier,
+    password,
+    identifierError: validated ? check.identifierError : null,
+    passwordError: validated ? check.passwordError : null,
+    isPasswordVisible,
+    isLoading,
+    isFormValid,
+    onIdentifierChange,
+    onPasswordChange,
+    togglePasswordVisible,
+    submitForm,
+    googleOauth: continueWithGoogle,
+  };
+}

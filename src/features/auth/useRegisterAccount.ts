@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ApiService } from '../../api/ApiService';
+import { asObject, requireString } from '../../api/decode';
+import { request } from '../../api/request';
+import { debugLog, describeError } from '../../log';
+import { go } from '../../navigation/navigator';
+import { openPreferences } from '../../platform/preferences';
+import { AUTH_TOKEN_KEY } from '../../state/AuthProvider';
+import { useHolders } from '../../state/holders';
+import { showErrorToast, showToast } from '../../ui/toast';
+import { googleOauth } from './googleOauth';
+import { INITIAL_STRENGTH, evaluatePasswordStrength, type StrengthReading } from './passwordStrength';
+import { useMounted } from './useMounted';
+import { generateUsernameSuggestions, type Clock } from './usernameSuggestions';
+import { validateRegistrationEmail, validateRegistrationPassword, validateRegistrationUsername } from './validators';
+
+/**
+ * A chip under the user name field takes the focus when pressed; if the row vanished the moment
+ * the field lost it, the tap would land on nothing. The row therefore outlives a blur briefly.
+ */
+export const SUGGESTION_BLUR_DELAY_MS = 250;
+
+interface Fields {
+  username: string;
+  email: string;
+  password: string;
+}
+
+function validate({ username, email, password }: Fields) {
+  const usernameError = validateRegistrationUsername(username);
+  const emailError = validateRegistrationEmail(email);
+  const passwordError = validateRegistrationPassword(password);
+  return {
+    usernameError,
+    emailError,
+    passwordError,
+    valid: usernameError === null && emailError === null && passwordError === null,
+  };
+}
+
+export interface RegisterOptions {
+  /** The clock that the suggestions' numbers are drawn from. */
+  now?: Clock;
+  /** Takes the keyboard focus away from the user name field. */
+  blurUsername?: () => void;
+}
+
+/**
+ * The registration screen's state and operations: the three fields validated together at every
+ * change, the strength gauge, the user name suggestions, the terms box and the exchange.
+ */
+export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOptions = {}) {
+  const { auth } = useHolders();
+  const isMounted = useMounted();
+  const [fields, setFields] = useState<Fields>({ username: '', email: '', password: '' });
+  const [agreedToTerms, setAgreedToTerms] = useState(false);
+  const [isPasswordVisible, setPasswordVisible] = useState(false);
+  const [validated, setValidated] = useState(false);
+  const [strength, setStrength] = useState<StrengthReading>(INITIAL_STRENGTH);
+  const [suggestions, setSuggestions] = useState<string[]>([]);
+  const [usernameFocused, setUsernameFocused] = useState(false);
+  const [isLoading, setLoading] = useState(false);
+
+  // Event handlers read the latest values without waiting for a redraw.
+  const latest = useRef({ fields, usernameFocused });
+  latest.current = { fields, usernameFocused };
+  const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(blurTimer.current), []);
+
+  const check = validate(fields);
+  const isFormValid = validated && check.valid && agreedToTerms;
+
+  const onUsernameChange = useCallback(
+    (username: string) => {
+      setFields((f) => ({ ...f, username }));
+      setValidated(true);
+      setSuggestions(latest.current.usernameFocused ? generateUsernameSuggestions(username, now) : []);
+    },
+    [now],
+  );
+
+  const onUsernameFocus = useCallback(() => {
+    clearTimeout(blurTimer.current);
+    setUsernameFocused(true);
+    const text = latest.current.fields.username;
+    setSuggestions(text.trim() !== '' ? generateUsernameSuggestions(text, now) : []);
+  }, [now]);
+
+  const onUsernameBlur = useCallback(() => {
+    clearTimeout(blurTimer.current);
+    blurTimer.current = setTimeout(() => {
+      setUsernameFocused(false);
+      setSuggestions([]);
+    }, SUGGESTION_BLUR_DELAY_MS);
+  }, []);
+
+  const chooseSuggestion = useCallback(
+    (suggestion: string) => {
+      clearTimeout(blurTimer.current);
+      setFields((f) => ({ ...f, username: suggestion }));
+      setValidated(true);
+      // The field ends up holding the suggestion, with the row gone and no field focused.
+      setSuggestions([]);
+      setUsernameFocused(false);
+      blurUsername?.();
+    },
+    [blurUsername],
+  );
+
+  const onEmailChange = useCallback((email: string) => {
+    setFields((f) => ({ ...f, email }));
+    setValidated(true);
+  }, []);
+
+  const onPasswordChange = useCallback((password: string) => {
+    setFields((f) => ({ ...f, password }));
+    setValidated(true);
+    setStrength(evaluatePasswordStrength(password));
+  }, []);
+
+  const onTermsChange = useCallback((ticked: boolean | null | undefined) => {
+    setAgreedToTerms(ticked ?? false);
+    setValidated(true);
+  }, []);
+
+  const togglePasswordVisible = useCallback(() => setPasswordVisible((v) => !v), []);
+
+  const submitForm = useCallback(async () => {
+    setValidated(true);
+    const current = latest.current.fields;
+    if (!validate(current).valid) return;
+    setLoading(true);
+    const username = current.username.trim();
+    const email = current.email.trim();
+    const password = current.password.trim();
+    let success = false;
+    let token = '';
+    try {
+      const result = await request({
+        method: 'POST',
+        url: ApiService.registerAPI,
+        successStatus: 201,
+        authorized: false,
+        json: { username, email, password },
+      });
+      if (result.kind === 'ok') {
+        // An answer without a usable token is no account to sign in with: nothing is stored.
+        token = requireString(asObject(result.json), 'token');
+        success = true;
+        const store = await openPreferences();
+        await store.setString(AUTH_TOKEN_KEY, token);
+        showToast('Registration successful');
+      } else if (result.kind === 'refused') {
+        showErrorToast(`Error: ${result.body}`);
+      } else {
+        showErrorToast(`Registration error: ${result.description}`);
+      }
+    } catch (error) {
+      showErrorToast(`Registration error: ${describeError(error)}`);
+    }
+    if (!isMounted()) return;
+    setLoading(false);
+    if (success) {
+      void auth.login(email, username, token);
+      debugLog('Navigating to Home...');
+      go('/home');
+    }
+  }, [auth, isMounted]);
+
+  const continueWithGoogle = useCallback(() => googleOauth({ auth, isMounted }), [auth, isMounted]);
+
+  return {
+    ...fields,
+    usernameError: validated ? check.usernameError : null,
+    emailError: validated ? check.emailError : null,
+    passwordError: validated ? check.passwordError : null,
+    agreedToTerms,
+    isPasswordVisible,
+    isFormValid,
+    strength,
+    /** The row shows only while there are suggestions and the user name field has the focus. */
+    suggestions: usernameFocused ? suggestions : [],
+    isLoading,
+    onUsernameChange,
+    onUsernameFocus,
+    onUsernameBlur,
+    chooseSuggestion,
+    onEmailChange,
+    onPasswordChange,
+    onTermsChange,
+    togglePasswordVisible,
+    submitForm,
+    googleOauth: continueWithGoogle,
+  };
+}
