@@ -1,30 +1,20 @@
 // `npm start`: the whole product on one machine. Builds the web app when it is missing or older
 // than its sources, then runs the local backend with the development defaults.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { ensureWebBuild } from './webBuild.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
+process.chdir(root);
 const webDir = process.env.VOXMERE_WEB_DIR || join(root, 'dist');
-
-function newestChange(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let newest = info.mtimeMs;
-  for (const entry of readdirSync(path)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestChange(join(path, entry)));
+if (!process.env.VOXMERE_WEB_DIR) {
+  try {
+    ensureWebBuild();
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
   }
-  return newest;
-}
-
-const builtAt = existsSync(join(webDir, 'index.html')) ? statSync(join(webDir, 'index.html')).mtimeMs : 0;
-const sourcesAt = Math.max(...['src', 'assets', 'app.config.ts', 'package.json'].map((p) => newestChange(join(root, p))));
-if (!builtAt || sourcesAt > builtAt) {
-  console.log(builtAt ? 'The web app is older than its sources: rebuilding…' : 'Building the web app…');
-  const build = spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
 const env = {
