@@ -1,6 +1,15 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { browserStorageDump, expect, registerViaApi, signInWithToken, test, uniqueName } from './fixtures';
+
+/** Clicks a button that closes its own window; the window may be gone before the click is acknowledged. */
+async function clickClosingButton(button: Locator) {
+  try {
+    await button.click();
+  } catch (error) {
+    if (!/has been closed/.test(String(error))) throw error;
+  }
+}
 
 const HOME = /127\.0\.0\.1:\d+\/$/;
 
@@ -70,7 +79,7 @@ test.describe('account', () => {
     await page.getByRole('button', { name: 'Continue with Google' }).click();
     const chooser = await cancelled;
     const chooserClosed = chooser.waitForEvent('close');
-    await chooser.getByRole('button', { name: 'Cancel' }).click();
+    await clickClosingButton(chooser.getByRole('button', { name: 'Cancel' }));
     await chooserClosed;
     await expect(page).toHaveURL(/\/register$/);
     await expect(page.getByRole('alert')).toHaveCount(0);
@@ -82,7 +91,7 @@ test.describe('account', () => {
     const account = await popup;
     await account.getByLabel('Name').fill(name);
     await account.getByLabel('E-mail').fill(`${name.replace(' ', '.')}@example.com`);
-    await account.getByRole('button', { name: 'Continue' }).click();
+    await clickClosingButton(account.getByRole('button', { name: 'Continue' }));
     const sent = (await exchanged).postDataJSON() as Record<string, unknown>;
     expect(Object.keys(sent)).toEqual(['google_token', 'email', 'username']);
     expect(sent.email).toBe(`${name.replace(' ', '.')}@example.com`);
