@@ -23,17 +23,6 @@ async function pickFiles(page: Page, files: FileToPick[]): Promise<void> {
   await (await chooser).setFiles(files);
 }
 
-/** Pulls the home page down past its top with the mouse, as a user refreshes it. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.getByRole('heading', { name: 'Voice clone' }).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x, y + 160, { steps: 12 });
-  await page.mouse.up();
-}
-
 /** A tap on the dimmed area around an open dialog. */
 async function tapOutsideDialog(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Close' }).click({ position: { x: 12, y: 12 } });
@@ -84,8 +73,7 @@ test.describe('voice cloning', () => {
     const voices = await ownVoices(request, account);
     expect(voices.map((v) => v.name)).toEqual([voiceName]);
 
-    // Home keeps the catalogue it showed before the clone screen; a pull fetches it anew.
-    await pullToRefresh(page);
+    // Back home, the catalogue is fetched afresh and lists the new voice.
     await page.getByRole('button', { name: `Use this voice: ${voiceName}` }).click();
     await page.getByRole('textbox', { name: 'Text to speak' }).fill('Hello from my own voice.');
     await page.getByRole('button', { name: 'Generate speech' }).click();

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 
@@ -85,6 +85,17 @@ export async function signInWithToken(page: Page, account: Pick<TestAccount, 'to
   await page.goto(path);
   await writePreferences(page, { auth_token: account.token, email: account.email, username: account.username });
   await page.goto(path);
+}
+
+/** Pulls a page down past its top with the mouse, from the given element, as a user refreshes it. */
+export async function pullToRefresh(page: Page, from: Locator): Promise<void> {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 160, { steps: 12 });
+  await page.mouse.up();
 }
 
 /** Adds naira to an account's balance, as a payment provider's callback would. */

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
+import { useOnReturn } from '../../navigation/useOnReturn';
 import { useAudioPlayer, useHolders, useIsDark } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
 import { colorsFor, palette } from '../../ui/colors';
@@ -31,6 +32,11 @@ function useHomeState(): HomeState {
     void state.fetchVoices();
     return () => state.close();
   }, [state]);
+  // Back from cloning a voice or topping up, the catalogue and the balance are fetched afresh.
+  useOnReturn(() => {
+    void state.fetchBalance();
+    void state.fetchVoices();
+  });
   return state;
 }
 
