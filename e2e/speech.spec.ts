@@ -25,8 +25,17 @@ test('a new user converts a text, hears it, pauses, seeks, saves it and closes t
   await expect.poll(time, { timeout: 10_000 }).toBeGreaterThan(0.5);
   const duration = await audio.evaluate((el: HTMLAudioElement) => el.duration);
   expect(duration).toBeGreaterThan(3);
+  // The browser's media controls (lock screen, notification) show what plays.
+  const session = () => page.evaluate(() => ({ title: navigator.mediaSession.metadata?.title, state: navigator.mediaSession.playbackState }));
+  expect(await session()).toEqual({ title: TEXT, state: 'playing' });
 
   await page.getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  expect((await session()).state).toBe('paused');
+  // Played from outside the app (as the media keys do), the bar follows.
+  await audio.evaluate((el: HTMLAudioElement) => el.play());
+  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  await audio.evaluate((el: HTMLAudioElement) => el.pause());
   await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   const pausedAt = await time();
   await page.waitForTimeout(400);

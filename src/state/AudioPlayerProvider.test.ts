@@ -203,3 +203,24 @@ describe('AudioPlayerProvider', () => {
     expect(t.player.disposed).toBe(true);
   });
 });
+
+describe('background playback', () => {
+  it('shows the current item on the lock screen and follows its controls', async () => {
+    const player = new FakeAudioPlayer();
+    const provider = new AudioPlayerProvider(() => player);
+    const item = makeAudioItem('Morning news', 'https://backend.test/media/a.mp3');
+    await provider.playAudio(item);
+    expect(player.nowPlaying).toBe('Morning news');
+    expect(provider.isPlaying).toBe(true);
+
+    player.pressSystemControl(false);
+    expect(provider.isPlaying).toBe(false);
+    player.pressSystemControl(true);
+    expect(provider.isPlaying).toBe(true);
+
+    await provider.clearAudio();
+    expect(player.nowPlaying).toBeNull();
+    player.pressSystemControl(true);
+    expect(provider.isPlaying).toBe(false);
+  });
+});

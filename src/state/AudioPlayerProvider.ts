@@ -25,6 +25,7 @@ export class AudioPlayerProvider extends Observable {
   private readonly audioPlayer: PlatformAudioPlayer;
   private positionSubscription: PlayerSubscription | null = null;
   private readonly playerStateSubscription: PlayerSubscription;
+  private readonly playingSubscription: PlayerSubscription;
   /** Counts new items, so that a load overtaken by a newer one does not touch the newer one's state. */
   private generation = 0;
 
@@ -36,6 +37,12 @@ export class AudioPlayerProvider extends Observable {
       this.isPlaying = false;
       this.progress = 0;
       this.audioPlayer.seekTo(0).catch((error: unknown) => debugLog(`Error playing audio: ${describeError(error)}`));
+      this.notify();
+    });
+    // The lock screen and the browser's media controls play and pause the player themselves.
+    this.playingSubscription = this.audioPlayer.onPlayingChange((playing) => {
+      if (!this.currentAudio || this.isPlaying === playing) return;
+      this.isPlaying = playing;
       this.notify();
     });
   }
@@ -75,6 +82,7 @@ export class AudioPlayerProvider extends Observable {
     try {
       await this.audioPlayer.setUrl(url);
       if (generation !== this.generation) return;
+      this.audioPlayer.setNowPlaying(typeof item.title === 'string' ? item.title : '');
       await this.audioPlayer.play();
       if (generation !== this.generation) return;
       this.isPlaying = true;
@@ -117,6 +125,7 @@ export class AudioPlayerProvider extends Observable {
     } catch (error) {
       debugLog(`Error playing audio: ${describeError(error)}`);
     }
+    this.audioPlayer.setNowPlaying(null);
     this.currentAudio = null;
     this.isPlaying = false;
     this.progress = 0;
@@ -129,6 +138,7 @@ export class AudioPlayerProvider extends Observable {
     this.positionSubscription?.remove();
     this.positionSubscription = null;
     this.playerStateSubscription.remove();
+    this.playingSubscription.remove();
     this.audioPlayer.dispose();
     super.dispose();
   }

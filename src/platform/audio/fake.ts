@@ -19,6 +19,9 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   private readonly pendingLoads: { url: string; deferred: Deferred }[] = [];
   private readonly positionListeners = new Set<(ms: number) => void>();
   private readonly stateListeners = new Set<(state: ProcessingState) => void>();
+  private readonly playingListeners = new Set<(playing: boolean) => void>();
+  /** What the lock screen shows: the title handed to `setNowPlaying`, or null. */
+  nowPlaying: string | null = null;
 
   async setUrl(url: string): Promise<void> {
     this.calls.push(`setUrl ${url}`);
@@ -101,6 +104,21 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   onStateChange(listener: (state: ProcessingState) => void): PlayerSubscription {
     this.stateListeners.add(listener);
     return { remove: () => this.stateListeners.delete(listener) };
+  }
+
+  onPlayingChange(listener: (playing: boolean) => void): PlayerSubscription {
+    this.playingListeners.add(listener);
+    return { remove: () => this.playingListeners.delete(listener) };
+  }
+
+  /** Plays or pauses from outside the app, as the lock screen's controls do. */
+  pressSystemControl(playing: boolean): void {
+    this.playing = playing;
+    for (const listener of [...this.playingListeners]) listener(playing);
+  }
+
+  setNowPlaying(title: string | null): void {
+    this.nowPlaying = title;
   }
 
   dispose(): void {

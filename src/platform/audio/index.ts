@@ -1,4 +1,4 @@
-import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
 import type { AudioPlayerFactory, PlatformAudioPlayer, PlayerSubscription, ProcessingState } from './types';
 
@@ -77,11 +77,40 @@ class ExpoPlayer implements PlatformAudioPlayer {
     });
   }
 
+  onPlayingChange(listener: (playing: boolean) => void): PlayerSubscription {
+    let last: boolean | undefined;
+    return this.statusEvents((status) => {
+      if (status.playing === last) return;
+      last = status.playing;
+      listener(status.playing);
+    });
+  }
+
+  setNowPlaying(title: string | null): void {
+    if (title === null) {
+      this.player.clearLockScreenControls();
+      return;
+    }
+    // The lock-screen session also keeps playback alive in the background past the OS's limit.
+    this.player.setActiveForLockScreen(true, { title, artist: 'Voxmere' }, { showSeekForward: true, showSeekBackward: true });
+  }
+
   dispose(): void {
     this.player.remove();
   }
 }
 
 export const createPlatformAudioPlayer: AudioPlayerFactory = () => new ExpoPlayer();
+
+/** Lets playback go on in the background and with the screen locked; set once at start. */
+export async function configureAudioSession(): Promise<void> {
+  await setAudioModeAsync({
+    playsInSilentMode: true,
+    shouldPlayInBackground: true,
+    interruptionMode: 'doNotMix',
+    allowsRecording: false,
+    shouldRouteThroughEarpiece: false,
+  });
+}
 
 export type { PlatformAudioPlayer } from './types';

@@ -35,6 +35,7 @@ class BrowserPlayer implements PlatformAudioPlayer {
   private readonly audio: HTMLAudioElement;
   private readonly positions = listenerSet<number>();
   private readonly states = listenerSet<ProcessingState>();
+  private readonly playingChanges = listenerSet<boolean>();
   private ticker: ReturnType<typeof setInterval> | undefined;
   private loaded = false;
   private loadToken = 0;
@@ -45,8 +46,16 @@ class BrowserPlayer implements PlatformAudioPlayer {
     this.audio.setAttribute('data-voxmere-player', '');
     this.audio.style.display = 'none';
     document.body.appendChild(this.audio);
-    this.audio.addEventListener('play', this.startTicker);
-    this.audio.addEventListener('pause', this.stopTicker);
+    this.audio.addEventListener('play', () => {
+      this.startTicker();
+      this.playingChanges.emit(true);
+      this.updateSession();
+    });
+    this.audio.addEventListener('pause', () => {
+      this.stopTicker();
+      this.playingChanges.emit(false);
+      this.updateSession();
+    });
     this.audio.addEventListener('seeked', this.reportPosition);
     this.audio.addEventListener('ended', () => {
       this.stopTicker();
@@ -56,8 +65,25 @@ class BrowserPlayer implements PlatformAudioPlayer {
   }
 
   private readonly reportPosition = () => {
-    if (this.loaded) this.positions.emit(this.audio.currentTime * 1000);
+    if (!this.loaded) return;
+    this.positions.emit(this.audio.currentTime * 1000);
+    this.updateSession();
   };
+
+  /** The browser's media session (lock screen, notification, media keys) follows the element. */
+  private updateSession(): void {
+    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    if (!session || !session.metadata) return;
+    session.playbackState = this.audio.paused ? 'paused' : 'playing';
+    const duration = this.audio.duration;
+    if (Number.isFinite(duration) && duration > 0) {
+      try {
+        session.setPositionState({ duration, position: Math.min(this.audio.currentTime, duration), playbackRate: this.audio.playbackRate || 1 });
+      } catch {
+        // Some browsers refuse position states while the element is between sources.
+      }
+    }
+  }
 
   private readonly startTicker = () => {
     this.stopTicker();
@@ -136,15 +162,61 @@ class BrowserPlayer implements PlatformAudioPlayer {
     return this.states.add(listener);
   }
 
+  onPlayingChange(listener: (playing: boolean) => void): PlayerSubscription {
+    return this.playingChanges.add(listener);
+  }
+
+  setNowPlaying(title: string | null): void {
+    const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
+    if (!session) return;
+    const actions: [MediaSessionAction, MediaSessionActionHandler | null][] = [
+      ['play', () => void this.audio.play().catch(() => undefined)],
+      ['pause', () => this.audio.pause()],
+      [
+        'seekto',
+        (details) => {
+          if (typeof details.seekTime === 'number') this.audio.currentTime = details.seekTime;
+        },
+      ],
+      ['seekbackward', (details) => (this.audio.currentTime = Math.max(0, this.audio.currentTime - (details.seekOffset ?? 10)))],
+      ['seekforward', (details) => (this.audio.currentTime = this.audio.currentTime + (details.seekOffset ?? 10))],
+    ];
+    session.metadata =
+      title === null
+        ? null
+        : new MediaMetadata({
+            title,
+            artist: 'Voxmere',
+            artwork: [
+              { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+              { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+            ],
+          });
+    for (const [action, handler] of actions) {
+      try {
+        session.setActionHandler(action, title === null ? null : handler);
+      } catch {
+        // An action this browser does not know.
+      }
+    }
+    if (title === null) session.playbackState = 'none';
+    else this.updateSession();
+  }
+
   dispose(): void {
     this.stopTicker();
     void this.stop();
+    this.setNowPlaying(null);
     this.positions.clear();
     this.states.clear();
+    this.playingChanges.clear();
     this.audio.remove();
   }
 }
 
 export const createPlatformAudioPlayer: AudioPlayerFactory = () => new BrowserPlayer();
+
+/** The browser needs no audio session set-up: the media session follows the element. */
+export async function configureAudioSession(): Promise<void> {}
 
 export type { PlatformAudioPlayer } from './types';

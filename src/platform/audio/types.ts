@@ -24,6 +24,17 @@ export interface PlatformAudioPlayer {
   /** Position updates, about every 200 ms while audio plays. */
   onPosition(listener: (positionMs: number) => void): PlayerSubscription;
   onStateChange(listener: (state: ProcessingState) => void): PlayerSubscription;
+  /**
+   * Playing or paused, whoever caused it: the app, or the lock screen, the notification or the
+   * browser's media controls, which drive the player directly.
+   */
+  onPlayingChange(listener: (playing: boolean) => void): PlayerSubscription;
+  /**
+   * Shows the current audio, with play, pause and seek, on the lock screen and in the notification
+   * (the browser's media session on web), so playback goes on and stays controllable with the screen
+   * locked; null takes it away.
+   */
+  setNowPlaying(title: string | null): void;
   dispose(): void;
 }
 
