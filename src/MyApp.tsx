@@ -5,11 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
 import { useAuthProvider, useThemeProvider } from './state/holders';
+import { ToolkitIcon } from './ui/Icon';
 import { ThemeFade } from './ui/ThemeFade';
 import { ToastHost } from './ui/ToastHost';
 import { paperTheme } from './ui/theme';
 
 export const APP_TITLE = 'Voxmere';
+
+const paperSettings = { icon: ToolkitIcon };
 
 /** The root: both themes, the theme mode and the router; redrawn when theme or session notify. */
 export function MyApp() {
@@ -19,7 +22,7 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
-        <PaperProvider theme={paperTheme(isDark)}>
+        <PaperProvider theme={paperTheme(isDark)} settings={paperSettings}>
           <ThemeFade isDark={isDark}>
             <AppNavigator isDark={isDark} />
           </ThemeFade>

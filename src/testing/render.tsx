@@ -9,6 +9,7 @@ import { AudioPlayerProvider } from '../state/AudioPlayerProvider';
 import { AuthProvider } from '../state/AuthProvider';
 import { Holders, HoldersProvider } from '../state/holders';
 import { ThemeProvider } from '../state/ThemeProvider';
+import { ToolkitIcon } from '../ui/Icon';
 import { paperTheme } from '../ui/theme';
 import { ToastHost } from '../ui/ToastHost';
 
@@ -38,7 +39,7 @@ export function renderScreen(element: ReactElement, app: TestApp = makeTestHolde
   setConfigForTests(parseConfig({ EXPO_PUBLIC_API_BASE_URL: TEST_API_BASE }));
   const utils = render(
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme(dark)}>
+      <PaperProvider theme={paperTheme(dark)} settings={{ icon: ToolkitIcon }}>
         <HoldersProvider holders={app.holders}>
           {element}
           <ToastHost />

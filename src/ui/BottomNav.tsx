@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../navigation/useNavigation';
@@ -38,7 +38,7 @@ export function BottomNav({ current, onSelect }: { current: BottomNavItem; onSel
             }}
             style={styles.item}
           >
-            <MaterialIcons name={item.icon} size={24} color={color} />
+            <Icon name={item.icon} size={24} color={color} />
             <Text style={[styles.label, { color, fontFamily: selected ? fontFamilies.semiBold : fontFamilies.regular }]}>{item.label}</Text>
           </Pressable>
         );

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from './Icon';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -34,7 +34,7 @@ export function MainActionButton({ label, onPress, accessibilityLabel, withIcon 
       style={[styles.button, look, style]}
     >
       <Text style={[styles.label, { color: enabled ? palette.white : palette.disabledLabel }]}>{label}</Text>
-      {withIcon ? <MaterialIcons name={icon.name} size={20} color={icon.color} style={styles.icon} /> : null}
+      {withIcon ? <Icon name={icon.name} size={20} color={icon.color} style={styles.icon} /> : null}
     </Pressable>
   );
 }

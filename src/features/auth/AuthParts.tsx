@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import type { ReactNode, Ref } from 'react';
 import {
   Image,
@@ -197,7 +197,7 @@ export function InlineLink({ label, onPress, accessibilityLabel }: { label: stri
 export function RoundBackButton({ onPress, isDark }: { onPress: () => void; isDark: boolean }) {
   return (
     <Pressable role="button" accessibilityLabel="Back" onPress={onPress} style={styles.back} hitSlop={4}>
-      <MaterialIcons name="arrow-back" size={22} color={authColors(isDark).text} />
+      <Icon name="arrow-back" size={22} color={authColors(isDark).text} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -37,7 +37,7 @@ export function VoiceClone() {
               style={[styles.back, { borderColor: isDark ? '#4A4A4A' : '#E0E0E0' }]}
               hitSlop={4}
             >
-              <MaterialIcons name="arrow-back" size={22} color={colors.text} />
+              <Icon name="arrow-back" size={22} color={colors.text} />
             </Pressable>
           </View>
           <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
@@ -52,7 +52,7 @@ export function VoiceClone() {
               onPress={() => void clone.pickFiles()}
               style={[styles.uploadArea, { backgroundColor: isDark ? '#2A2A2A' : '#F2F2F2' }]}
             >
-              <MaterialIcons name="cloud-upload" size={40} color={colors.text} />
+              <Icon name="cloud-upload" size={40} color={colors.text} />
               <Text style={[styles.uploadText, { color: colors.text }]}>Upload an audio or video file</Text>
             </Pressable>
             <View style={styles.gap16} />
@@ -110,13 +110,13 @@ function FileRow({ file, onPlayPause, onDelete }: { file: PickedFile; onPlayPaus
         onPress={onPlayPause}
         style={styles.iconButton}
       >
-        <MaterialIcons name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={32} color={colors.text} />
+        <Icon name={playing ? 'pause-circle-filled' : 'play-circle-filled'} size={32} color={colors.text} />
       </Pressable>
       <Text style={[styles.fileName, { color: colors.text }]} numberOfLines={2}>
         {file.name}
       </Text>
       <Pressable role="button" accessibilityLabel={`Remove ${file.name}`} onPress={onDelete} style={styles.iconButton}>
-        <MaterialIcons name="delete" size={24} color={colors.text} />
+        <Icon name="delete" size={24} color={colors.text} />
       </Pressable>
     </View>
   );

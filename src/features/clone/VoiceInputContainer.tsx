@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
 
@@ -109,7 +109,7 @@ export function VoiceInputContainer({ onSubmit, label, hint }: VoiceInputContain
           ]}
         >
           <Text style={styles.continueLabel}>Continue</Text>
-          <MaterialIcons name="arrow-forward" size={20} color={palette.white} style={styles.arrow} />
+          <Icon name="arrow-forward" size={20} color={palette.white} style={styles.arrow} />
         </Pressable>
         {isLoading ? <LoadingGeneral /> : null}
       </View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -6,7 +6,7 @@ import { useIsDark } from '../../state/holders';
 import { colorsFor } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = ComponentProps<typeof Icon>['name'];
 
 interface IconButtonProps {
   icon: IconName;
@@ -32,7 +32,7 @@ export function IconButton({ icon, label, onPress, color, size = 24, ringed = fa
       testID={testID}
     >
       <View style={ringed ? styles.ring : null}>
-        <MaterialIcons name={icon} size={size} color={color} />
+        <Icon name={icon} size={size} color={color} />
       </View>
     </Pressable>
   );

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
@@ -130,7 +130,7 @@ export function HistoryScreen() {
           onPress={() => pushPage('TawkChatScreen', { chatLink: config().chatLink })}
           style={[styles.fab, { bottom: hasCurrent ? 16 + PLAYER_BAR_CLEARANCE : 16 }]}
         >
-          <MaterialIcons name="chat" size={24} color={palette.white} />
+          <Icon name="chat" size={24} color={palette.white} />
         </Pressable>
       </View>
       <BottomNav current="history" />

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -94,7 +94,7 @@ export function Home() {
                   onPress={() => go('PaymentMethodsScreen')}
                   style={[styles.topButton, { backgroundColor: mainFill }]}
                 >
-                  <MaterialIcons name="add" size={18} color={mainLabel} />
+                  <Icon name="add" size={18} color={mainLabel} />
                   <Text style={[styles.topLabel, { color: mainLabel }]}>Top Balance</Text>
                 </Pressable>
                 <Pressable
@@ -103,7 +103,7 @@ export function Home() {
                   onPress={() => (addVoiceAllowed ? go('voiceclone') : setAddVoiceDialog(true))}
                   style={[styles.topButton, { backgroundColor: addVoiceAllowed ? mainFill : ADD_VOICE_GREY }]}
                 >
-                  <MaterialIcons name="add" size={18} color={addVoiceAllowed ? mainLabel : palette.black} />
+                  <Icon name="add" size={18} color={addVoiceAllowed ? mainLabel : palette.black} />
                   <Text style={[styles.topLabel, { color: addVoiceAllowed ? mainLabel : palette.black }]}>Add Voice</Text>
                 </Pressable>
               </View>
@@ -156,7 +156,7 @@ export function Home() {
                   onPress={() => void home.onButtonPressed(text)}
                   style={[styles.generate, { backgroundColor: canGenerate ? mainFill : DISABLED_GREY }]}
                 >
-                  <MaterialIcons name="chevron-right" size={25} color={palette.white} />
+                  <Icon name="chevron-right" size={25} color={palette.white} />
                 </Pressable>
               </View>
 

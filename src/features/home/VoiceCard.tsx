@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colorsFor, palette } from '../../ui/colors';
@@ -39,7 +39,7 @@ export function VoiceCard({ voice, isDark, selected, playing, onUse, onTogglePre
         onPress={onTogglePreview}
         style={styles.play}
       >
-        <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={28} color={colors.text} />
+        <Icon name={playing ? 'pause' : 'play-arrow'} size={28} color={colors.text} />
       </Pressable>
       <Pressable
         role="button"

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { describeError } from '../../log';
@@ -32,7 +32,7 @@ export function CopyableDetailRow({ label, value, textColor }: CopyableDetailRow
         </Text>
       </View>
       <Pressable role="button" accessibilityLabel={`Copy ${label}`} onPress={copy} style={styles.copy}>
-        <MaterialIcons name="content-copy" size={22} color={textColor} />
+        <Icon name="content-copy" size={22} color={textColor} />
       </Pressable>
     </View>
   );

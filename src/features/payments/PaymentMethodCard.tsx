@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View, type PointerEvent } from 'react-native';
 
@@ -80,10 +80,10 @@ export function PaymentMethodCard({ method, selected, onTap, onShowDetails }: Pa
         >
           {name}
         </Animated.Text>
-        {selected ? <MaterialIcons name="check-circle" size={24} color={palette.orange} testID="selected-mark" /> : null}
+        {selected ? <Icon name="check-circle" size={24} color={palette.orange} testID="selected-mark" /> : null}
       </Pressable>
       <Pressable role="button" accessibilityLabel={`Details of ${name}`} onPress={onShowDetails} style={styles.info} hitSlop={4}>
-        <MaterialIcons name="info-outline" size={26} color={palette.amber} />
+        <Icon name="info-outline" size={26} color={palette.amber} />
       </Pressable>
     </Animated.View>
   );

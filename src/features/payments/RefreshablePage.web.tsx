@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import { useRef, useState } from 'react';
 import {
   ScrollView,
@@ -78,7 +78,7 @@ export function RefreshablePage({ refreshing, onRefresh, indicatorColor, content
           {refreshing ? (
             <Spinner color={indicatorColor} size={28} strokeWidth={3} />
           ) : (
-            <MaterialIcons
+            <Icon
               name="refresh"
               size={28}
               color={indicatorColor}

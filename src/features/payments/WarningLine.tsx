@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { fontFamilies } from '../../ui/fonts';
@@ -7,7 +7,7 @@ import { fontFamilies } from '../../ui/fonts';
 export function WarningLine({ text, color }: { text: string; color: string }) {
   return (
     <View style={styles.row}>
-      <MaterialIcons name="warning" size={20} color={color} style={styles.icon} />
+      <Icon name="warning" size={20} color={color} style={styles.icon} />
       <Text style={[styles.text, { color }]}>{text}</Text>
     </View>
   );

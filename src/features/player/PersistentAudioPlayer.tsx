@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { Icon } from '../../ui/Icon';
 import Slider from '@react-native-community/slider';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -31,7 +31,7 @@ export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }
       {item ? (
         <View style={styles.bar} pointerEvents="box-none" testID={`player-bar-${caller}`}>
           <Pressable role="button" accessibilityLabel="Close player" onPress={() => void player.clearAudio()} style={styles.close}>
-            <MaterialIcons name="cancel" size={28} color={palette.black} />
+            <Icon name="cancel" size={28} color={palette.black} />
           </Pressable>
           <View style={styles.panel}>
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
@@ -53,7 +53,7 @@ export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }
               />
               <View style={styles.row}>
                 <Pressable role="button" accessibilityLabel="Download" onPress={() => void downloadAudio(item, 'player')} style={styles.control}>
-                  <MaterialIcons name="download" size={28} color={palette.black} />
+                  <Icon name="download" size={28} color={palette.black} />
                 </Pressable>
                 <Pressable
                   role="button"
@@ -61,10 +61,10 @@ export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }
                   onPress={() => void player.playAudio(item)}
                   style={styles.control}
                 >
-                  <MaterialIcons name={player.isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={palette.black} />
+                  <Icon name={player.isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={palette.black} />
                 </Pressable>
                 <Pressable role="button" accessibilityLabel="Share" onPress={() => void shareAudio(item, 'player')} style={styles.control}>
-                  <MaterialIcons name="share" size={28} color={palette.black} />
+                  <Icon name="share" size={28} color={palette.black} />
                 </Pressable>
               </View>
               <Text style={styles.title} numberOfLines={3}>

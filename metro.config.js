@@ -1,0 +1,19 @@
+// Learn more: https://docs.expo.dev/guides/customizing-metro
+const path = require('path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-paper loads the community icon font's module for its default icons; the app gives
+// Paper its own icons, so that module (and its large glyph table) is replaced by a small stand-in.
+const toolkitIconModule = path.resolve(__dirname, 'src/ui/icons/toolkitIconModule.tsx');
+// Paper tries both names; the second would otherwise be aliased to the first by Expo.
+const replacedIconModules = new Set(['@expo/vector-icons/MaterialCommunityIcons', 'react-native-vector-icons/MaterialCommunityIcons']);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (replacedIconModules.has(moduleName)) {
+    return { type: 'sourceFile', filePath: toolkitIconModule };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -1,0 +1,76 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { glyphs, type IconName } from './icons/glyphs';
+
+// The font file is the one @expo/vector-icons ships; only the glyph table is the app's own.
+const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+const MaterialIconSet = createIconSet(glyphs, 'material', font);
+
+export type { IconName };
+
+interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/**
+ * A decorative icon. The control around it carries the name screen readers announce, so the glyph
+ * itself is hidden from them.
+ */
+export function Icon({ name, size = 24, color, style, testID }: IconProps) {
+  return (
+    <MaterialIconSet
+      name={name}
+      size={size}
+      color={color}
+      style={style}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/** The names the toolkit's own components ask for, drawn with the app's glyphs. */
+const toolkitNames: Record<string, IconName> = {
+  account: 'person',
+  'arrow-left': 'arrow-back',
+  check: 'check',
+  'checkbox-blank-outline': 'check-box-outline-blank',
+  'checkbox-marked': 'check-box',
+  'chevron-left': 'chevron-left',
+  close: 'close',
+  'close-circle': 'cancel',
+  email: 'email',
+  eye: 'visibility',
+  'eye-off': 'visibility-off',
+  lock: 'lock',
+  'menu-down': 'arrow-drop-down',
+  'minus-box': 'indeterminate-check-box',
+  refresh: 'refresh',
+};
+
+interface ToolkitIconProps {
+  name: string;
+  color?: string;
+  size: number;
+  direction: 'rtl' | 'ltr';
+}
+
+/** Draws the icons of react-native-paper's components (tick boxes, fields, app bars). */
+export function ToolkitIcon({ name, color, size, direction }: ToolkitIconProps) {
+  const glyph: IconName = toolkitNames[name] ?? (name in glyphs ? (name as IconName) : 'help-outline');
+  return (
+    <Icon
+      name={glyph}
+      size={size}
+      color={color}
+      style={[{ lineHeight: size, backgroundColor: 'transparent' }, direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : null]}
+    />
+  );
+}
