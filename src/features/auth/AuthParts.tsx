@@ -84,7 +84,8 @@ interface AuthTextFieldProps {
   isDark: boolean;
   keyboardType?: KeyboardTypeOptions;
   secureTextEntry?: boolean;
-  right?: ReactNode;
+  /** The password field's eye: shows or hides what was typed. */
+  eye?: { visible: boolean; onToggle: () => void };
   inputRef?: Ref<NativeTextInput>;
   onFocus?: () => void;
   onBlur?: () => void;
@@ -102,7 +103,7 @@ export function AuthTextField({
   isDark,
   keyboardType,
   secureTextEntry,
-  right,
+  eye,
   inputRef,
   onFocus,
   onBlur,
@@ -122,7 +123,9 @@ export function AuthTextField({
         error={error !== null}
         // The icon only decorates the field, which already carries the label.
         left={<TextInput.Icon icon={icon} color={colors.secondary} aria-hidden focusable={false} />}
-        right={right}
+        right={
+          eye ? <TextInput.Icon icon={eye.visible ? 'eye' : 'eye-off'} color={colors.secondary} aria-hidden focusable={false} /> : undefined
+        }
         keyboardType={keyboardType}
         secureTextEntry={secureTextEntry}
         autoCapitalize="none"
@@ -136,25 +139,21 @@ export function AuthTextField({
         style={{ backgroundColor: colors.page }}
         testID={testID}
       />
+      {eye ? (
+        // The toolkit draws the eye at 40 units; this 48 by 48 button over it is what takes the tap.
+        <Pressable
+          role="button"
+          accessibilityLabel={eye.visible ? 'Hide password' : 'Show password'}
+          onPress={eye.onToggle}
+          style={styles.eyeTarget}
+        />
+      ) : null}
       {error !== null ? (
         <HelperText type="error" visible style={styles.helper}>
           {error}
         </HelperText>
       ) : null}
     </View>
-  );
-}
-
-/** The eye at the end of a password field: open while the password shows, struck out while hidden. */
-export function passwordEye(visible: boolean, onToggle: () => void, isDark: boolean): ReactNode {
-  return (
-    <TextInput.Icon
-      icon={visible ? 'eye' : 'eye-off'}
-      onPress={onToggle}
-      accessibilityLabel={visible ? 'Hide password' : 'Show password'}
-      color={authColors(isDark).secondary}
-      forceTextInputFocus={false}
-    />
   );
 }
 
@@ -226,10 +225,11 @@ const styles = StyleSheet.create({
   buttonLabel: { fontFamily: fontFamilies.semiBold, fontSize: 16 },
   logo: { width: 24, height: 24, marginLeft: 10 },
   link: { fontFamily: fontFamilies.bold, color: palette.accent },
+  eyeTarget: { position: 'absolute', right: 4, top: 8, width: 48, height: 48, borderRadius: 24 },
   back: {
-    width: 45,
-    height: 45,
-    borderRadius: 22.5,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     borderWidth: 2,
     borderColor: '#E6E6E6',
     alignItems: 'center',

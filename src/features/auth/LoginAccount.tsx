@@ -14,7 +14,6 @@ import {
   OrSeparator,
   authColors,
   authStyles,
-  passwordEye,
 } from './AuthParts';
 import { useLoginAccount } from './useLoginAccount';
 
@@ -43,7 +42,7 @@ export function LoginAccount() {
         error={form.passwordError}
         icon="lock"
         secureTextEntry={!form.isPasswordVisible}
-        right={passwordEye(form.isPasswordVisible, form.togglePasswordVisible, isDark)}
+        eye={{ visible: form.isPasswordVisible, onToggle: form.togglePasswordVisible }}
         autoComplete="current-password"
         isDark={isDark}
       />

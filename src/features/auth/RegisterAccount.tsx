@@ -1,11 +1,12 @@
 import { useCallback, useRef } from 'react';
-import { Keyboard, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { Checkbox, Chip } from 'react-native-paper';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Chip } from 'react-native-paper';
 
 import { config } from '../../config';
 import { go } from '../../navigation/navigator';
 import { openExternalLink } from '../../platform/links';
 import { useIsDark } from '../../state/holders';
+import { Icon } from '../../ui/Icon';
 import { MainActionButton } from '../../ui/MainActionButton';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
@@ -18,7 +19,6 @@ import {
   OrSeparator,
   authColors,
   authStyles,
-  passwordEye,
 } from './AuthParts';
 import { getPasswordStrengthColor, getPasswordStrengthLabel, type StrengthReading } from './passwordStrength';
 import { useRegisterAccount } from './useRegisterAccount';
@@ -59,7 +59,7 @@ export function RegisterAccount() {
         inputRef={usernameRef}
         onFocus={form.onUsernameFocus}
         onBlur={form.onUsernameBlur}
-        autoComplete="username-new"
+        autoComplete="username"
         isDark={isDark}
       />
       {form.suggestions.length > 0 ? (
@@ -101,21 +101,27 @@ export function RegisterAccount() {
         error={form.passwordError}
         icon="lock"
         secureTextEntry={!form.isPasswordVisible}
-        right={passwordEye(form.isPasswordVisible, form.togglePasswordVisible, isDark)}
+        eye={{ visible: form.isPasswordVisible, onToggle: form.togglePasswordVisible }}
         autoComplete="new-password"
         isDark={isDark}
       />
       <StrengthGauge reading={form.strength} />
       <View style={styles.termsRow}>
-        <Checkbox.Android
-          status={form.agreedToTerms ? 'checked' : 'unchecked'}
-          onPress={() => form.onTermsChange(!form.agreedToTerms)}
-          color={palette.accent}
-          uncheckedColor={colors.secondary}
+        {/* A 48 by 48 target; the toolkit's own box is only 36 units. */}
+        <Pressable
+          role="checkbox"
           accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
           aria-checked={form.agreedToTerms}
-          role="checkbox"
-        />
+          accessibilityState={{ checked: form.agreedToTerms }}
+          onPress={() => form.onTermsChange(!form.agreedToTerms)}
+          style={styles.checkTarget}
+        >
+          <Icon
+            name={form.agreedToTerms ? 'check-box' : 'check-box-outline-blank'}
+            size={24}
+            color={form.agreedToTerms ? palette.accent : colors.secondary}
+          />
+        </Pressable>
         <Text style={[styles.termsText, { color: colors.text }]}>
           By signing up, you agree to our <InlineLink label="Terms of Service " accessibilityLabel="Terms of Service" onPress={handleTermsTap} />
           and <InlineLink label="Privacy Policy." accessibilityLabel="Privacy Policy" onPress={handlePrivacyTap} />
@@ -162,6 +168,7 @@ function StrengthGauge({ reading }: { reading: StrengthReading }) {
 }
 
 const styles = StyleSheet.create({
+  checkTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   suggestions: { height: 40, flexGrow: 0, marginBottom: 12 },
   suggestionsContent: { alignItems: 'center', gap: 8 },
   chip: { height: 32 },

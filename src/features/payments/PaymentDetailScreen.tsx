@@ -11,7 +11,7 @@ import { Spinner } from '../../ui/Spinner';
 import { CopyableDetailRow } from './CopyableDetailRow';
 import { BANK_TRANSFER, BITCOIN, CRYPTO, enteredAmount, methodName, screenTitle, type Details } from './paymentDetails';
 import type { PaymentRecord } from './paymentMethods';
-import { PaymentsTopBar } from './PaymentsTopBar';
+import { PaymentsTopBar, topBarActionStyle } from './PaymentsTopBar';
 import { QrCodeBox } from './QrCodeBox';
 import { RefreshablePage } from './RefreshablePage';
 import { usePaymentDetails } from './usePaymentDetails';
@@ -62,7 +62,7 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
         onBack={navigation.pop}
         background={background}
         foreground={foreground}
-        actions={<Appbar.Action icon="refresh" color={foreground} onPress={onRefreshAccount} accessibilityLabel="Refresh account details" />}
+        actions={<Appbar.Action icon="refresh" color={foreground} onPress={onRefreshAccount} accessibilityLabel="Refresh account details" style={topBarActionStyle} />}
       />
       <RefreshablePage
         refreshing={refreshing}

@@ -17,12 +17,15 @@ interface PaymentsTopBarProps {
 export function PaymentsTopBar({ title, onBack, background, foreground, actions }: PaymentsTopBarProps) {
   return (
     <Appbar style={[styles.bar, { backgroundColor: background }]} mode="small">
-      <Appbar.BackAction onPress={onBack} color={foreground} accessibilityLabel="Back" />
+      <Appbar.BackAction onPress={onBack} color={foreground} accessibilityLabel="Back" style={topBarActionStyle} />
       <Appbar.Content title={title} titleStyle={[styles.title, { color: foreground }]} color={foreground} />
       {actions}
     </Appbar>
   );
 }
+
+/** The bar's icon buttons are 40 units by default; touch targets are 48. */
+export const topBarActionStyle = { width: 48, height: 48, margin: 0 } as const;
 
 const styles = StyleSheet.create({
   bar: { elevation: 0 },

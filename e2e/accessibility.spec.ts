@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+
+import { expect, registerViaApi, signInWithToken, test, writePreferences } from './fixtures';
+
+const axePath = join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js');
+
+interface Finding {
+  id: string;
+  impact: string;
+  help: string;
+  targets: string[];
+}
+
+/** Runs axe-core on the page and returns its serious and critical findings. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: axePath });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  });
+}
+
+/** Buttons, links, switches and tick boxes smaller than 48 by 48 (text links inside a sentence aside). */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="checkbox"], [role="tab"], input, textarea, [role="slider"]')) {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
+      if (box.width < 48 || box.height < 48) {
+        small.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName} (${Math.round(box.width)}×${Math.round(box.height)})`);
+      }
+    }
+    return small;
+  });
+}
+
+/** Moves within the app, as its own navigation does (a full load always starts signed out). */
+async function openInApp(page: Page, path: string) {
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+}
+
+const signedOutScreens = [
+  ['registration', '/register', 'Register'],
+  ['login', '/register/login', 'Login'],
+  ['forgotten password', '/register/forgotPassword', 'Send link'],
+] as const;
+
+const signedInScreens = [
+  ['home', '/', 'Generate speech'],
+  ['history', '/history', 'Menu'],
+  ['payment methods', '/payment-methods', 'Details of Bank Transfer'],
+  ['payment details', '/payment-detail', 'Confirm'],
+  ['voice clone', '/voiceclone', 'Upload an audio or video file'],
+] as const;
+
+for (const theme of ['light', 'dark'] as const) {
+  test.describe(`accessibility in the ${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.goto('/register');
+      await writePreferences(page, { isDarkMode: theme === 'dark' ? 'true' : 'false' });
+    });
+
+    for (const [name, path, control] of signedOutScreens) {
+      test(`the ${name} screen has no serious findings and no small targets`, async ({ page }) => {
+        await page.goto(path);
+        await expect(page.getByRole('button', { name: control, exact: true })).toBeVisible();
+        expect(await seriousFindings(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+      });
+    }
+
+    for (const [name, path, control] of signedInScreens) {
+      test(`the ${name} screen has no serious findings and no small targets`, async ({ page, request }) => {
+        const account = await registerViaApi(request);
+        await signInWithToken(page, account, '/');
+        await expect(page.getByRole('button', { name: 'Generate speech' })).toBeVisible();
+        if (path !== '/') await openInApp(page, path);
+        await expect(page.getByRole('button', { name: control, exact: true }).first()).toBeVisible();
+        await page.waitForTimeout(500);
+        expect(await seriousFindings(page)).toEqual([]);
+        expect(await smallTargets(page)).toEqual([]);
+      });
+    }
+  });
+}
