@@ -10,13 +10,14 @@ import { useHolders, useIsDark } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
+import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { Spinner } from '../../ui/Spinner';
 import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
 import { HeaderBar } from './HeaderBar';
 import { HistoryMenu } from './HistoryMenu';
 import { HistoryRow, ROW_GAP, ROW_HEIGHT } from './HistoryRow';
-import { PullToRefreshFrame, RefreshButton } from './RefreshAffordance';
+import { RefreshButton } from './RefreshButton';
 import { useHistory } from './useHistory';
 
 /** Roughly the player bar's height, so the chat button floats above the bar instead of on it. */

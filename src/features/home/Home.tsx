@@ -1,6 +1,6 @@
 import { Icon } from '../../ui/Icon';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useOnReturn } from '../../navigation/useOnReturn';
@@ -9,11 +9,11 @@ import { BottomNav } from '../../ui/BottomNav';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
+import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
 import { ADD_VOICE_THRESHOLD, HomeState } from './HomeState';
-import { PullToRefreshScrollView } from './PullToRefreshScrollView';
 import { graphemes, limitText, MAX_CHARS, twoDecimals } from './textLimit';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useShake } from './useShake';
@@ -80,100 +80,111 @@ export function Home() {
     <Screen>
       <View style={styles.root}>
         <View style={styles.body}>
-          <PullToRefreshScrollView onRefresh={() => home.refresh()} color={isDark ? palette.orange : palette.accent}>
-            <View
-              style={styles.page}
-              // A tap outside the controls closes the keyboard.
-              onStartShouldSetResponder={() => true}
-              onResponderRelease={() => Keyboard.dismiss()}
-            >
-              <View style={styles.topRow}>
-                <Pressable
-                  role="button"
-                  accessibilityLabel="Top Balance"
-                  onPress={() => go('PaymentMethodsScreen')}
-                  style={[styles.topButton, { backgroundColor: mainFill }]}
-                >
-                  <Icon name="add" size={18} color={mainLabel} />
-                  <Text style={[styles.topLabel, { color: mainLabel }]}>Top Balance</Text>
-                </Pressable>
-                <Pressable
-                  role="button"
-                  accessibilityLabel="Add Voice"
-                  onPress={() => (addVoiceAllowed ? go('voiceclone') : setAddVoiceDialog(true))}
-                  style={[styles.topButton, { backgroundColor: addVoiceAllowed ? mainFill : ADD_VOICE_GREY }]}
-                >
-                  <Icon name="add" size={18} color={addVoiceAllowed ? mainLabel : palette.black} />
-                  <Text style={[styles.topLabel, { color: addVoiceAllowed ? mainLabel : palette.black }]}>Add Voice</Text>
-                </Pressable>
-              </View>
-
-              <Text accessibilityLabel={`Balance ₦${twoDecimals(home.balance)}`} style={[styles.balance, { color: colors.text }]}>
-                ₦{twoDecimals(home.balance)}
-              </Text>
-              <Text role="heading" style={[styles.heading, { color: colors.text }]}>
-                Voice clone
-              </Text>
-
-              {isShaking ? (
-                <Animated.Text style={[styles.enterText, { transform: [{ translateX: offset }] }]}>Enter text</Animated.Text>
-              ) : null}
-              <Animated.View
-                testID="text-box"
-                style={[
-                  styles.textBox,
-                  {
-                    backgroundColor: isDark ? palette.black : palette.white,
-                    borderColor: atLimit || isShaking ? palette.error : 'transparent',
-                    transform: [{ translateX: isShaking ? offset : 0 }],
-                  },
-                ]}
+          <PullToRefreshFrame onRefresh={() => home.refresh()} color={isDark ? palette.orange : palette.accent}>
+            {(pull) => (
+              <ScrollView
+                {...pull}
+                testID="home-scroll"
+                alwaysBounceVertical
+                scrollEventThrottle={32}
+                keyboardShouldPersistTaps="handled"
+                contentContainerStyle={styles.scrollContent}
               >
-                <TextInput
-                  ref={input}
-                  accessibilityLabel="Text to speak"
-                  value={text}
-                  onChangeText={(typed) => setText((previous) => nextText(previous, typed))}
-                  placeholder="Enter a description to generate an outline..."
-                  placeholderTextColor={colors.mutedText}
-                  multiline
-                  textAlignVertical="top"
-                  autoCorrect
-                  spellCheck
-                  style={[styles.input, { color: colors.text }]}
-                />
-              </Animated.View>
-
-              <View style={styles.counterRow}>
-                <Text testID="char-counter" style={[styles.counter, { color: atLimit ? palette.error : colors.mutedText }]}>
-                  {length}/{MAX_CHARS}
-                </Text>
-                <Pressable
-                  role="button"
-                  accessibilityLabel="Generate speech"
-                  aria-disabled={!canGenerate}
-                  disabled={!canGenerate}
-                  onPress={() => void home.onButtonPressed(text)}
-                  style={[styles.generate, { backgroundColor: canGenerate ? mainFill : DISABLED_GREY }]}
+                <View
+                  style={styles.page}
+                  // A tap outside the controls closes the keyboard.
+                  onStartShouldSetResponder={() => true}
+                  onResponderRelease={() => Keyboard.dismiss()}
                 >
-                  <Icon name="chevron-right" size={25} color={palette.white} />
-                </Pressable>
-              </View>
+                  <View style={styles.topRow}>
+                    <Pressable
+                      role="button"
+                      accessibilityLabel="Top Balance"
+                      onPress={() => go('PaymentMethodsScreen')}
+                      style={[styles.topButton, { backgroundColor: mainFill }]}
+                    >
+                      <Icon name="add" size={18} color={mainLabel} />
+                      <Text style={[styles.topLabel, { color: mainLabel }]}>Top Balance</Text>
+                    </Pressable>
+                    <Pressable
+                      role="button"
+                      accessibilityLabel="Add Voice"
+                      onPress={() => (addVoiceAllowed ? go('voiceclone') : setAddVoiceDialog(true))}
+                      style={[styles.topButton, { backgroundColor: addVoiceAllowed ? mainFill : ADD_VOICE_GREY }]}
+                    >
+                      <Icon name="add" size={18} color={addVoiceAllowed ? mainLabel : palette.black} />
+                      <Text style={[styles.topLabel, { color: addVoiceAllowed ? mainLabel : palette.black }]}>Add Voice</Text>
+                    </Pressable>
+                  </View>
 
-              {home.voices.map((voice) => (
-                <VoiceCard
-                  key={voice.id}
-                  voice={voice}
-                  isDark={isDark}
-                  selected={home.isSelected(voice)}
-                  playing={home.isPlayingPreview(voice)}
-                  onUse={() => onUseThisVoice(voice)}
-                  onTogglePreview={() => home.toggleVoicePreview(voice)}
-                />
-              ))}
-              <View style={{ height: keyboardHeight + 100 }} />
-            </View>
-          </PullToRefreshScrollView>
+                  <Text accessibilityLabel={`Balance ₦${twoDecimals(home.balance)}`} style={[styles.balance, { color: colors.text }]}>
+                    ₦{twoDecimals(home.balance)}
+                  </Text>
+                  <Text role="heading" style={[styles.heading, { color: colors.text }]}>
+                    Voice clone
+                  </Text>
+
+                  {isShaking ? (
+                    <Animated.Text style={[styles.enterText, { transform: [{ translateX: offset }] }]}>Enter text</Animated.Text>
+                  ) : null}
+                  <Animated.View
+                    testID="text-box"
+                    style={[
+                      styles.textBox,
+                      {
+                        backgroundColor: isDark ? palette.black : palette.white,
+                        borderColor: atLimit || isShaking ? palette.error : 'transparent',
+                        transform: [{ translateX: isShaking ? offset : 0 }],
+                      },
+                    ]}
+                  >
+                    <TextInput
+                      ref={input}
+                      accessibilityLabel="Text to speak"
+                      value={text}
+                      onChangeText={(typed) => setText((previous) => nextText(previous, typed))}
+                      placeholder="Enter a description to generate an outline..."
+                      placeholderTextColor={colors.mutedText}
+                      multiline
+                      textAlignVertical="top"
+                      autoCorrect
+                      spellCheck
+                      style={[styles.input, { color: colors.text }]}
+                    />
+                  </Animated.View>
+
+                  <View style={styles.counterRow}>
+                    <Text testID="char-counter" style={[styles.counter, { color: atLimit ? palette.error : colors.mutedText }]}>
+                      {length}/{MAX_CHARS}
+                    </Text>
+                    <Pressable
+                      role="button"
+                      accessibilityLabel="Generate speech"
+                      aria-disabled={!canGenerate}
+                      disabled={!canGenerate}
+                      onPress={() => void home.onButtonPressed(text)}
+                      style={[styles.generate, { backgroundColor: canGenerate ? mainFill : DISABLED_GREY }]}
+                    >
+                      <Icon name="chevron-right" size={25} color={palette.white} />
+                    </Pressable>
+                  </View>
+
+                  {home.voices.map((voice) => (
+                    <VoiceCard
+                      key={voice.id}
+                      voice={voice}
+                      isDark={isDark}
+                      selected={home.isSelected(voice)}
+                      playing={home.isPlayingPreview(voice)}
+                      onUse={() => onUseThisVoice(voice)}
+                      onTogglePreview={() => home.toggleVoicePreview(voice)}
+                    />
+                  ))}
+                  <View style={{ height: keyboardHeight + 100 }} />
+                </View>
+              </ScrollView>
+            )}
+          </PullToRefreshFrame>
           {home.isLoading ? <LoadingGeneral /> : null}
           <PersistentAudioPlayer caller="home" />
         </View>
@@ -201,6 +212,7 @@ export function Home() {
 }
 
 const styles = StyleSheet.create({
+  scrollContent: { flexGrow: 1 },
   root: { flex: 1 },
   body: { flex: 1 },
   page: { paddingHorizontal: 16, paddingTop: 16 },

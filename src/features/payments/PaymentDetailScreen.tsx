@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
@@ -6,6 +6,7 @@ import { useIsDark } from '../../state/holders';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { MainActionButton } from '../../ui/MainActionButton';
+import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { Spinner } from '../../ui/Spinner';
 import { CopyableDetailRow } from './CopyableDetailRow';
@@ -13,7 +14,6 @@ import { BANK_TRANSFER, BITCOIN, CRYPTO, enteredAmount, methodName, screenTitle,
 import type { PaymentRecord } from './paymentMethods';
 import { PaymentsTopBar, topBarActionStyle } from './PaymentsTopBar';
 import { QrCodeBox } from './QrCodeBox';
-import { RefreshablePage } from './RefreshablePage';
 import { usePaymentDetails } from './usePaymentDetails';
 import { WarningLine } from './WarningLine';
 
@@ -44,7 +44,7 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
   const navigation = useAppNavigation();
   const isDark = useIsDark();
   const { height } = useWindowDimensions();
-  const { details, isLoading, refreshing, onPullToRefresh, onRefreshAccount } = usePaymentDetails(record);
+  const { details, isLoading, onPullToRefresh, onRefreshAccount } = usePaymentDetails(record);
 
   const background = isDark ? palette.black : palette.white;
   const foreground = isDark ? palette.white : palette.black;
@@ -64,49 +64,55 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
         foreground={foreground}
         actions={<Appbar.Action icon="refresh" color={foreground} onPress={onRefreshAccount} accessibilityLabel="Refresh account details" style={topBarActionStyle} />}
       />
-      <RefreshablePage
-        refreshing={refreshing}
-        onRefresh={onPullToRefresh}
-        indicatorColor={accent}
-        contentContainerStyle={[styles.page, { minHeight: Math.max(0, height - CHROME_HEIGHT) }]}
-      >
-        {isLoading ? (
-          <View style={styles.loading}>
-            <Spinner color={accent} />
-          </View>
-        ) : (
-          <View>
-            {amount !== null ? (
-              <>
-                <CopyableDetailRow label="Entered Amount" value={amount} textColor={foreground} />
-                <View style={styles.gap} />
-              </>
-            ) : null}
-            {name === BANK_TRANSFER ? (
-              <>
-                <View style={styles.gap} />
-                {['Account Name', 'Account Number', 'Bank Name'].map(row)}
-                <View style={styles.gap} />
-                <WarningLine text={BANK_WARNING} color={warning} />
-              </>
-            ) : name === BITCOIN ? (
-              <>
-                {['Wallet Address', 'BTC Amount'].map(row)}
-                <QrCodeBox address={details?.qr_code_url} />
-                <WarningLine text={BITCOIN_WARNING} color={warning} />
-              </>
-            ) : name === CRYPTO ? (
-              <>
-                {['Wallet Address', 'USDT Amount'].map(row)}
-                <QrCodeBox address={details?.qr_code_url} />
-                <WarningLine text={CRYPTO_WARNING} color={warning} />
-              </>
+      <PullToRefreshFrame onRefresh={onPullToRefresh} color={accent}>
+        {(pull) => (
+          <ScrollView
+            {...pull}
+            testID="refreshable-page"
+            alwaysBounceVertical
+            scrollEventThrottle={16}
+            style={styles.scroll}
+            contentContainerStyle={[styles.page, { minHeight: Math.max(0, height - CHROME_HEIGHT) }]}
+          >
+            {isLoading ? (
+              <View style={styles.loading}>
+                <Spinner color={accent} />
+              </View>
             ) : (
-              <Text style={[styles.none, { color: foreground }]}>{NO_DETAILS}</Text>
+              <View>
+                {amount !== null ? (
+                  <>
+                    <CopyableDetailRow label="Entered Amount" value={amount} textColor={foreground} />
+                    <View style={styles.gap} />
+                  </>
+                ) : null}
+                {name === BANK_TRANSFER ? (
+                  <>
+                    <View style={styles.gap} />
+                    {['Account Name', 'Account Number', 'Bank Name'].map(row)}
+                    <View style={styles.gap} />
+                    <WarningLine text={BANK_WARNING} color={warning} />
+                  </>
+                ) : name === BITCOIN ? (
+                  <>
+                    {['Wallet Address', 'BTC Amount'].map(row)}
+                    <QrCodeBox address={details?.qr_code_url} />
+                    <WarningLine text={BITCOIN_WARNING} color={warning} />
+                  </>
+                ) : name === CRYPTO ? (
+                  <>
+                    {['Wallet Address', 'USDT Amount'].map(row)}
+                    <QrCodeBox address={details?.qr_code_url} />
+                    <WarningLine text={CRYPTO_WARNING} color={warning} />
+                  </>
+                ) : (
+                  <Text style={[styles.none, { color: foreground }]}>{NO_DETAILS}</Text>
+                )}
+              </View>
             )}
-          </View>
+          </ScrollView>
         )}
-      </RefreshablePage>
+      </PullToRefreshFrame>
       <View style={styles.footer}>
         <MainActionButton label="Confirm" onPress={() => navigation.go('/home')} style={styles.confirm} />
       </View>
@@ -119,6 +125,8 @@ function valueOf(details: Details | null, label: string): string {
 }
 
 const styles = StyleSheet.create({
+  // Keeps the browser's own overscroll (and a mobile browser's page reload) out of the pull.
+  scroll: { flex: 1, overscrollBehaviorY: 'contain' } as object,
   page: { flexGrow: 1, paddingHorizontal: 16, paddingVertical: 16 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   gap: { height: 16 },

@@ -7,9 +7,8 @@ export interface PaymentDetailsState {
   /** None until the first successful fetch. */
   details: Details | null;
   isLoading: boolean;
-  /** A pull-to-refresh is running. */
-  refreshing: boolean;
-  onPullToRefresh: () => void;
+  /** A pull-to-refresh: fetches the details again; settles when they have arrived. */
+  onPullToRefresh: () => Promise<void>;
   onRefreshAccount: () => void;
 }
 
@@ -22,7 +21,6 @@ export function usePaymentDetails(record: PaymentRecord): PaymentDetailsState {
   const [details, setDetails] = useState<Details | null>(null);
   // Fetches in flight: an early fetch that ends must not clear the spinner of a later one.
   const [fetching, setFetching] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
 
   const fetchDetails = useCallback(async () => {
     setFetching((n) => n + 1);
@@ -38,10 +36,7 @@ export function usePaymentDetails(record: PaymentRecord): PaymentDetailsState {
     void fetchDetails();
   }, [fetchDetails]);
 
-  const onPullToRefresh = useCallback(() => {
-    setRefreshing(true);
-    void fetchDetails().finally(() => setRefreshing(false));
-  }, [fetchDetails]);
+  const onPullToRefresh = fetchDetails;
 
   const onRefreshAccount = useCallback(() => {
     void refreshVirtualAccount(name).then((rows) => {
@@ -49,5 +44,5 @@ export function usePaymentDetails(record: PaymentRecord): PaymentDetailsState {
     });
   }, [name]);
 
-  return { details, isLoading: fetching > 0, refreshing, onPullToRefresh, onRefreshAccount };
+  return { details, isLoading: fetching > 0, onPullToRefresh, onRefreshAccount };
 }

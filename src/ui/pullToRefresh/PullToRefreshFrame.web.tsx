@@ -1,19 +1,19 @@
 import { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { Spinner } from '../../ui/Spinner';
-import { IconButton } from './HeaderBar';
-import type { PullToRefreshFrameProps } from './refreshTypes';
+import { Spinner } from '../Spinner';
+import type { PullToRefreshFrameProps } from './types';
 
-/** How far the list must be pulled past its top before letting go refreshes it (as on the home screen). */
+/** How far the page must be pulled past its top before letting go refreshes it. */
 const PULL_DISTANCE = 70;
 
 type TouchLike = { nativeEvent: { touches?: ArrayLike<{ pageY: number }> } };
-type MouseLike = { nativeEvent: { pageY: number } };
+type MouseLike = { nativeEvent: { pageY: number; target?: unknown } };
 
 /**
  * The browser has no pull-to-refresh inside the app: a drag (finger or mouse) that starts with the
- * list at its top and goes down far enough refreshes it, with a turning indicator until it is done.
+ * page or list at its top and goes down far enough refreshes it, with a turning indicator until it
+ * is done. The frame hands the scrolling view the scroll listener that tells it where the top is.
  */
 export function PullToRefreshFrame({ onRefresh, color, children }: PullToRefreshFrameProps): ReactElement {
   const [refreshing, setRefreshing] = useState(false);
@@ -44,7 +44,12 @@ export function PullToRefreshFrame({ onRefresh, color, children }: PullToRefresh
     onTouchStart: (e: TouchLike) => begin(e.nativeEvent.touches?.[0]?.pageY ?? 0),
     onTouchMove: (e: TouchLike) => move(e.nativeEvent.touches?.[0]?.pageY ?? 0),
     onTouchEnd: () => end(null),
-    onMouseDown: (e: MouseLike) => begin(e.nativeEvent.pageY),
+    onMouseDown: (e: MouseLike) => {
+      // Presses in a text field select text; they are not pulls.
+      const target = e.nativeEvent.target as { tagName?: string } | undefined;
+      if (target?.tagName === 'TEXTAREA' || target?.tagName === 'INPUT') return;
+      begin(e.nativeEvent.pageY);
+    },
     onMouseMove: (e: MouseLike) => move(e.nativeEvent.pageY),
     onMouseUp: (e: MouseLike) => end(e.nativeEvent.pageY),
     onMouseLeave: () => end(null),
@@ -63,11 +68,6 @@ export function PullToRefreshFrame({ onRefresh, color, children }: PullToRefresh
       ) : null}
     </View>
   );
-}
-
-/** A visible control for the same refresh, for a mouse or a keyboard. */
-export function RefreshButton({ onRefresh, color }: { onRefresh: () => void; color: string }) {
-  return <IconButton icon="refresh" label="Refresh" onPress={onRefresh} color={color} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,9 @@
 import { useState, type ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
 
-import type { PullToRefreshFrameProps } from './refreshTypes';
+import type { PullToRefreshFrameProps } from './types';
 
-/** On Android the list itself is pulled down to refresh, with the system's indicator. */
+/** On Android the page or list itself is pulled down to refresh, with the system's indicator. */
 export function PullToRefreshFrame({ onRefresh, color, children }: PullToRefreshFrameProps): ReactElement {
   const [refreshing, setRefreshing] = useState(false);
   const pull = () => {
@@ -11,9 +11,4 @@ export function PullToRefreshFrame({ onRefresh, color, children }: PullToRefresh
     onRefresh().finally(() => setRefreshing(false));
   };
   return children({ refreshControl: <RefreshControl refreshing={refreshing} onRefresh={pull} colors={[color]} tintColor={color} /> });
-}
-
-/** The pull gesture is enough where the platform has one. */
-export function RefreshButton(_props: { onRefresh: () => void; color: string }) {
-  return null;
 }
