@@ -1,21 +1,17 @@
 // A cold start of the web build on a simulated mid-range phone: 4x CPU slowdown and the "Slow 4G"
 // network profile (562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up), empty cache, until the
 // registration screen's "Register" button is visible.
-import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 
+import { launchChromium } from '../scripts/browser.mjs';
 import { startLocalBackend } from '../scripts/localBackend.mjs';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 
 const RUNS = 3;
 
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 ensureWebBuild();
 const backend = await startLocalBackend();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await launchChromium();
 const times = [];
 let transferred = 0;
 try {

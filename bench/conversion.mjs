@@ -4,8 +4,8 @@
 // the player's load and start).
 import { execFileSync } from 'node:child_process';
 
-import { chromium } from '@playwright/test';
 
+import { launchChromium } from '../scripts/browser.mjs';
 import { startLocalBackend } from '../scripts/localBackend.mjs';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 
@@ -20,10 +20,7 @@ const TEXT = (() => {
 
 ensureWebBuild();
 const backend = await startLocalBackend();
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-});
+const browser = await launchChromium();
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);

@@ -3,8 +3,8 @@
 // opening and after scrolling to the very end. The answer is served by the browser itself, so that
 // only the app's own work (decoding, building the list, the redraw) is timed. Also run with the CPU
 // slowed four times, roughly a mid-range phone.   node bench/history.mjs
-import { chromium } from '@playwright/test';
 
+import { launchChromium } from '../scripts/browser.mjs';
 import { startLocalBackend } from '../scripts/localBackend.mjs';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 
@@ -35,7 +35,7 @@ const history = JSON.stringify(
 
 ensureWebBuild();
 const backend = await startLocalBackend();
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', args: ['--disable-gpu'] });
+const browser = await launchChromium();
 
 /** Records, in the page, when the history answer's text was handed over and when rows first showed. */
 function instrument() {

@@ -1,21 +1,17 @@
 // How often the loading view redraws per 1,500 ms cycle of its dots clock, in the real web build:
 // the login request is held back while React's commits are watched through the devtools hook.
-import { chromium } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 
+import { launchChromium } from '../scripts/browser.mjs';
 import { startLocalBackend } from '../scripts/localBackend.mjs';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 
 const CYCLES = 3;
 const CYCLE_MS = 1500;
 
-function chromiumPath() {
-  return process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
 
 ensureWebBuild();
 const backend = await startLocalBackend();
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-background-networking'] });
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   await page.addInitScript(() => {
