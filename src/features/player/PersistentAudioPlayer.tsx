@@ -2,7 +2,7 @@ import { Icon } from '../../ui/Icon';
 import Slider from '@react-native-community/slider';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAudioPlayer } from '../../state/holders';
+import { useAudioPlayer, useIsDark } from '../../state/holders';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { downloadAudio, shareAudio } from './audioFiles';
@@ -24,6 +24,7 @@ export function displayedProgress(progress: number): number {
  */
 export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }) {
   const player = useAudioPlayer();
+  const isDark = useIsDark();
   const item = player.currentAudio;
   return (
     <>
@@ -31,7 +32,8 @@ export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }
       {item ? (
         <View style={styles.bar} pointerEvents="box-none" testID={`player-bar-${caller}`}>
           <Pressable role="button" accessibilityLabel="Close player" onPress={() => void player.clearAudio()} style={styles.close}>
-            <Icon name="cancel" size={28} color={palette.black} />
+            {/* It sits over the page, not the panel, so it takes the page's text colour to stay visible. */}
+            <Icon name="cancel" size={28} color={isDark ? palette.white : palette.black} />
           </Pressable>
           <View style={styles.panel}>
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
