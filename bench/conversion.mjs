@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 
 
 import { launchChromium } from '../scripts/browser.mjs';
-import { startLocalBackend } from '../scripts/localBackend.mjs';
+import { registerAccount, startLocalBackend } from '../scripts/localBackend.mjs';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 
 const RUNS = 8;
@@ -29,14 +29,7 @@ function median(values) {
 }
 
 try {
-  const username = `bench${Date.now().toString(36)}`;
-  const password = 'Sturdy#Pass42';
-  const registered = await fetch(`${backend.url}api/auth/register/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, email: `${username}@example.com`, password }),
-  });
-  if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
+  const { username, password } = await registerAccount(backend.url);
   execFileSync(process.execPath, ['--import', 'tsx', 'backend/src/cli.ts', 'credit', username, '100000'], { env: backend.env, stdio: 'pipe' });
 
   const page = await browser.newPage({ baseURL: backend.url, viewport: { width: 412, height: 915 } });

@@ -5,7 +5,7 @@
 // slowed four times, roughly a mid-range phone.   node bench/history.mjs
 
 import { launchChromium } from '../scripts/browser.mjs';
-import { startLocalBackend } from '../scripts/localBackend.mjs';
+import { registerAccount, startLocalBackend } from '../scripts/localBackend.mjs';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 
 const ENTRIES = 5000;
@@ -83,14 +83,7 @@ async function scrollToEnd(page) {
 }
 
 try {
-  const username = `bench${Date.now().toString(36)}`;
-  const password = 'Sturdy#Pass42';
-  const registered = await fetch(`${backend.url}api/auth/register/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, email: `${username}@example.com`, password }),
-  });
-  if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
+  const { username, password } = await registerAccount(backend.url);
 
   for (const throttle of [1, 4]) {
     const page = await browser.newPage({ baseURL: backend.url, viewport: { width: 412, height: 915 } });

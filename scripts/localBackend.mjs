@@ -69,3 +69,16 @@ export async function startLocalBackend({ env = {}, quiet = true } = {}) {
   }
   return { url, dataDir, env: fullEnv, stop };
 }
+
+/** Creates a fresh account on a running backend; resolves to its user name and password. */
+export async function registerAccount(url) {
+  const username = `bench${Date.now().toString(36)}${Math.floor(Math.random() * 1e6).toString(36)}`;
+  const password = 'Sturdy#Pass42';
+  const registered = await fetch(`${url}api/auth/register/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, email: `${username}@example.com`, password }),
+  });
+  if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
+  return { username, password };
+}
