@@ -93,3 +93,32 @@ for (const theme of ['light', 'dark'] as const) {
     }
   });
 }
+
+test.describe('accessibility of what opens over the screens', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the player bar, the history menu and the amount dialog in the ${theme} theme`, async ({ page, request }) => {
+      const account = await registerViaApi(request);
+      await page.goto('/register');
+      await writePreferences(page, { isDarkMode: theme === 'dark' ? 'true' : 'false' });
+      await signInWithToken(page, account, '/');
+
+      await page.getByLabel('Text to speak').fill('A short line to hear.');
+      await page.getByRole('button', { name: 'Generate speech' }).click();
+      await expect(page.getByRole('button', { name: 'Close player' })).toBeVisible({ timeout: 20_000 });
+      expect(await seriousFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+
+      await page.getByRole('tab', { name: 'History' }).click();
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.getByText('Logout')).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+
+      await openInApp(page, '/payment-methods');
+      await page.getByRole('radio', { name: 'Bank Transfer' }).click();
+      await expect(page.getByLabel('Enter Amount')).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
+});

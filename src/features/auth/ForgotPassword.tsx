@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { DialogButton } from '../../ui/DialogButton';
 import { go, pop } from '../../navigation/navigator';
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useIsDark } from '../../state/holders';
@@ -61,9 +62,9 @@ function LinkSentMessage({ dialog, onDismiss }: { dialog: LinkSentDialog | null;
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => go('/home')} labelStyle={[styles.ok, { color: dark ? palette.white : palette.accent }]}>
+          <DialogButton onPress={() => go('/home')} labelStyle={[styles.ok, { color: dark ? palette.white : palette.accent }]}>
             OK
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

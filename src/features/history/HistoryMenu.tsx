@@ -42,13 +42,16 @@ export function HistoryMenu() {
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: colors.surface }}
     >
-      <Menu.Item
-        leadingIcon="logout"
-        title="Logout"
-        accessibilityLabel="Logout"
-        onPress={() => void logout()}
-        titleStyle={[styles.itemText, { color: colors.text }]}
-      />
+      {/* The toolkit's item is a menu item; screen readers expect it inside a menu. */}
+      <View role="menu">
+        <Menu.Item
+          leadingIcon="logout"
+          title="Logout"
+          accessibilityLabel="Logout"
+          onPress={() => void logout()}
+          titleStyle={[styles.itemText, { color: colors.text }]}
+        />
+      </View>
       <Pressable
         role="switch"
         accessibilityLabel="Dark mode"

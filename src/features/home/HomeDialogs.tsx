@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useIsDark } from '../../state/holders';
 import { colorsFor, palette } from '../../ui/colors';
@@ -31,12 +32,12 @@ function ChoiceDialog({ visible, title, text, confirmLabel, onConfirm, onCancel 
           <Text style={[styles.text, { color: colors.text }]}>{text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={accent} accessibilityLabel={confirmLabel} onPress={onConfirm}>
+          <DialogButton textColor={accent} accessibilityLabel={confirmLabel} onPress={onConfirm}>
             {confirmLabel}
-          </Button>
-          <Button textColor={accent} accessibilityLabel="Cancel" onPress={onCancel}>
+          </DialogButton>
+          <DialogButton textColor={accent} accessibilityLabel="Cancel" onPress={onCancel}>
             Cancel
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal, TextInput } from 'react-native-paper';
 
+import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useIsDark } from '../../state/holders';
 import { palette } from '../../ui/colors';
@@ -57,10 +58,10 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" onPress={onDismiss} textColor={isDark ? palette.orange : palette.accent} style={styles.button}>
+          <DialogButton mode="text" onPress={onDismiss} textColor={isDark ? palette.orange : palette.accent} style={styles.button}>
             Cancel
-          </Button>
-          <Button
+          </DialogButton>
+          <DialogButton
             mode="contained"
             onPress={onContinue}
             buttonColor={palette.black}
@@ -68,7 +69,7 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
             style={styles.button}
           >
             Continue
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, backgroundColor: PANEL_GREY, overflow: 'hidden' },
   scroll: { maxHeight: 220 },
   content: { paddingHorizontal: 12, paddingVertical: 8 },
-  slider: { width: '100%', height: 40 },
+  slider: { width: '100%', height: 48 },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   control: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 16, fontFamily: fontFamilies.bold, color: palette.black, textAlign: 'center', marginTop: 4 },

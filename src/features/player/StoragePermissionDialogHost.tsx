@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
+import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useIsDark } from '../../state/holders';
 import { palette } from '../../ui/colors';
@@ -25,12 +26,12 @@ export function StoragePermissionDialogHost() {
           <Text style={{ fontFamily: fontFamilies.regular }}>{request.text}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={accent} accessibilityLabel="Open Settings" onPress={() => dialog.close('settings')}>
+          <DialogButton textColor={accent} accessibilityLabel="Open Settings" onPress={() => dialog.close('settings')}>
             Open Settings
-          </Button>
-          <Button textColor={accent} accessibilityLabel="Cancel" onPress={() => dialog.close('cancel')}>
+          </DialogButton>
+          <DialogButton textColor={accent} accessibilityLabel="Cancel" onPress={() => dialog.close('cancel')}>
             Cancel
-          </Button>
+          </DialogButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -29,6 +29,7 @@ export const glyphs = {
   'indeterminate-check-box': 0xe909,
   'info-outline': 0xe88f,
   'lock': 0xe897,
+  'logout': 0xe9ba,
   'more-vert': 0xe5d4,
   'pause': 0xe034,
   'pause-circle-filled': 0xe035,
