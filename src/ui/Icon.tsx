@@ -1,6 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
 
+import { debugLog } from '../log';
 import { glyphs, type IconName } from './icons/glyphs';
 
 // The font file is the one @expo/vector-icons ships; only the glyph table is the app's own.
@@ -64,7 +65,10 @@ interface ToolkitIconProps {
 
 /** Draws the icons of react-native-paper's components (tick boxes, fields, app bars). */
 export function ToolkitIcon({ name, color, size, direction }: ToolkitIconProps) {
-  const glyph: IconName = toolkitNames[name] ?? (name in glyphs ? (name as IconName) : 'help-outline');
+  const known: IconName | undefined = toolkitNames[name] ?? (name in glyphs ? (name as IconName) : undefined);
+  // A name missing from the app's table still draws something, and says so in the developer log.
+  if (!known) debugLog(`Icon "${name}" is not in the app's glyph table`);
+  const glyph: IconName = known ?? 'help-outline';
   return (
     <Icon
       name={glyph}
