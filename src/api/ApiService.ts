@@ -1,72 +1,41 @@
 import { config } from '../config';
 
-/**
- * The backend's endpoint addresses. Each is parsed once, on first use, and reused; `deleteAPI`
- * carries the item's id in its path and is built for every call.
- */
-function lazyAddress(path: string, base: () => string = () => config().apiBaseUrl): () => URL {
+/** The backend's endpoints, by the names the call sites use, as paths under the backend's base address. */
+const backendPaths = {
+  loginAPI: 'auth/login/',
+  registerAPI: 'auth/register/',
+  passwordResetAPI: 'auth/password-reset/',
+  elevenlabsAPI: 'elevenlabs/voices/',
+  balanceAPI: 'user/balance/',
+  ttsConversionAPI: 'tts/',
+  historyAPI: 'history/',
+  cloneAPI: 'voices/clone/',
+  generataccountAPI: 'api/generate-virtual-account/',
+  detailsAPI: 'payments/details/',
+  btcpayAPIAPI: 'payments/btcpay/',
+  refreshVirtualAccountAPI: 'refreshvirtualaccount/',
+} as const;
+
+type Addresses = { readonly [K in keyof typeof backendPaths]: URL } & {
+  /** On the Google sign-in base address, which is a setting of its own. */
+  readonly googleAuthAPI: URL;
+  /** The address carries the item's id, so it is built for every call. */
+  deleteAPI(id: string | number): URL;
+};
+
+/** Each address is parsed once, on its first use, and reused. */
+function defineLazyAddress(target: object, name: string, path: string, base: () => string): void {
   let parsed: URL | undefined;
-  return () => (parsed ??= new URL(path, base()));
+  Object.defineProperty(target, name, { enumerable: true, get: () => (parsed ??= new URL(path, base())) });
 }
 
-const addresses = {
-  loginAPI: lazyAddress('auth/login/'),
-  registerAPI: lazyAddress('auth/register/'),
-  passwordResetAPI: lazyAddress('auth/password-reset/'),
-  googleAuthAPI: lazyAddress('auth/google/', () => config().googleAuthBaseUrl),
-  elevenlabsAPI: lazyAddress('elevenlabs/voices/'),
-  balanceAPI: lazyAddress('user/balance/'),
-  ttsConversionAPI: lazyAddress('tts/'),
-  historyAPI: lazyAddress('history/'),
-  cloneAPI: lazyAddress('voices/clone/'),
-  generataccountAPI: lazyAddress('api/generate-virtual-account/'),
-  detailsAPI: lazyAddress('payments/details/'),
-  btcpayAPIAPI: lazyAddress('payments/btcpay/'),
-  refreshVirtualAccountAPI: lazyAddress('refreshvirtualaccount/'),
-};
+function buildApiService(): Addresses {
+  const service = {
+    deleteAPI: (id: string | number) => new URL(`history/${encodeURIComponent(String(id))}/`, config().apiBaseUrl),
+  };
+  for (const [name, path] of Object.entries(backendPaths)) defineLazyAddress(service, name, path, () => config().apiBaseUrl);
+  defineLazyAddress(service, 'googleAuthAPI', 'auth/google/', () => config().googleAuthBaseUrl);
+  return service as Addresses;
+}
 
-export const ApiService = {
-  get loginAPI() {
-    return addresses.loginAPI();
-  },
-  get registerAPI() {
-    return addresses.registerAPI();
-  },
-  get passwordResetAPI() {
-    return addresses.passwordResetAPI();
-  },
-  /** On the Google sign-in base address, which is a setting of its own. */
-  get googleAuthAPI() {
-    return addresses.googleAuthAPI();
-  },
-  get elevenlabsAPI() {
-    return addresses.elevenlabsAPI();
-  },
-  get balanceAPI() {
-    return addresses.balanceAPI();
-  },
-  get ttsConversionAPI() {
-    return addresses.ttsConversionAPI();
-  },
-  get historyAPI() {
-    return addresses.historyAPI();
-  },
-  deleteAPI(id: string | number): URL {
-    return new URL(`history/${encodeURIComponent(String(id))}/`, config().apiBaseUrl);
-  },
-  get cloneAPI() {
-    return addresses.cloneAPI();
-  },
-  get generataccountAPI() {
-    return addresses.generataccountAPI();
-  },
-  get detailsAPI() {
-    return addresses.detailsAPI();
-  },
-  get btcpayAPIAPI() {
-    return addresses.btcpayAPIAPI();
-  },
-  get refreshVirtualAccountAPI() {
-    return addresses.refreshVirtualAccountAPI();
-  },
-};
+export const ApiService = buildApiService();
