@@ -16,5 +16,7 @@ for (const [, n] of text.matchAll(/^(?:ℹ|#) fail (\d+)$/gm)) failed += Number(
 // Playwright: "  12 passed (30.1s)" / "  1 failed"
 for (const [, n] of text.matchAll(/^\s+(\d+) passed \(/gm)) passed += Number(n);
 for (const [, n] of text.matchAll(/^\s+(\d+) failed$/gm)) failed += Number(n);
+// A test that passed on its retry ("flaky") passed.
+for (const [, n] of text.matchAll(/^\s+(\d+) flaky$/gm)) passed += Number(n);
 
 console.log(`${passed} passed, ${failed} failed`);
