@@ -83,8 +83,7 @@ interface AuthTextFieldProps {
   icon: string;
   isDark: boolean;
   keyboardType?: KeyboardTypeOptions;
-  secureTextEntry?: boolean;
-  /** The password field's eye: shows or hides what was typed. */
+  /** The password field's eye: shows or hides what was typed (the field hides it while the eye is shut). */
   eye?: { visible: boolean; onToggle: () => void };
   inputRef?: Ref<NativeTextInput>;
   onFocus?: () => void;
@@ -102,7 +101,6 @@ export function AuthTextField({
   icon,
   isDark,
   keyboardType,
-  secureTextEntry,
   eye,
   inputRef,
   onFocus,
@@ -127,7 +125,7 @@ export function AuthTextField({
           eye ? <TextInput.Icon icon={eye.visible ? 'eye' : 'eye-off'} color={colors.secondary} aria-hidden focusable={false} /> : undefined
         }
         keyboardType={keyboardType}
-        secureTextEntry={secureTextEntry}
+        secureTextEntry={eye ? !eye.visible : undefined}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete={autoComplete}

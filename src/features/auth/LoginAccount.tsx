@@ -41,7 +41,6 @@ export function LoginAccount() {
         onChangeText={form.onPasswordChange}
         error={form.passwordError}
         icon="lock"
-        secureTextEntry={!form.isPasswordVisible}
         eye={{ visible: form.isPasswordVisible, onToggle: form.togglePasswordVisible }}
         autoComplete="current-password"
         isDark={isDark}

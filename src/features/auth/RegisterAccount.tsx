@@ -100,7 +100,6 @@ export function RegisterAccount() {
         onChangeText={form.onPasswordChange}
         error={form.passwordError}
         icon="lock"
-        secureTextEntry={!form.isPasswordVisible}
         eye={{ visible: form.isPasswordVisible, onToggle: form.togglePasswordVisible }}
         autoComplete="new-password"
         isDark={isDark}
