@@ -32,7 +32,7 @@ try {
     window.__homeRedraws = { counts, counting: false };
     const kindOf = (props) => {
       if (props.testID === 'home-scroll') return 'home';
-      if (props.testID === 'player-bar-home') return 'bar';
+      if (props.accessibilityLabel === 'Seek') return 'bar';
       if (typeof props.accessibilityLabel === 'string' && props.accessibilityLabel.startsWith('Use this voice: ')) return 'cards';
       return null;
     };
@@ -94,7 +94,7 @@ try {
   const perSecond = (n) => (n / (WINDOW_MS / 1000)).toFixed(1);
   console.log(`Home redraws per second while audio plays: ${perSecond(counts.home)} — goal 0`);
   console.log(`  voice card redraws per second (${cardCount} cards): ${perSecond(counts.cards)} — goal 0`);
-  console.log(`  player bar redraws per second (it shows the position): ${perSecond(counts.bar)}`);
+  console.log(`  seek slider redraws per second (it shows the position): ${perSecond(counts.bar)}`);
 } finally {
   await browser.close();
   await backend.stop();

@@ -70,6 +70,23 @@ test.describe('history', () => {
     ]);
   });
 
+  test("the player bar's download marks the entry's row at once, also while paused", async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await convert(request, account, 'Saved from the bar.');
+    await openHistory(page, account);
+    await page.getByRole('button', { name: 'Play Saved from the bar.' }).click();
+    const bar = page.getByTestId('player-bar-history');
+    // Paused, the player sends no updates that could redraw the list by chance.
+    await bar.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await bar.getByRole('button', { name: 'Download', exact: true }).click();
+    await download;
+    await expect(page.getByText('Downloaded "Saved from the bar." successfully!')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Downloaded Saved from the bar.' })).toBeVisible();
+  });
+
   test('an empty history says so', async ({ page, request }) => {
     const account = await registerViaApi(request);
     await openHistory(page, account);

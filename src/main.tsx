@@ -1,18 +1,26 @@
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 
+import { AppProviders } from './AppProviders';
 import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
 import { waitForFontsBeforeFirstPaint } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
-import { Holders, HoldersProvider } from './state/holders';
+import { Holders } from './state/holders';
 import { fontSources } from './ui/fonts';
 
 /** How long start-up waits for the platform to confirm the portrait lock before going on. */
 const ORIENTATION_WAIT_MS = 1000;
+
+let started: Promise<void> | null = null;
+
+/** Start-up runs once per process, however often the root's effects run. */
+function startUpOnce(): Promise<void> {
+  return (started ??= startUp());
+}
 
 export async function startUp(): Promise<void> {
   await registerPlatformServices(platformRegistrations);
@@ -30,7 +38,7 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
   const [fontsLoaded, fontError] = useFonts(fontSources);
   useEffect(() => {
     let live = true;
-    startUp().finally(() => {
+    startUpOnce().finally(() => {
       if (!live) return;
       // Looked up in this order, so each is created in this order.
       void holders.theme;
@@ -42,21 +50,26 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
       live = false;
     };
   }, [holders]);
-  useEffect(() => () => holders.dispose(), [holders]);
+  useEffect(() => holders.hold(), [holders]);
   useEffect(() => {
     if (fontError) debugLog(`Fonts failed to load: ${describeError(fontError)}`);
   }, [fontError]);
   if (!ready || (waitForFontsBeforeFirstPaint && !fontsLoaded && !fontError)) return null;
   return (
-    <HoldersProvider holders={holders}>
+    <AppProviders holders={holders}>
       <MyApp />
-    </HoldersProvider>
+    </AppProviders>
   );
 }
 
 function App() {
   const [holders] = useState(() => new Holders());
-  return <Root holders={holders} />;
+  // Effects run, are cleaned up and run again in development: screens must hold up to that.
+  return (
+    <StrictMode>
+      <Root holders={holders} />
+    </StrictMode>
+  );
 }
 
 export function main(): void {

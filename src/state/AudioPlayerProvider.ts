@@ -16,11 +16,14 @@ export function sameAudio(a: AudioItem | null | undefined, b: AudioItem | null |
  * The app's one audio player and the state every screen shows of it: the current item, whether it
  * plays, and how far it has got. Playback goes on while the user moves between screens.
  */
-export class AudioPlayerProvider extends Observable {
-  currentAudio: AudioItem | null = null;
-  isPlaying = false;
+export interface PlayerSnapshot {
+  currentAudio: AudioItem | null;
+  isPlaying: boolean;
   /** Played part of the duration; not clamped here (a late position update may pass 1.0). */
-  progress = 0;
+  progress: number;
+}
+
+export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
 
   private readonly audioPlayer: PlatformAudioPlayer;
   private positionSubscription: PlayerSubscription | null = null;
@@ -28,21 +31,45 @@ export class AudioPlayerProvider extends Observable {
   private readonly playingSubscription: PlayerSubscription;
   /** Counts new items, so that a load overtaken by a newer one does not touch the newer one's state. */
   private generation = 0;
+  /** The state being changed; published as one snapshot at the points observers are told. */
+  private next: PlayerSnapshot = { ...this.getSnapshot() };
+
+  get currentAudio(): AudioItem | null {
+    return this.next.currentAudio;
+  }
+
+  get isPlaying(): boolean {
+    return this.next.isPlaying;
+  }
+
+  get progress(): number {
+    return this.next.progress;
+  }
+
+  private notify(): void {
+    this.publish(this.next);
+  }
+
+  /** Changes the state and publishes it at once (for players made for tests). */
+  protected update(patch: Partial<PlayerSnapshot>): void {
+    Object.assign(this.next, patch);
+    this.notify();
+  }
 
   constructor(createPlayer: AudioPlayerFactory = createPlatformAudioPlayer) {
-    super();
+    super({ currentAudio: null, isPlaying: false, progress: 0 });
     this.audioPlayer = createPlayer();
     this.playerStateSubscription = this.audioPlayer.onStateChange((state) => {
       if (state !== 'completed') return;
-      this.isPlaying = false;
-      this.progress = 0;
+      this.next.isPlaying = false;
+      this.next.progress = 0;
       this.audioPlayer.seekTo(0).catch((error: unknown) => debugLog(`Error playing audio: ${describeError(error)}`));
       this.notify();
     });
     // The lock screen and the browser's media controls play and pause the player themselves.
     this.playingSubscription = this.audioPlayer.onPlayingChange((playing) => {
       if (!this.currentAudio || this.isPlaying === playing) return;
-      this.isPlaying = playing;
+      this.next.isPlaying = playing;
       this.notify();
     });
   }
@@ -58,7 +85,7 @@ export class AudioPlayerProvider extends Observable {
     if (sameAudio(this.currentAudio, item)) {
       if (this.isPlaying) {
         await this.audioPlayer.pause();
-        this.isPlaying = false;
+        this.next.isPlaying = false;
       } else {
         const duration = this.audioPlayer.durationMs();
         // Its audio never loaded: there is nothing to resume.
@@ -66,10 +93,10 @@ export class AudioPlayerProvider extends Observable {
         try {
           if (this.audioPlayer.positionMs() >= duration) await this.audioPlayer.seekTo(0);
           await this.audioPlayer.play();
-          this.isPlaying = true;
+          this.next.isPlaying = true;
         } catch (error) {
           debugLog(`Error playing audio: ${describeError(error)}`);
-          this.isPlaying = false;
+          this.next.isPlaying = false;
         }
       }
       this.notify();
@@ -77,20 +104,20 @@ export class AudioPlayerProvider extends Observable {
     }
 
     const generation = ++this.generation;
-    this.currentAudio = item;
-    this.progress = 0;
+    this.next.currentAudio = item;
+    this.next.progress = 0;
     try {
       await this.audioPlayer.setUrl(url);
       if (generation !== this.generation) return;
       this.audioPlayer.setNowPlaying(typeof item.title === 'string' ? item.title : '');
       await this.audioPlayer.play();
       if (generation !== this.generation) return;
-      this.isPlaying = true;
+      this.next.isPlaying = true;
       this.listenToProgress();
     } catch (error) {
       if (generation !== this.generation) return;
       debugLog(`Error playing audio: ${describeError(error)}`);
-      this.isPlaying = false;
+      this.next.isPlaying = false;
     }
     this.notify();
   }
@@ -102,7 +129,7 @@ export class AudioPlayerProvider extends Observable {
       if (duration === null) return;
       const durationMs = Math.trunc(duration);
       if (durationMs <= 0) return;
-      this.progress = Math.trunc(positionMs) / durationMs;
+      this.next.progress = Math.trunc(positionMs) / durationMs;
       this.notify();
     });
   }
@@ -112,7 +139,7 @@ export class AudioPlayerProvider extends Observable {
     const duration = this.audioPlayer.durationMs();
     if (duration === null) return;
     await this.audioPlayer.seekTo(Math.trunc(Math.trunc(duration) * fraction));
-    this.progress = fraction;
+    this.next.progress = fraction;
     this.notify();
   }
 
@@ -126,9 +153,9 @@ export class AudioPlayerProvider extends Observable {
       debugLog(`Error playing audio: ${describeError(error)}`);
     }
     this.audioPlayer.setNowPlaying(null);
-    this.currentAudio = null;
-    this.isPlaying = false;
-    this.progress = 0;
+    this.next.currentAudio = null;
+    this.next.isPlaying = false;
+    this.next.progress = 0;
     this.positionSubscription?.remove();
     this.positionSubscription = null;
     this.notify();

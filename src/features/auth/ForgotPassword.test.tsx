@@ -24,7 +24,7 @@ async function renderForgot(answer: FakeAnswer | (() => Promise<FakeAnswer>), da
   backend = installFakeBackend(typeof answer === 'function' ? answer : () => answer);
   const app = makeTestHolders();
   if (dark) app.prefs.values.set('isDarkMode', true);
-  renderScreen(<ForgotPassword />, app, dark);
+  renderScreen(<ForgotPassword />, app);
   await act(async () => {
     await app.holders.theme.loaded;
   });

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog, describeError } from '../../log';
 import type { AudioItem } from '../../state/AudioItem';
+import { useHolders } from '../../state/holders';
 import { showToast } from '../../ui/toast';
 import { deleteSavedAudio, downloadAudio, requestStoragePermission, shareAudio } from '../player/audioFiles';
 import { requestDelete, requestHistory } from './historyApi';
@@ -9,8 +10,6 @@ import { requestDelete, requestHistory } from './historyApi';
 export interface HistoryController {
   historyItems: AudioItem[];
   isLoading: boolean;
-  /** Changes whenever an entry was marked in place (a download), so rows can redraw. */
-  revision: number;
   fetchHistory: () => Promise<void>;
   deleteHistoryItem: (id: string) => Promise<void>;
   downloadEntry: (item: AudioItem) => Promise<void>;
@@ -25,10 +24,11 @@ export function useHistory(): HistoryController {
   const [historyItems, setHistoryItems] = useState<AudioItem[]>([]);
   // The first fetch starts as the screen opens, so its very first frame already shows the indicator.
   const [loadingCount, setLoadingCount] = useState(1);
-  const [revision, setRevision] = useState(0);
-  const rebuild = useCallback(() => setRevision((r) => r + 1), []);
+  const { downloads } = useHolders();
   const itemsRef = useRef(historyItems);
-  itemsRef.current = historyItems;
+  useEffect(() => {
+    itemsRef.current = historyItems;
+  }, [historyItems]);
   const latestFetch = useRef(0);
 
   const checkPermission = useCallback(async () => {
@@ -37,8 +37,7 @@ export function useHistory(): HistoryController {
     } catch (error) {
       debugLog(`Storage permission check failed: ${describeError(error)}`);
     }
-    rebuild();
-  }, [rebuild]);
+  }, []);
 
   const runFetch = useCallback(async (counted: boolean) => {
     // Fetches may overlap (a pull while one runs): the indicator stays until the last one ends, and
@@ -47,11 +46,16 @@ export function useHistory(): HistoryController {
     if (!counted) setLoadingCount((n) => n + 1);
     try {
       const items = await requestHistory();
-      if (items && mine === latestFetch.current) setHistoryItems(items);
+      if (items && mine === latestFetch.current) {
+        // A fetched list is taken as new: its entries download again into new files.
+        downloads.forget(items.map((item) => item.audio_url));
+        itemsRef.current = items;
+        setHistoryItems(items);
+      }
     } finally {
       setLoadingCount((n) => n - 1);
     }
-  }, []);
+  }, [downloads]);
 
   const fetchHistory = useCallback(() => runFetch(false), [runFetch]);
 
@@ -69,40 +73,23 @@ export function useHistory(): HistoryController {
     // The list may have changed while the request ran (a refresh, another delete).
     const entry = itemsRef.current.find((item) => String(item.id) === id);
     if (!entry) return;
-    if (typeof entry.local_path === 'string' && entry.local_path !== '') {
+    const localPath = downloads.localPath(entry.audio_url);
+    if (localPath !== null && localPath !== '') {
       try {
-        await deleteSavedAudio(entry.local_path);
+        await deleteSavedAudio(localPath);
       } catch (error) {
         debugLog(`Error deleting saved audio: ${describeError(error)}`);
       }
     }
+    itemsRef.current = itemsRef.current.filter((item) => item !== entry);
     setHistoryItems((items) => items.filter((item) => item !== entry));
     showToast('History item deleted successfully.');
-  }, []);
+  }, [downloads]);
 
-  const downloadEntry = useCallback(
-    async (item: AudioItem) => {
-      // An entry already saved in this visit is not saved again; the procedure says so itself.
-      try {
-        await downloadAudio(item, 'history');
-      } finally {
-        rebuild();
-      }
-    },
-    [rebuild],
-  );
-
-  const shareEntry = useCallback(
-    async (item: AudioItem) => {
-      try {
-        await shareAudio(item, 'history');
-      } finally {
-        // Sharing an entry that was not saved saves it first.
-        rebuild();
-      }
-    },
-    [rebuild],
-  );
+  // An entry saved already is not saved again; the procedure says so itself. Sharing an entry
+  // that was not saved saves it first.
+  const downloadEntry = useCallback((item: AudioItem) => downloadAudio(item, downloads), [downloads]);
+  const shareEntry = useCallback((item: AudioItem) => shareAudio(item, downloads), [downloads]);
 
   const opened = useRef(false);
   useEffect(() => {
@@ -112,5 +99,5 @@ export function useHistory(): HistoryController {
     void runFetch(true);
   }, [checkPermission, runFetch]);
 
-  return { historyItems, isLoading: loadingCount > 0, revision, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry };
+  return { historyItems, isLoading: loadingCount > 0, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry };
 }

@@ -240,6 +240,14 @@ describe('Home', () => {
   });
 
   describe('the fetches', () => {
+    it('survives its effects being run, cleaned up and run again: one fetch of each, and the balance shows', async () => {
+      // The screen renders under StrictMode here, as in the app's development build.
+      home = await openHome({ balance: 42 });
+      expect(screen.getByText('₦42.00')).toBeTruthy();
+      expect(screen.getByLabelText('Use this voice: Amara')).toBeTruthy();
+      expect(home.sent.map((r) => r.path).sort()).toEqual(['elevenlabs/voices/', 'user/balance/']);
+    });
+
     it.each([
       ['a JSON integer', 2500, '₦2500.00'],
       ['a number with a fraction', 2500.5, '₦2500.50'],

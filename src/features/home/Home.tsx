@@ -1,10 +1,10 @@
 import { Icon } from '../../ui/Icon';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useOnReturn } from '../../navigation/useOnReturn';
-import { useAudioPlayer, useHolders, useIsDark } from '../../state/holders';
+import { useHolder, useHolders, useIsDark } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
@@ -18,6 +18,7 @@ import { graphemes, limitText, MAX_CHARS, twoDecimals } from './textLimit';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useShake } from './useShake';
 import { VoiceCard } from './VoiceCard';
+import type { VoiceModel } from './VoiceModel';
 
 const DISABLED_GREY = '#9E9E9E';
 const ADD_VOICE_GREY = '#BDBDBD';
@@ -25,13 +26,8 @@ const ADD_VOICE_GREY = '#BDBDBD';
 function useHomeState(): HomeState {
   const holders = useHolders();
   const [state] = useState(() => new HomeState(holders.audio));
-  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
-  useEffect(() => {
-    // Started together; neither waits for the other.
-    void state.fetchBalance();
-    void state.fetchVoices();
-    return () => state.close();
-  }, [state]);
+  // The balance and the catalogue are fetched together as the screen opens; neither waits.
+  useEffect(() => state.open(), [state]);
   // Back from cloning a voice or topping up, the catalogue and the balance are fetched afresh.
   useOnReturn(() => {
     void state.fetchBalance();
@@ -54,8 +50,11 @@ export function Home() {
   const colors = colorsFor(isDark);
   const { go } = useAppNavigation();
   const home = useHomeState();
-  // The voice cards follow the player: start, pause, end and clear.
-  useAudioPlayer();
+  const voices = useHolder(home, (s) => s.voices);
+  const balance = useHolder(home, (s) => s.balance);
+  const selectedId = useHolder(home, (s) => s.selectedVoice?.id ?? null);
+  const isLoading = useHolder(home, (s) => s.isLoading);
+  const insufficientBalance = useHolder(home, (s) => s.insufficientBalanceDialog?.balance ?? null);
   const [text, setText] = useState('');
   const [addVoiceDialog, setAddVoiceDialog] = useState(false);
   const input = useRef<TextInput>(null);
@@ -65,16 +64,25 @@ export function Home() {
   const hasText = text.trim() !== '';
   const length = text.length;
   const atLimit = length >= MAX_CHARS;
-  const canGenerate = hasText && !home.isLoading;
+  const canGenerate = hasText && !isLoading;
   const mainFill = isDark ? palette.accent : palette.black;
   const mainLabel = isDark ? palette.black : palette.white;
-  const addVoiceAllowed = home.balance >= ADD_VOICE_THRESHOLD;
+  const addVoiceAllowed = balance >= ADD_VOICE_THRESHOLD;
 
-  const onUseThisVoice = (voice: (typeof home.voices)[number]) => {
-    home.useThisVoice(voice);
-    input.current?.focus();
-    if (text.trim() === '') shake();
-  };
+  // Read by the stable handlers below, so the voice cards need not redraw as the text changes.
+  const textIsEmpty = useRef(true);
+  useEffect(() => {
+    textIsEmpty.current = !hasText;
+  }, [hasText]);
+  const onUseThisVoice = useCallback(
+    (voice: VoiceModel) => {
+      home.useThisVoice(voice);
+      input.current?.focus();
+      if (textIsEmpty.current) shake();
+    },
+    [home, shake],
+  );
+  const onTogglePreview = useCallback((voice: VoiceModel) => home.toggleVoicePreview(voice), [home]);
 
   return (
     <Screen>
@@ -117,8 +125,8 @@ export function Home() {
                     </Pressable>
                   </View>
 
-                  <Text accessibilityLabel={`Balance ₦${twoDecimals(home.balance)}`} style={[styles.balance, { color: colors.text }]}>
-                    ₦{twoDecimals(home.balance)}
+                  <Text accessibilityLabel={`Balance ₦${twoDecimals(balance)}`} style={[styles.balance, { color: colors.text }]}>
+                    ₦{twoDecimals(balance)}
                   </Text>
                   <Text role="heading" style={[styles.heading, { color: colors.text }]}>
                     Voice clone
@@ -169,15 +177,14 @@ export function Home() {
                     </Pressable>
                   </View>
 
-                  {home.voices.map((voice) => (
+                  {voices.map((voice) => (
                     <VoiceCard
                       key={voice.id}
                       voice={voice}
                       isDark={isDark}
-                      selected={home.isSelected(voice)}
-                      playing={home.isPlayingPreview(voice)}
-                      onUse={() => onUseThisVoice(voice)}
-                      onTogglePreview={() => home.toggleVoicePreview(voice)}
+                      selected={selectedId === voice.id}
+                      onUse={onUseThisVoice}
+                      onTogglePreview={onTogglePreview}
                     />
                   ))}
                   <View style={{ height: keyboardHeight + 100 }} />
@@ -185,14 +192,14 @@ export function Home() {
               </ScrollView>
             )}
           </PullToRefreshFrame>
-          {home.isLoading ? <LoadingGeneral /> : null}
+          {isLoading ? <LoadingGeneral /> : null}
           <PersistentAudioPlayer caller="home" />
         </View>
         <BottomNav current="home" />
       </View>
 
       <BalanceNotSufficientDialog
-        balance={home.insufficientBalanceDialog?.balance ?? null}
+        balance={insufficientBalance}
         onCancel={() => home.closeInsufficientBalanceDialog()}
         onTopUp={() => {
           home.closeInsufficientBalanceDialog();

@@ -1,5 +1,8 @@
 import { Icon } from '../../ui/Icon';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useHolder, useHolders } from '../../state/holders';
 
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
@@ -16,12 +19,19 @@ interface VoiceCardProps {
   voice: VoiceModel;
   isDark: boolean;
   selected: boolean;
-  playing: boolean;
-  onUse: () => void;
-  onTogglePreview: () => void;
+  onUse: (voice: VoiceModel) => void;
+  onTogglePreview: (voice: VoiceModel) => void;
 }
 
-export function VoiceCard({ voice, isDark, selected, playing, onUse, onTogglePreview }: VoiceCardProps) {
+function VoiceCardView({ voice, isDark, selected, onUse: chooseVoice, onTogglePreview: togglePreview }: VoiceCardProps) {
+  // Follows the player only as far as this voice's sample goes: start, pause, end and clear.
+  const previewUrl = voice.previewUrl;
+  const playing = useHolder(
+    useHolders().audio,
+    (s) => previewUrl !== '' && s.isPlaying && s.currentAudio?.audio_url === previewUrl,
+  );
+  const onUse = () => chooseVoice(voice);
+  const onTogglePreview = () => togglePreview(voice);
   const colors = colorsFor(isDark);
   const useBackground = selected || isDark ? palette.accent : palette.black;
   const useLabel = selected || !isDark ? palette.white : palette.black;
@@ -53,6 +63,8 @@ export function VoiceCard({ voice, isDark, selected, playing, onUse, onTogglePre
     </View>
   );
 }
+
+export const VoiceCard = memo(VoiceCardView);
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 6, marginTop: 10 },

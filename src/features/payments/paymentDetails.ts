@@ -75,11 +75,12 @@ function detailsAddress(name: string): URL | null {
  * Fetches what to pay to for the method. Only fills the screen: a refusal or a failure goes to
  * the debug log and the caller keeps what it showed. Resolves with the new details, or null.
  */
-export async function fetchPaymentDetails(name: string): Promise<Details | null> {
+export async function fetchPaymentDetails(name: string, signal?: AbortSignal): Promise<Details | null> {
   try {
     const url = detailsAddress(name);
     if (!url) return null;
-    const result = await request({ method: 'GET', url, successStatus: 200, authorized: true });
+    const result = await request({ method: 'GET', url, successStatus: 200, authorized: true, signal });
+    if (signal?.aborted) return null;
     if (result.kind === 'refused') {
       debugLog(`Error fetching payment details: ${result.body}`);
       return null;

@@ -22,21 +22,27 @@ export function usePaymentDetails(record: PaymentRecord): PaymentDetailsState {
   // Fetches in flight: an early fetch that ends must not clear the spinner of a later one.
   const [fetching, setFetching] = useState(0);
 
-  const fetchDetails = useCallback(async () => {
-    setFetching((n) => n + 1);
-    try {
-      const next = await fetchPaymentDetails(name);
-      if (next) setDetails(next);
-    } finally {
-      setFetching((n) => n - 1);
-    }
-  }, [name]);
+  const fetchDetails = useCallback(
+    async (signal?: AbortSignal) => {
+      setFetching((n) => n + 1);
+      try {
+        const next = await fetchPaymentDetails(name, signal);
+        if (next) setDetails(next);
+      } finally {
+        setFetching((n) => n - 1);
+      }
+    },
+    [name],
+  );
 
   useEffect(() => {
-    void fetchDetails();
+    // A cleaned-up showing drops its fetch; the next one fetches afresh.
+    const showing = new AbortController();
+    void fetchDetails(showing.signal);
+    return () => showing.abort();
   }, [fetchDetails]);
 
-  const onPullToRefresh = fetchDetails;
+  const onPullToRefresh = useCallback(() => fetchDetails(), [fetchDetails]);
 
   const onRefreshAccount = useCallback(() => {
     void refreshVirtualAccount(name).then((rows) => {

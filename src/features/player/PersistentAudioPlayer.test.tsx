@@ -20,7 +20,7 @@ async function setUp() {
   renderScreen(<PersistentAudioPlayer caller="home" />, app);
   // The theme holder reads the stored mode after the first render.
   await act(async () => undefined);
-  return { fake, holder, files, restore };
+  return { fake, holder, files, restore, downloads: app.holders.downloads };
 }
 
 describe('PersistentAudioPlayer', () => {
@@ -64,7 +64,7 @@ describe('PersistentAudioPlayer', () => {
     const item = makeAudioItem('Hello', 'https://media.test/h.mp3');
     await act(() => t.holder.playAudio(item));
     await act(async () => fireEvent.press(screen.getByLabelText('Download')));
-    expect(item.local_path).toBe('/storage/emulated/0/Download/voxmere/1700000000000.mp3');
+    expect(t.downloads.localPath(item.audio_url)).toBe('/storage/emulated/0/Download/voxmere/1700000000000.mp3');
     await act(async () => fireEvent.press(screen.getByLabelText('Download')));
     expect(toasts.pending.map((x) => x.message)).toEqual(['Downloaded "Hello" successfully!', '"Hello" is already downloaded.']);
     expect(t.files.saved.size).toBe(1);

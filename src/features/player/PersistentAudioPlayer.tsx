@@ -2,7 +2,8 @@ import { Icon } from '../../ui/Icon';
 import Slider from '@react-native-community/slider';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAudioPlayer, useIsDark } from '../../state/holders';
+import type { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
+import { useHolder, useHolders, useIsDark } from '../../state/holders';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { downloadAudio, shareAudio } from './audioFiles';
@@ -23,9 +24,10 @@ export function displayedProgress(progress: number): number {
  * and takes no space while nothing is current.
  */
 export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }) {
-  const player = useAudioPlayer();
+  const { audio: player, downloads } = useHolders();
+  const item = useHolder(player, (s) => s.currentAudio);
+  const isPlaying = useHolder(player, (s) => s.isPlaying);
   const isDark = useIsDark();
-  const item = player.currentAudio;
   return (
     <>
       <StoragePermissionDialogHost />
@@ -37,35 +39,20 @@ export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }
           </Pressable>
           <View style={styles.panel}>
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-              <Slider
-                accessibilityLabel="Seek"
-                aria-label="Seek"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={Math.round(displayedProgress(player.progress) * 100)}
-                style={styles.slider}
-                minimumValue={0}
-                maximumValue={1}
-                step={0}
-                value={displayedProgress(player.progress)}
-                onValueChange={(value: number) => void player.seek(value)}
-                minimumTrackTintColor={palette.orange}
-                maximumTrackTintColor={TRACK_GREY}
-                thumbTintColor={palette.orange}
-              />
+              <SeekSlider player={player} />
               <View style={styles.row}>
-                <Pressable role="button" accessibilityLabel="Download" onPress={() => void downloadAudio(item, 'player')} style={styles.control}>
+                <Pressable role="button" accessibilityLabel="Download" onPress={() => void downloadAudio(item, downloads)} style={styles.control}>
                   <Icon name="download" size={28} color={palette.black} />
                 </Pressable>
                 <Pressable
                   role="button"
-                  accessibilityLabel={player.isPlaying ? 'Pause' : 'Play'}
+                  accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
                   onPress={() => void player.playAudio(item)}
                   style={styles.control}
                 >
-                  <Icon name={player.isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={palette.black} />
+                  <Icon name={isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={palette.black} />
                 </Pressable>
-                <Pressable role="button" accessibilityLabel="Share" onPress={() => void shareAudio(item, 'player')} style={styles.control}>
+                <Pressable role="button" accessibilityLabel="Share" onPress={() => void shareAudio(item, downloads)} style={styles.control}>
                   <Icon name="share" size={28} color={palette.black} />
                 </Pressable>
               </View>
@@ -77,6 +64,29 @@ export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }
         </View>
       ) : null}
     </>
+  );
+}
+
+/** The one part of the bar that follows the position, so the rest stays still while audio plays. */
+function SeekSlider({ player }: { player: AudioPlayerProvider }) {
+  const progress = displayedProgress(useHolder(player, (s) => s.progress));
+  return (
+    <Slider
+      accessibilityLabel="Seek"
+      aria-label="Seek"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
+      style={styles.slider}
+      minimumValue={0}
+      maximumValue={1}
+      step={0}
+      value={progress}
+      onValueChange={(value: number) => void player.seek(value)}
+      minimumTrackTintColor={palette.orange}
+      maximumTrackTintColor={TRACK_GREY}
+      thumbTintColor={palette.orange}
+    />
   );
 }
 
