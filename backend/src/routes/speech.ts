@@ -11,10 +11,12 @@ import { UndecodableAudio } from '../speech/analysis.ts';
 import { nearestEngineVoice } from '../speech/cloning.ts';
 import { engineVoiceName, type EngineVoice } from '../speech/voice-spec.ts';
 import { previewFile, writePreview } from '../previews.ts';
+// The app's own rules: the backend admits every text the app's field admits and charges what the
+// app's price check computes.
+import { conversionPriceKobo } from '../../../src/shared/money.ts';
+import { MAX_CHARS, perceivedLength, textToConvert, withinLimit } from '../../../src/shared/text.ts';
 
-export const MAX_TEXT_LENGTH = 800;
-/** Kobo per character: ₦2.00. */
-export const PRICE_PER_CHARACTER = 200;
+export const MAX_TEXT_LENGTH = MAX_CHARS;
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
 const AVATAR = 'assets/images/avatar_placeholder.png';
@@ -85,16 +87,16 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
     const data = body(request);
     const raw = data.text;
     if (typeof raw !== 'string' || !raw.trim()) throw badRequest('Type some text to convert.');
-    const text = raw.trim();
-    if (text.length > MAX_TEXT_LENGTH) {
-      throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${text.length}.`);
+    const text = textToConvert(raw);
+    if (!withinLimit(text)) {
+      throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${perceivedLength(text)}.`);
     }
     const voice = resolveVoice(user, data.voice_id);
     if (pool.queued > MAX_QUEUED_JOBS) throw new ApiError(503, 'The speech service is busy. Please try again in a moment.');
 
     // The charge is taken before speaking, in one statement that cannot take the balance below
     // zero however many conversions run at once, and given back if speaking fails.
-    const cost = text.length * PRICE_PER_CHARACTER;
+    const cost = conversionPriceKobo(text);
     if (!reserve.get(cost, user.id, cost)) {
       const balance = balanceOf.get(user.id) as number;
       throw new ApiError(402, `Your balance is too low: this text costs ${naira(cost)} and your balance is ${naira(balance)}. Please top up.`);

@@ -13,8 +13,9 @@ import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
-import { ADD_VOICE_THRESHOLD, HomeState } from './HomeState';
-import { graphemes, limitText, MAX_CHARS, twoDecimals } from './textLimit';
+import { ADD_VOICE_THRESHOLD, formatNaira } from '../../shared/money';
+import { codeUnitLength, limitText, MAX_CHARS, perceivedLength, withinLimit } from '../../shared/text';
+import { HomeState } from './HomeState';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useShake } from './useShake';
 import { VoiceCard } from './VoiceCard';
@@ -38,10 +39,9 @@ function useHomeState(): HomeState {
 
 /** Applies the limit: a longer result keeps its first characters; a full field refuses more. */
 function nextText(previous: string, typed: string): string {
-  if (typed.length <= MAX_CHARS) return typed;
-  const count = graphemes(typed).length;
-  if (count <= MAX_CHARS) return typed;
-  if (count > graphemes(previous).length && graphemes(previous).length >= MAX_CHARS) return previous;
+  if (withinLimit(typed)) return typed;
+  const before = perceivedLength(previous);
+  if (perceivedLength(typed) > before && before >= MAX_CHARS) return previous;
   return limitText(typed);
 }
 
@@ -62,7 +62,8 @@ export function Home() {
   const keyboardHeight = useKeyboardHeight();
 
   const hasText = text.trim() !== '';
-  const length = text.length;
+  // The counter counts code units, as the price does; the limit counts what the user sees.
+  const length = codeUnitLength(text);
   const atLimit = length >= MAX_CHARS;
   const canGenerate = hasText && !isLoading;
   const mainFill = isDark ? palette.accent : palette.black;
@@ -125,8 +126,8 @@ export function Home() {
                     </Pressable>
                   </View>
 
-                  <Text accessibilityLabel={`Balance ₦${twoDecimals(balance)}`} style={[styles.balance, { color: colors.text }]}>
-                    ₦{twoDecimals(balance)}
+                  <Text accessibilityLabel={`Balance ${formatNaira(balance)}`} style={[styles.balance, { color: colors.text }]}>
+                    {formatNaira(balance)}
                   </Text>
                   <Text role="heading" style={[styles.heading, { color: colors.text }]}>
                     Voice clone

@@ -4,14 +4,12 @@ import { request } from '../../api/request';
 import { debugLog, describeError } from '../../log';
 import { makeAudioItem } from '../../state/AudioItem';
 import type { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
+import { canAfford } from '../../shared/money';
+import { textToConvert } from '../../shared/text';
 import { Observable } from '../../state/Observable';
 import { showErrorToast, showToast } from '../../ui/toast';
 import { VoiceModel } from './VoiceModel';
 
-/** Naira per UTF-16 code unit of the trimmed text. */
-export const PRICE_PER_CHARACTER = 2.0;
-/** Below this balance "Add Voice" offers a top-up instead of the cloning screen. */
-export const ADD_VOICE_THRESHOLD = 500;
 export const NO_PREVIEW_MESSAGE = 'No preview available for this voice.';
 
 export interface HomeSnapshot {
@@ -138,11 +136,11 @@ export class HomeState extends Observable<HomeSnapshot> {
 
   /** Converts the text: price check, the exchange, the new balance, and the audio handed to the player. */
   async onButtonPressed(rawText: string): Promise<void> {
-    const text = rawText.trim();
+    const text = textToConvert(rawText);
     if (text === '') return;
     // One conversion at a time: a second press must not charge twice for one intent.
     if (this.isLoading) return;
-    if (text.length * PRICE_PER_CHARACTER > this.balance) {
+    if (!canAfford(this.balance, text)) {
       await this.showInsufficientBalanceDialog();
       return;
     }
