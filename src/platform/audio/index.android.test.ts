@@ -3,7 +3,6 @@ import { FakeNativeAudioPlayer } from '../../testing/native/expoAudio';
 import { toasts } from '../../ui/toast';
 import { createPlatformAudioPlayer } from './index';
 
-jest.mock('expo-audio', () => jest.requireActual('../../testing/native/expoAudio').expoAudioModule());
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 

@@ -4,7 +4,6 @@ import { request, setTransportForTests } from '../../api/request';
 import { APP_CACHE, disk } from '../../testing/native/expoFileSystem';
 import { filePicker } from '../picker';
 
-jest.mock('expo-file-system', () => jest.requireActual('../../testing/native/expoFileSystem').expoFileSystemModule());
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 // On the device the global FormData is React Native's, patched by Expo's runtime before the app runs.
