@@ -1,6 +1,6 @@
 import { getDocumentAsync } from 'expo-document-picker';
-import { File } from 'expo-file-system';
 
+import { File } from '../files/expoFileSystem';
 import type { UploadContent } from '../upload/types';
 import type { FilePicker, PickedFile } from './types';
 
@@ -10,12 +10,9 @@ import type { FilePicker, PickedFile } from './types';
  * extension. The picked file is copied into the app's cache, so its content stays readable for the
  * upload after the picker's grant has lapsed.
  */
-/**
- * The cache copy as expo-file-system's File, which reads its bytes on demand. (The package's type
- * declarations of File lean on its web stub here, which has no `bytes`; the native class has it.)
- */
+/** The cache copy as expo-file-system's File, which reads its bytes on demand. */
 function cachedFile(uri: string): UploadContent {
-  return new File(uri) as unknown as UploadContent;
+  return new File(uri);
 }
 
 export const filePicker: FilePicker = {
