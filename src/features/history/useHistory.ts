@@ -21,10 +21,10 @@ export interface HistoryController {
  * start when the screen opens, neither waiting for the other.
  */
 export function useHistory(): HistoryController {
+  const { audio, downloads } = useHolders();
   const [historyItems, setHistoryItems] = useState<AudioItem[]>([]);
   // The first fetch starts as the screen opens, so its very first frame already shows the indicator.
   const [loadingCount, setLoadingCount] = useState(1);
-  const { downloads } = useHolders();
   const itemsRef = useRef(historyItems);
   useEffect(() => {
     itemsRef.current = historyItems;
@@ -70,6 +70,9 @@ export function useHistory(): HistoryController {
       debugLog(`Exception deleting history: ${outcome.description}`);
       return;
     }
+    // A deleted entry's audio is gone from the backend: the player lets it go, as "Close player" does.
+    const playing = audio.currentAudio;
+    if (playing?.id !== undefined && String(playing.id) === id) void audio.clearAudio();
     // The list may have changed while the request ran (a refresh, another delete).
     const entry = itemsRef.current.find((item) => String(item.id) === id);
     if (!entry) return;
@@ -84,7 +87,7 @@ export function useHistory(): HistoryController {
     itemsRef.current = itemsRef.current.filter((item) => item !== entry);
     setHistoryItems((items) => items.filter((item) => item !== entry));
     showToast('History item deleted successfully.');
-  }, [downloads]);
+  }, [audio, downloads]);
 
   // An entry saved already is not saved again; the procedure says so itself. Sharing an entry
   // that was not saved saves it first.

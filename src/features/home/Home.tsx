@@ -11,7 +11,7 @@ import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
-import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
+import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
 import { ADD_VOICE_THRESHOLD, formatNaira } from '../../shared/money';
 import { codeUnitLength, limitText, MAX_CHARS, perceivedLength, withinLimit } from '../../shared/text';
@@ -60,6 +60,7 @@ export function Home() {
   const input = useRef<TextInput>(null);
   const { offset, isShaking, shake } = useShake();
   const keyboardHeight = useKeyboardHeight();
+  const { room, onBarHeight } = usePlayerBarRoom();
 
   const hasText = text.trim() !== '';
   // The counter counts code units, as the price does; the limit counts what the user sees.
@@ -188,13 +189,14 @@ export function Home() {
                       onTogglePreview={onTogglePreview}
                     />
                   ))}
-                  <View style={{ height: keyboardHeight + 100 }} />
+                  <View testID="home-end-space" style={{ height: keyboardHeight + room }} />
                 </View>
               </ScrollView>
             )}
           </PullToRefreshFrame>
-          {isLoading ? <LoadingGeneral /> : null}
-          <PersistentAudioPlayer caller="home" />
+          <PersistentAudioPlayer caller="home" onHeight={onBarHeight} />
+          {/* At the floating-button place, over the bar: the rest of the screen stays usable. */}
+          {isLoading ? <LoadingGeneral placement="floating" /> : null}
         </View>
         <BottomNav current="home" />
       </View>
