@@ -17,9 +17,13 @@ const messages = () => toasts.pending.map((t) => t.message);
 /** Lets the exchange started by a press run to its end. */
 async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await jest.advanceTimersByTimeAsync(20);
   });
 }
+
+// The screens' clocks and the exchanges' time limits run on the test's own clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function loginButton() {
   return screen.getByRole('button', { name: 'Login' });
