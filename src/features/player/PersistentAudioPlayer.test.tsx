@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeAudioPlayer } from '../../platform/audio/fake';
 import { FakeFiles } from '../../platform/files/fake';
@@ -64,8 +64,10 @@ describe('PersistentAudioPlayer', () => {
     const item = makeAudioItem('Hello', 'https://media.test/h.mp3');
     await act(() => t.holder.playAudio(item));
     await act(async () => fireEvent.press(screen.getByLabelText('Download')));
-    expect(t.downloads.localPath(item.audio_url)).toBe('/storage/emulated/0/Download/voxmere/1700000000000.mp3');
+    // Saving runs through several asynchronous steps (permission, fetch, write).
+    await waitFor(() => expect(t.downloads.localPath(item.audio_url)).toBe('/storage/emulated/0/Download/voxmere/1700000000000.mp3'));
     await act(async () => fireEvent.press(screen.getByLabelText('Download')));
+    await waitFor(() => expect(toasts.pending).toHaveLength(2));
     expect(toasts.pending.map((x) => x.message)).toEqual(['Downloaded "Hello" successfully!', '"Hello" is already downloaded.']);
     expect(t.files.saved.size).toBe(1);
   });
