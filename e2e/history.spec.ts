@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { endpointMessages } from '../src/api/messages';
 import { expect, registerViaApi, signInWithToken, test, type TestAccount } from './fixtures';
 
 /** Converts a text through the backend, as the home screen's generate button does. */
@@ -42,7 +43,7 @@ test.describe('history', () => {
     await expect(page.getByText('Downloaded "The second thing I said." successfully!')).toBeVisible();
 
     await page.getByRole('button', { name: 'Delete The first thing I said.' }).click();
-    await expect(page.getByText('History item deleted successfully.')).toBeVisible();
+    await expect(page.getByText(endpointMessages.deleteHistory.success!)).toBeVisible();
     await expect(rows(page)).toHaveCount(1);
 
     // Refreshing fetches the list anew: a conversion made meanwhile shows, and saved marks are gone.

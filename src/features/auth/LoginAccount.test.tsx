@@ -119,7 +119,8 @@ describe('LoginAccount', () => {
     ['a 201 answer', { status: 201, body: { token: 't' } }, ['Error: {"token":"t"}']],
     ['no connection', { networkError: 'Network request failed' }, ['Login error: Network request failed']],
     ['a body that is not JSON', { status: 200, body: '<html>' }, [expect.stringMatching(/^Login error: The server's answer is not valid JSON/) as unknown as string]],
-    ['a 200 answer without a string token', { status: 200, body: { token: 5 } }, ['Logged in successfully', 'Login error: "token" is not a string (got number)']],
+    // No "Logged in successfully" before it: an answer without a session is no sign-in.
+    ['a 200 answer without a string token', { status: 200, body: { token: 5 } }, ['Login error: "token" is not a string (got number)']],
   ])('on %s shows its message and stays signed out with the texts kept', async (_label, answer, expected) => {
     const { backend, prefs, holders } = await renderLogin(answer);
     restore = backend.restore;

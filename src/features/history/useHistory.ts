@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { reportProblem, reportSuccess } from '../../api/report';
 import { debugLog, describeError } from '../../log';
 import type { AudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
-import { showToast } from '../../ui/toast';
 import { deleteSavedAudio, downloadAudio, requestStoragePermission, shareAudio } from '../player/audioFiles';
 import { requestDelete, requestHistory } from './historyApi';
 
@@ -61,13 +61,10 @@ export function useHistory(): HistoryController {
 
   const deleteHistoryItem = useCallback(async (id: string) => {
     const outcome = await requestDelete(id);
-    if (outcome.kind === 'refused') {
-      showToast(`Error deleting history: ${outcome.body}`);
-      return;
-    }
-    if (outcome.kind === 'failed') {
-      // Nothing changed on the backend that the list knows of; it stays as it is.
-      debugLog(`Exception deleting history: ${outcome.description}`);
+    if (outcome.kind !== 'ok') {
+      // A refusal is shown; a failure changed nothing on the backend that the list knows of, so
+      // it stays as it is and the debug log says why.
+      reportProblem('deleteHistory', outcome);
       return;
     }
     // A deleted entry's audio is gone from the backend: the player lets it go, as "Close player" does.
@@ -86,7 +83,7 @@ export function useHistory(): HistoryController {
     }
     itemsRef.current = itemsRef.current.filter((item) => item !== entry);
     setHistoryItems((items) => items.filter((item) => item !== entry));
-    showToast('History item deleted successfully.');
+    reportSuccess('deleteHistory');
   }, [audio, downloads]);
 
   // An entry saved already is not saved again; the procedure says so itself. Sharing an entry

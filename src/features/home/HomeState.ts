@@ -1,14 +1,12 @@
-import { ApiService } from '../../api/ApiService';
-import { asList, asObject, requireMoney, requireString } from '../../api/decode';
-import { request } from '../../api/request';
-import { debugLog, describeError } from '../../log';
+import { reportProblem } from '../../api/report';
 import { makeAudioItem } from '../../state/AudioItem';
 import type { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
 import { canAfford } from '../../shared/money';
 import { textToConvert } from '../../shared/text';
 import { Observable } from '../../state/Observable';
-import { showErrorToast, showToast } from '../../ui/toast';
-import { VoiceModel } from './VoiceModel';
+import { showToast } from '../../ui/toast';
+import { requestBalance, requestConversion, requestVoices } from './homeApi';
+import type { VoiceModel } from './VoiceModel';
 
 export const NO_PREVIEW_MESSAGE = 'No preview available for this voice.';
 
@@ -75,40 +73,17 @@ export class HomeState extends Observable<HomeSnapshot> {
   }
 
   async fetchVoices(signal?: AbortSignal): Promise<void> {
-    const result = await request({ method: 'GET', url: ApiService.elevenlabsAPI, successStatus: 200, authorized: true, signal });
+    const result = await requestVoices(signal);
     if (this.closed || signal?.aborted) return;
-    if (result.kind === 'refused') {
-      debugLog(`Error fetching voices: ${result.body}`);
-      return;
-    }
-    if (result.kind === 'failed') {
-      debugLog(`Exception fetching voices: ${result.description}`);
-      return;
-    }
-    try {
-      const list = asList(asObject(result.json).voices, '"voices"');
-      this.changed({ voices: list.map((element) => VoiceModel.fromJson(element)) });
-    } catch (error) {
-      debugLog(`Exception fetching voices: ${describeError(error)}`);
-    }
+    if (result.kind === 'ok') this.changed({ voices: result.value });
+    else reportProblem('voices', result);
   }
 
   async fetchBalance(signal?: AbortSignal): Promise<void> {
-    const result = await request({ method: 'GET', url: ApiService.balanceAPI, successStatus: 200, authorized: true, signal });
+    const result = await requestBalance(signal);
     if (this.closed || signal?.aborted) return;
-    if (result.kind === 'refused') {
-      debugLog(`Error fetching balance: ${result.body}`);
-      return;
-    }
-    if (result.kind === 'failed') {
-      debugLog(`Exception fetching balance: ${result.description}`);
-      return;
-    }
-    try {
-      this.changed({ balance: requireMoney(asObject(result.json), 'balance') });
-    } catch (error) {
-      debugLog(`Exception fetching balance: ${describeError(error)}`);
-    }
+    if (result.kind === 'ok') this.changed({ balance: result.value });
+    else reportProblem('balance', result);
   }
 
   /** Pull-to-refresh: both fetches together, done when both are. */
@@ -148,43 +123,17 @@ export class HomeState extends Observable<HomeSnapshot> {
     // Set whether or not the screen shows: a closed screen must not start a second charge either.
     this.publish({ isLoading: true });
     try {
-      const result = await request({
-        method: 'POST',
-        url: ApiService.ttsConversionAPI,
-        successStatus: 200,
-        authorized: true,
-        json: { text, voice_id: this.selectedVoice?.id ?? null },
-      });
-      if (result.kind === 'refused') {
-        debugLog(`Error in conversion: ${result.body}`);
-        showErrorToast(`Conversion failed: ${result.body}`);
+      const result = await requestConversion(text, this.selectedVoice?.id ?? null);
+      if (result.kind !== 'ok') {
+        reportProblem('tts', result);
         return;
       }
-      if (result.kind === 'failed') {
-        this.reportConversionError(result.description);
-        return;
-      }
-      try {
-        const answer = asObject(result.json);
-        // The balance is read first: an answer without it plays nothing.
-        const newBalance = requireMoney(answer, 'new_balance');
-        this.changed({ balance: newBalance });
-        const conversion = asObject(answer.conversion, '"conversion"');
-        const item = makeAudioItem(requireString(conversion, 'text'), requireString(conversion, 'audio_url'));
-        // The audio starts loading before the screen redraws with the new balance.
-        void this.audio.playAudio(item);
-      } catch (error) {
-        this.reportConversionError(describeError(error));
-      }
+      this.changed({ balance: result.value.newBalance });
+      // The audio starts loading before the screen redraws with the new balance.
+      void this.audio.playAudio(result.value.audio);
     } finally {
       this.publish({ isLoading: false });
     }
-  }
-
-  private reportConversionError(description: string): void {
-    debugLog(`Error: ${description}`);
-    // A paid action that fails must not look as if nothing happened.
-    showErrorToast(`Conversion failed: ${description}`);
   }
 
   /** Shows "Balance Not Sufficient" and resolves once it has been closed. */
