@@ -8,6 +8,7 @@ import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
 import { makeTestHolders, renderScreen } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { captureDebugLog } from '../../log';
+import { onHomeRefresh } from '../home/homeRefresh';
 import { VoiceClone } from './VoiceClone';
 
 jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), push: jest.fn(), pushPage: jest.fn(), pop: jest.fn() }));
@@ -236,11 +237,15 @@ describe('VoiceClone: cloning', () => {
     expect(await parts[0]!.text()).toBe('content of first.wav');
   });
 
-  it('on 201 says so, closes the dialog and goes home', async () => {
+  it('on 201 says so, closes the dialog, asks home for its catalogue afresh and goes home', async () => {
+    const refreshes = jest.fn();
+    const off = onHomeRefresh(refreshes);
     answer({ status: 201, body: { voice: { id: 'v1' } } });
     await openNameDialog('first.wav');
     await submitName('Ada');
+    off();
     expect(messages()).toEqual([['Voice cloned successfully.', 'default']]);
+    expect(refreshes).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('/home');
     expect(pop).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull(), { timeout: 4000 });

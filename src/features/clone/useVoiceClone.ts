@@ -10,6 +10,7 @@ import { makeAudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
 import { showErrorToast, showToast } from '../../ui/toast';
 import { ALLOWED_EXTENSIONS, admitFiles } from './voiceFiles';
+import { requestHomeRefresh } from '../home/homeRefresh';
 
 /**
  * The voice clone screen's state and operations: the picked samples, the voice name dialog and
@@ -125,6 +126,8 @@ export function useVoiceClone() {
         });
         if (result.kind === 'ok') {
           showToast('Voice cloned successfully.');
+          // The catalogue has a new voice, wherever the user is now.
+          requestHomeRefresh();
           // The dialog may already have been dismissed while the upload ran; the screen goes either way.
           // A user who has already left the screen is not pulled back from wherever they went.
           if (mounted.current) {

@@ -16,6 +16,7 @@ import { PaymentsTopBar, topBarActionStyle } from './PaymentsTopBar';
 import { QrCodeBox } from './QrCodeBox';
 import { usePaymentDetails } from './usePaymentDetails';
 import { WarningLine } from './WarningLine';
+import { requestHomeRefresh } from '../home/homeRefresh';
 
 export const BANK_WARNING =
   'Make sure you transfer the exact amount to the account number.\nNote: To generate a voice up to 60 seconds long, you must send a minimum of ₦2000.';
@@ -114,7 +115,15 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
         )}
       </PullToRefreshFrame>
       <View style={styles.footer}>
-        <MainActionButton label="Confirm" onPress={() => navigation.go('/home')} style={styles.confirm} />
+        <MainActionButton
+          label="Confirm"
+          onPress={() => {
+            // The payment may have changed the balance that home shows.
+            requestHomeRefresh();
+            navigation.go('/home');
+          }}
+          style={styles.confirm}
+        />
       </View>
     </Screen>
   );
