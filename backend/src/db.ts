@@ -75,6 +75,9 @@ const MIGRATIONS: string[] = [
      source TEXT NOT NULL,
      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
    );`,
+  // USDT is paid to a wallet of its own: coins sent to the Bitcoin address would be lost.
+  `ALTER TABLE virtual_accounts ADD COLUMN usdt_wallet_address TEXT;
+   ALTER TABLE virtual_accounts ADD COLUMN usdt_qr_file TEXT;`,
 ];
 
 export function openDatabase(dataDir: string): DB {

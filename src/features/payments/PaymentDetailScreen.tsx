@@ -10,7 +10,7 @@ import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { Spinner } from '../../ui/Spinner';
 import { CopyableDetailRow } from './CopyableDetailRow';
-import { BANK_TRANSFER, BITCOIN, CRYPTO, enteredAmount, methodName, screenTitle, type Details } from './paymentDetails';
+import { BANK_TRANSFER, BITCOIN, CRYPTO, methodName, screenTitle, shownAmount, type Details } from './paymentDetails';
 import type { PaymentRecord } from './paymentMethods';
 import { PaymentsTopBar, topBarActionStyle } from './PaymentsTopBar';
 import { QrCodeBox } from './QrCodeBox';
@@ -51,7 +51,7 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
   const foreground = isDark ? palette.white : palette.black;
   const accent = isDark ? palette.orange : palette.accent;
   const warning = isDark ? palette.errorOnDark : palette.error;
-  const amount = enteredAmount(record);
+  const amount = shownAmount(record, details);
   const name = methodName(record);
 
   const row = (label: string) => <CopyableDetailRow key={label} label={label} value={valueOf(details, label)} textColor={foreground} />;
