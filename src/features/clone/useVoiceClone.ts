@@ -62,12 +62,20 @@ export function useVoiceClone() {
           picked.forEach((file) => file.release());
           return;
         }
-        const { files, refused } = admitFiles(filesRef.current, picked);
-        for (const { file, message } of refused) {
-          showErrorToast(message);
-          file.release();
+        // One file at a time: should one of them fail, the files accepted before it stay listed.
+        let files = filesRef.current;
+        try {
+          for (const candidate of picked) {
+            const admitted = admitFiles(files, [candidate]);
+            for (const { file, message } of admitted.refused) {
+              showErrorToast(message);
+              file.release();
+            }
+            files = admitted.files;
+          }
+        } finally {
+          setSelectedFiles(files);
         }
-        setSelectedFiles(files);
       }
     } catch (error) {
       // Nothing is shown for a picker failure; the developer log keeps the reason.
