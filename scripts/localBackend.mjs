@@ -32,7 +32,7 @@ async function waitForHealth(url, child, timeoutMs) {
   throw new Error(`The backend did not become healthy within ${timeoutMs / 1000} s`);
 }
 
-/** Resolves to { url, dataDir, env, stop() } once the backend answers its health check. */
+/** Resolves to { url, dataDir, env, pid, stop() } once the backend answers its health check. */
 export async function startLocalBackend({ env = {}, quiet = true } = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-'));
@@ -67,7 +67,7 @@ export async function startLocalBackend({ env = {}, quiet = true } = {}) {
     await stop();
     throw error;
   }
-  return { url, dataDir, env: fullEnv, stop };
+  return { url, dataDir, env: fullEnv, pid: child.pid, stop };
 }
 
 /** Creates a fresh account on a running backend; resolves to its user name and password. */
