@@ -100,3 +100,28 @@ describe('cloning', () => {
     });
   }
 });
+
+describe('forms the parser cannot take', () => {
+  const B = 'VoxmereBoundary';
+  const field = (name: string, value: string) => `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const fileStart = `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: application/octet-stream\r\n\r\nRIFF`;
+  const cases: [string, string, string, number, RegExp][] = [
+    ['a body cut off inside the file', `multipart/form-data; boundary=${B}`, field('name', 'Cut') + fileStart, 400, /ended before the whole form arrived/],
+    ['a body that is no form at all', `multipart/form-data; boundary=${B}`, 'hello world', 400, /ended before the whole form arrived/],
+    ['a form type without its boundary', 'multipart/form-data', field('name', 'Lost') + `--${B}--\r\n`, 400, /multipart form, with its boundary/],
+    ['too many fields', `multipart/form-data; boundary=${B}`, Array.from({ length: 12 }, (_, i) => field(`f${i}`, 'v')).join('') + `--${B}--\r\n`, 413, /too many fields/],
+  ];
+  for (const [what, type, bodyText, status, message] of cases) {
+    it(`answers ${what} with ${status} in words, logged as a refusal`, async () => {
+      const { token } = await register(server);
+      const before = server.logLines.length;
+      const res = await fetch(`${server.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}`, 'Content-Type': type }, body: bodyText });
+      const text = await res.text();
+      assert.equal(res.status, status, text);
+      assert.match(JSON.parse(text).error, message);
+      const lines = server.logLines.slice(before).map((line) => JSON.parse(line) as { level: number; msg: string });
+      assert.deepEqual(lines.filter((line) => line.level >= 50), [], 'no server fault was logged');
+      assert.ok(lines.some((line) => line.msg === 'unreadable upload refused' && line.level === 30));
+    });
+  }
+});
