@@ -10,6 +10,7 @@ import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
+import { BlurBackdrop } from '../../platform/blur';
 import { Screen } from '../../ui/Screen';
 import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
@@ -79,7 +80,15 @@ export function Home() {
   return (
     <Screen>
       <View style={styles.root}>
-        <View style={styles.body}>
+        <BlurBackdrop
+          style={styles.body}
+          overlay={
+            <>
+              {home.isLoading ? <LoadingGeneral /> : null}
+              <PersistentAudioPlayer caller="home" />
+            </>
+          }
+        >
           <PullToRefreshFrame onRefresh={() => home.refresh()} color={isDark ? palette.orange : palette.accent}>
             {(pull) => (
               <ScrollView
@@ -185,9 +194,7 @@ export function Home() {
               </ScrollView>
             )}
           </PullToRefreshFrame>
-          {home.isLoading ? <LoadingGeneral /> : null}
-          <PersistentAudioPlayer caller="home" />
-        </View>
+        </BlurBackdrop>
         <BottomNav current="home" />
       </View>
 
