@@ -1,6 +1,13 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
+import { File } from '../files/expoFileSystem';
+import type { UploadContent } from '../upload/types';
 import type { FilePicker, PickedFile } from './types';
+
+/** The cache copy as expo-file-system's File, which reads its bytes on demand. */
+function cachedFile(uri: string): UploadContent {
+  return new File(uri);
+}
 
 /*
  * Android's document picker filters by MIME type only, and file managers disagree on the types of
@@ -25,7 +32,8 @@ export const filePicker: FilePicker = {
     return result.assets.map(
       (asset): PickedFile => ({
         name: asset.name,
-        data: { uri: asset.uri, name: asset.name, type: asset.mimeType ?? 'application/octet-stream' },
+        // Read when the upload is encoded, so a long video is not held in memory from the pick on.
+        data: cachedFile(asset.uri),
         playbackUrl: asset.uri,
         // The cache copy is the system's to clear.
         release: () => undefined,
