@@ -9,6 +9,7 @@ import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
+import { BlurBackdrop } from '../../platform/blur';
 import { Screen } from '../../ui/Screen';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
@@ -83,7 +84,16 @@ export function Home() {
   return (
     <Screen>
       <View style={styles.root}>
-        <View style={styles.body}>
+        <BlurBackdrop
+          style={styles.body}
+          overlay={
+            <>
+              <PersistentAudioPlayer caller="home" onHeight={onBarHeight} />
+              {/* At the floating-button place, over the bar: the rest of the screen stays usable. */}
+              {home.isLoading ? <LoadingGeneral placement="floating" /> : null}
+            </>
+          }
+        >
           <PullToRefreshFrame onRefresh={() => home.refresh()} color={isDark ? palette.orange : palette.accent}>
             {(pull) => (
               <ScrollView
@@ -189,10 +199,7 @@ export function Home() {
               </ScrollView>
             )}
           </PullToRefreshFrame>
-          <PersistentAudioPlayer caller="home" onHeight={onBarHeight} />
-          {/* At the floating-button place, over the bar: the rest of the screen stays usable. */}
-          {home.isLoading ? <LoadingGeneral placement="floating" /> : null}
-        </View>
+        </BlurBackdrop>
         <BottomNav current="home" />
       </View>
 

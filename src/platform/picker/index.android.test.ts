@@ -1,5 +1,4 @@
 import { getDocumentAsync, type DocumentPickerOptions } from 'expo-document-picker';
-import { Platform } from 'react-native';
 
 import { ALLOWED_EXTENSIONS, admitFiles } from '../../features/clone/voiceFiles';
 import { filePicker } from './index';
@@ -28,14 +27,6 @@ function fakeAndroidPicker(options: DocumentPickerOptions = {}) {
 }
 
 describe('the Android file picker', () => {
-  const originalOS = Platform.OS;
-  beforeAll(() => {
-    Object.defineProperty(Platform, 'OS', { value: 'android', configurable: true });
-  });
-  afterAll(() => {
-    Object.defineProperty(Platform, 'OS', { value: originalOS, configurable: true });
-  });
-
   it('offers a supported file whatever type its file manager reports, and the extension decides', async () => {
     jest.mocked(getDocumentAsync).mockImplementation(fakeAndroidPicker as never);
     const picked = (await filePicker.pickFiles({ extensions: ALLOWED_EXTENSIONS, multiple: true }))!;
@@ -46,7 +37,8 @@ describe('the Android file picker', () => {
     const { files, refused } = admitFiles([], picked);
     expect(files.map((f) => f.name)).toEqual(['talk.mkv', 'memo.m4a', 'clip.avi']);
     expect(refused.map((r) => r.message)).toEqual(names.includes('notes.pdf') ? ['File "notes.pdf" format not supported.'] : []);
-    expect(picked[0]!.data).toEqual({ uri: 'file:///cache/talk.mkv', name: 'talk.mkv', type: 'application/octet-stream' });
+    // The cache copy travels as a file that reads its bytes when the upload is encoded.
+    expect(picked[0]!.data).toMatchObject({ uri: 'file:///cache/talk.mkv' });
   });
 
   it('yields nothing for a cancelled pick', async () => {
