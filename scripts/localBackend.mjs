@@ -32,10 +32,14 @@ async function waitForHealth(url, child, timeoutMs) {
   throw new Error(`The backend did not become healthy within ${timeoutMs / 1000} s`);
 }
 
-/** Resolves to { url, dataDir, env, stop() } once the backend answers its health check. */
-export async function startLocalBackend({ env = {}, quiet = true } = {}) {
+/**
+ * Resolves to { url, dataDir, env, child, stop() } once the backend answers its health check. A
+ * given data folder is kept when the backend stops (so a second backend can start on it); a fresh
+ * one is removed.
+ */
+export async function startLocalBackend({ env = {}, quiet = true, dataDir: keptDataDir } = {}) {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-'));
+  const dataDir = keptDataDir ?? mkdtempSync(join(tmpdir(), 'voxmere-'));
   const fullEnv = {
     ...process.env,
     PORT: String(port),
@@ -59,7 +63,7 @@ export async function startLocalBackend({ env = {}, quiet = true } = {}) {
       await exited;
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!keptDataDir) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     await waitForHealth(url, child, 90_000);
@@ -67,7 +71,7 @@ export async function startLocalBackend({ env = {}, quiet = true } = {}) {
     await stop();
     throw error;
   }
-  return { url, dataDir, env: fullEnv, stop };
+  return { url, dataDir, env: fullEnv, child, stop };
 }
 
 /** Creates a fresh account on a running backend; resolves to its user name and password. */
