@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { startLocalBackend } from '../scripts/localBackend.mjs';
 
 const BURST = 60;
-/** Killed once this many conversions have been answered, so that the rest are caught mid-way. */
-const KILL_AFTER_ANSWERS = 8;
+/** Killed once this many conversions are finished (their entry has its duration), with the rest caught mid-way. */
+const KILL_AFTER_FINISHED = 8;
 const STARTING_NAIRA = 1_000_000;
 const TEXT = ('A crash in the middle of speaking must never keep the money of a conversion that produced nothing. ')
   .repeat(9).slice(0, 800);
@@ -27,25 +27,19 @@ try {
   const headers = { 'Content-Type': 'application/json', Authorization: `Token ${token}` };
 
   let answered = 0;
-  const killed = new Promise((resolve) => {
-    const burst = Array.from({ length: BURST }, () =>
-      fetch(`${backend.url}api/tts/`, { method: 'POST', headers, body: JSON.stringify({ text: TEXT, voice_id: 'ava' }) })
-        .then((res) => res.text())
-        .then(() => {
-          answered += 1;
-          if (answered === KILL_AFTER_ANSWERS) {
-            backend.child.kill('SIGKILL');
-            resolve();
-          }
-        })
-        .catch(() => undefined));
-    // Never waits for ever if the server is faster than expected.
-    void Promise.all(burst).then(() => {
-      backend.child.kill('SIGKILL');
-      resolve();
-    });
-  });
-  await killed;
+  const burst = Array.from({ length: BURST }, () =>
+    fetch(`${backend.url}api/tts/`, { method: 'POST', headers, body: JSON.stringify({ text: TEXT, voice_id: 'ava' }) })
+      .then((res) => res.text())
+      .then(() => (answered += 1))
+      .catch(() => undefined));
+  let allAnswered = false;
+  void Promise.all(burst).then(() => (allAnswered = true));
+  for (;;) {
+    const entries = await (await fetch(`${backend.url}api/history/`, { headers })).json();
+    if (allAnswered || entries.filter((e) => e.duration > 0).length >= KILL_AFTER_FINISHED) break;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  backend.child.kill('SIGKILL');
   await new Promise((resolve) => (backend.child.exitCode !== null || backend.child.signalCode ? resolve() : backend.child.once('exit', resolve)));
   const answeredBeforeKill = answered;
 

@@ -86,6 +86,13 @@ class ExpoPlayer implements PlatformAudioPlayer {
     });
   }
 
+  onError(listener: (error: Error) => void): PlayerSubscription {
+    return this.statusEvents((status) => {
+      // Before loading, an error is setUrl's to report.
+      if (status.error && this.loaded) listener(new Error(status.error));
+    });
+  }
+
   setNowPlaying(title: string | null): void {
     if (title === null) {
       this.player.clearLockScreenControls();

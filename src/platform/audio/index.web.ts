@@ -36,6 +36,7 @@ class BrowserPlayer implements PlatformAudioPlayer {
   private readonly positions = listenerSet<number>();
   private readonly states = listenerSet<ProcessingState>();
   private readonly playingChanges = listenerSet<boolean>();
+  private readonly errors = listenerSet<Error>();
   private ticker: ReturnType<typeof setInterval> | undefined;
   private loaded = false;
   private loadToken = 0;
@@ -57,6 +58,12 @@ class BrowserPlayer implements PlatformAudioPlayer {
       this.updateSession();
     });
     this.audio.addEventListener('seeked', this.reportPosition);
+    // Load failures are setUrl's to report; a failure after that is the stream breaking off.
+    this.audio.addEventListener('error', () => {
+      if (!this.loaded) return;
+      this.stopTicker();
+      this.errors.emit(mediaError(this.audio));
+    });
     this.audio.addEventListener('ended', () => {
       this.stopTicker();
       this.reportPosition();
@@ -166,6 +173,10 @@ class BrowserPlayer implements PlatformAudioPlayer {
     return this.playingChanges.add(listener);
   }
 
+  onError(listener: (error: Error) => void): PlayerSubscription {
+    return this.errors.add(listener);
+  }
+
   setNowPlaying(title: string | null): void {
     const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
     if (!session) return;
@@ -210,6 +221,7 @@ class BrowserPlayer implements PlatformAudioPlayer {
     this.positions.clear();
     this.states.clear();
     this.playingChanges.clear();
+    this.errors.clear();
     this.audio.remove();
   }
 }
