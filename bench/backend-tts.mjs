@@ -98,14 +98,19 @@ try {
 
   await fetch(`${base}/dev/metrics/reset`, { method: 'POST' });
   const start = performance.now();
-  for (let round = 0; round < CONCURRENT_ROUNDS; round++) await Promise.all(Array.from({ length: CONCURRENCY }, convert));
+  // A conversion counts once its whole audio has arrived, not when its answer (the first piece) has.
+  const convertWhole = async () => {
+    const { conversion } = await convert();
+    await (await fetch(conversion.audio_url)).arrayBuffer();
+  };
+  for (let round = 0; round < CONCURRENT_ROUNDS; round++) await Promise.all(Array.from({ length: CONCURRENCY }, convertWhole));
   const throughput = (CONCURRENCY * CONCURRENT_ROUNDS) / ((performance.now() - start) / 1000);
   const metrics = await (await fetch(`${base}/dev/metrics`)).json();
 
   console.log(`backend tts: median POST tts/ time for 800 characters: ${median.toFixed(0)} ms (goal: under 600 ms; answered once the first audio is encoded)`);
   console.log(`backend tts: first audio byte of 800 characters after ${mid(firstTimes).toFixed(0)} ms, the whole audio after ${mid(wholeTimes).toFixed(0)} ms: ${(mid(firstShares) * 100).toFixed(0)} % (median; goal: at most 40 %)`);
   console.log(`backend tts: audio duration for 800 characters: ${mp3Seconds(audio).toFixed(1)} s (goal: plausible speech, 35 to 70 s)`);
-  console.log(`backend tts: throughput of ${CONCURRENCY} concurrent requests: ${throughput.toFixed(1)} requests/s (goal: at least 8 requests/s on 8 cores)`);
+  console.log(`backend tts: throughput of ${CONCURRENCY} concurrent conversions, each until its whole audio has arrived: ${throughput.toFixed(1)} conversions/s (goal: at least 8 requests/s on 8 cores)`);
   console.log(`backend tts: longest request-thread blocking under that load: ${metrics.event_loop_max_ms.toFixed(1)} ms (goal: under 20 ms)`);
 } finally {
   stop();

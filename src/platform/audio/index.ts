@@ -6,16 +6,32 @@ export const POSITION_INTERVAL_MS = 200;
 /** A source that neither loads nor fails within this long counts as failed. */
 const LOAD_TIMEOUT_MS = 30_000;
 
-/** The device's player, through expo-audio: its status events carry position, loading and the end. */
+/**
+ * The device's player, through expo-audio: its status events carry position, loading and the end.
+ *
+ * Audio that is still being made arrives as a stream of unknown length, which the device's player
+ * can play at once but not seek in (every seek lands at the start). Such a source shows no duration
+ * when it has loaded; by the time the user seeks, its file is complete, so it is loaded afresh
+ * (now with a length, and seekable) and the seek goes there.
+ */
 class ExpoPlayer implements PlatformAudioPlayer {
   private readonly player: AudioPlayer = createAudioPlayer(null, { updateInterval: POSITION_INTERVAL_MS });
   private loaded = false;
+  private url: string | null = null;
+  private streamed = false;
 
   private statusEvents(listener: (status: AudioStatus) => void): PlayerSubscription {
     return this.player.addListener('playbackStatusUpdate', listener);
   }
 
   setUrl(url: string): Promise<void> {
+    this.url = url;
+    return this.load(url).then(() => {
+      this.streamed = !(this.player.duration > 0);
+    });
+  }
+
+  private load(url: string): Promise<void> {
     this.loaded = false;
     return new Promise((resolve, reject) => {
       let timer: ReturnType<typeof setTimeout> | undefined;
@@ -49,10 +65,18 @@ class ExpoPlayer implements PlatformAudioPlayer {
   async stop(): Promise<void> {
     this.player.pause();
     this.loaded = false;
+    this.url = null;
+    this.streamed = false;
     this.player.replace(null);
   }
 
   async seekTo(positionMs: number): Promise<void> {
+    if (this.streamed && this.url !== null && positionMs > 0) {
+      this.streamed = false;
+      const playing = this.player.playing;
+      await this.load(this.url);
+      if (playing) this.player.play();
+    }
     await this.player.seekTo(positionMs / 1000);
   }
 
