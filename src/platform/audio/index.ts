@@ -9,35 +9,58 @@ const LOAD_TIMEOUT_MS = 30_000;
 /**
  * The device's player, through expo-audio: its status events carry position, loading and the end.
  *
- * Audio that is still being made arrives as a stream of unknown length, which the device's player
- * can play at once but not seek in (every seek lands at the start). Such a source shows no duration
- * when it has loaded; by the time the user seeks, its file is complete, so it is loaded afresh
- * (now with a length, and seekable) and the seek goes there.
+ * Facts of the Android module this follows: `replace(null)` is refused (a source cannot be
+ * unloaded); after `replace` the player goes through "buffering" before the new source is ready,
+ * and an update of the old source may still arrive first; at the end of a clip ExoPlayer keeps its
+ * play-when-ready flag, so a seek back into the clip would start it again.
+ *
+ * Audio that is still being made arrives as a stream of unknown length, which ExoPlayer plays at
+ * once but cannot seek in (every seek lands at the start). Such a source has no duration when it
+ * has loaded; by the time the user seeks, its file is complete, so it is loaded afresh (now with a
+ * length, and seekable) and the seek goes there.
  */
 class ExpoPlayer implements PlatformAudioPlayer {
   private readonly player: AudioPlayer = createAudioPlayer(null, { updateInterval: POSITION_INTERVAL_MS });
   private loaded = false;
   private url: string | null = null;
+  /** The current source loaded without a length: a stream it cannot seek in. */
   private streamed = false;
+  private readonly listeners = new Set<(status: AudioStatus) => void>();
+  private readonly nativeSubscription: PlayerSubscription;
+  /** Settles the load in progress as overtaken; set while one runs. */
+  private abandonLoad: (() => void) | null = null;
 
-  private statusEvents(listener: (status: AudioStatus) => void): PlayerSubscription {
-    return this.player.addListener('playbackStatusUpdate', listener);
-  }
-
-  setUrl(url: string): Promise<void> {
-    this.url = url;
-    return this.load(url).then(() => {
-      this.streamed = !(this.player.duration > 0);
+  constructor() {
+    this.nativeSubscription = this.player.addListener('playbackStatusUpdate', (status) => {
+      // Paused here, before anyone rewinds, the finished clip stays at rest.
+      if (status.didJustFinish) this.player.pause();
+      for (const listener of [...this.listeners]) listener(status);
     });
   }
 
+  private statusEvents(listener: (status: AudioStatus) => void): PlayerSubscription {
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  async setUrl(url: string): Promise<void> {
+    this.url = url;
+    this.streamed = false;
+    await this.load(url);
+    this.streamed = !(this.player.duration > 0);
+  }
+
   private load(url: string): Promise<void> {
+    this.abandonLoad?.();
     this.loaded = false;
     return new Promise((resolve, reject) => {
+      // Until the player reports a status that is not loaded, what it reports is the old source.
+      let switched = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const done = (error?: Error) => {
         clearTimeout(timer);
         subscription.remove();
+        this.abandonLoad = null;
         if (error) reject(error);
         else {
           this.loaded = true;
@@ -45,12 +68,20 @@ class ExpoPlayer implements PlatformAudioPlayer {
         }
       };
       const subscription = this.statusEvents((status) => {
+        if (!switched) {
+          if (status.isLoaded && !status.error) return;
+          switched = true;
+        }
         if (status.error) done(new Error(status.error));
         else if (status.isLoaded) done();
       });
+      this.abandonLoad = () => done(new Error('The audio was replaced before it loaded.'));
       timer = setTimeout(() => done(new Error('The audio did not load in time.')), LOAD_TIMEOUT_MS);
-      this.player.replace({ uri: url });
-      if (this.player.isLoaded) done();
+      try {
+        this.player.replace({ uri: url });
+      } catch (error) {
+        done(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -63,11 +94,13 @@ class ExpoPlayer implements PlatformAudioPlayer {
   }
 
   async stop(): Promise<void> {
+    this.abandonLoad?.();
     this.player.pause();
     this.loaded = false;
     this.url = null;
     this.streamed = false;
-    this.player.replace(null);
+    // The module cannot unload a source: paused at the start, it waits for the next one.
+    await this.player.seekTo(0);
   }
 
   async seekTo(positionMs: number): Promise<void> {
@@ -91,7 +124,7 @@ class ExpoPlayer implements PlatformAudioPlayer {
 
   onPosition(listener: (positionMs: number) => void): PlayerSubscription {
     return this.statusEvents((status) => {
-      if (status.isLoaded) listener(status.currentTime * 1000);
+      if (this.loaded && status.isLoaded) listener(status.currentTime * 1000);
     });
   }
 
@@ -112,7 +145,7 @@ class ExpoPlayer implements PlatformAudioPlayer {
 
   onError(listener: (error: Error) => void): PlayerSubscription {
     return this.statusEvents((status) => {
-      // Before loading, an error is setUrl's to report.
+      // Before a source has loaded, its error is setUrl's to report.
       if (status.error && this.loaded) listener(new Error(status.error));
     });
   }
@@ -127,6 +160,9 @@ class ExpoPlayer implements PlatformAudioPlayer {
   }
 
   dispose(): void {
+    this.abandonLoad?.();
+    this.nativeSubscription.remove();
+    this.listeners.clear();
     this.player.remove();
   }
 }

@@ -1,5 +1,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
+import { File } from 'expo-file-system';
 
+import type { UploadContent } from '../upload/types';
 import type { FilePicker, PickedFile } from './types';
 
 /*
@@ -8,6 +10,14 @@ import type { FilePicker, PickedFile } from './types';
  * extension. The picked file is copied into the app's cache, so its content stays readable for the
  * upload after the picker's grant has lapsed.
  */
+/**
+ * The cache copy as expo-file-system's File, which reads its bytes on demand. (The package's type
+ * declarations of File lean on its web stub here, which has no `bytes`; the native class has it.)
+ */
+function cachedFile(uri: string): UploadContent {
+  return new File(uri) as unknown as UploadContent;
+}
+
 export const filePicker: FilePicker = {
   async pickFiles({ multiple }) {
     const result = await getDocumentAsync({ type: ['audio/*', 'video/*'], multiple, copyToCacheDirectory: true });
@@ -15,7 +25,8 @@ export const filePicker: FilePicker = {
     return result.assets.map(
       (asset): PickedFile => ({
         name: asset.name,
-        data: { uri: asset.uri, name: asset.name, type: asset.mimeType ?? 'application/octet-stream' },
+        // Read when the upload is encoded, so a long video is not held in memory from the pick on.
+        data: cachedFile(asset.uri),
         playbackUrl: asset.uri,
         // The cache copy is the system's to clear.
         release: () => undefined,
