@@ -8,6 +8,7 @@ import { mp3Info } from '../src/speech/mp3.ts';
 import { SpeechPool } from '../src/speech/pool.ts';
 import type { SynthResult } from '../src/speech/jobs.ts';
 import { Conversions } from '../src/conversions.ts';
+import { splitForStreaming } from '../src/speech/synthesize.ts';
 
 let server: TestServer;
 before(async () => {
@@ -61,6 +62,20 @@ const settledWithin = (promise: Promise<unknown>, ms: number) =>
   Promise.race([promise.then(() => true, () => true), new Promise((resolve) => setTimeout(() => resolve(false), ms))]);
 
 describe('speech that starts at once', () => {
+  it('cuts a short opening at a boundary, and splits the rest only while workers are free', () => {
+    const normal = (s: string) => s.replace(/\s+/g, ' ');
+    for (const busy of [false, true]) {
+      const pieces = splitForStreaming(LONG_TEXT, busy);
+      assert.equal(normal(pieces.join(' ')), normal(LONG_TEXT));
+      assert.ok(pieces[0].length >= 35 && pieces[0].length <= 112, pieces[0]);
+      assert.match(pieces[0], /[.,]$|\w$/);
+      assert.equal(LONG_TEXT[pieces[0].length], ' ', 'cut between words');
+      if (busy) assert.equal(pieces.length, 2);
+      else assert.ok(pieces.length > 2);
+    }
+    assert.deepEqual(splitForStreaming('A short text stays whole.'), ['A short text stays whole.']);
+  });
+
   it('answers with the first piece, streams the rest from the same address, then serves the whole file with ranges', { timeout: 60_000 }, async () => {
     const user = await register(server);
     const hold = holdSpeech((n) => n > 0);

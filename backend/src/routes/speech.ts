@@ -137,7 +137,7 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
     // zero however many conversions run at once, and given back if speaking fails at any point.
     const cost = text.length * PRICE_PER_CHARACTER;
     const file = `${newCapability()}.mp3`;
-    const pieces = splitForStreaming(text);
+    const pieces = splitForStreaming(text, pool.busy);
     const { entry, firstAudio } = conversions.start(
       { userId: user.id, voiceId: voice.id, text, cost, file },
       (emit) => speakInOrder(pool, pieces, voice.engine, `user:${user.id}`, emit),

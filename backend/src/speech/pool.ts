@@ -54,6 +54,11 @@ export class SpeechPool {
     return job;
   }
 
+  /** True while every worker has a job: splitting a text then only adds work, it speeds nothing up. */
+  get busy(): boolean {
+    return this.waiting > 0 || this.slots.every((s) => s.job !== null || !s.ready);
+  }
+
   get warm(): boolean {
     return this.slots.length > 0 && this.slots.every((s) => s.ready);
   }

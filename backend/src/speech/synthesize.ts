@@ -43,19 +43,21 @@ const OPENING_TARGET = 70;
 
 /**
  * Cuts off a short opening, at a sentence end, a comma or a space near its target length, so that
- * the first audio is ready long before the rest; the rest is split as for speaking at once.
+ * the first audio is ready long before the rest; the rest is split as for speaking at once, or,
+ * while every worker is busy (when more pieces would only cost more), kept whole.
  */
-export function splitForStreaming(text: string): string[] {
+export function splitForStreaming(text: string, busy = false): string[] {
   if (text.length <= OPENING_TARGET * 2) return [text];
   const window = text.slice(0, Math.round(OPENING_TARGET * 1.6));
   const atLeast = Math.round(OPENING_TARGET / 2);
   const sentenceEnd = Math.max(...['. ', '! ', '? ', '; ', '\n'].map((mark) => window.lastIndexOf(mark)));
   let cut = sentenceEnd >= atLeast ? sentenceEnd + 1 : window.lastIndexOf(', ', OPENING_TARGET);
   if (cut < atLeast) cut = window.lastIndexOf(' ', OPENING_TARGET);
-  if (cut < atLeast) return splitForSpeech(text);
+  if (cut < atLeast) return busy ? [text] : splitForSpeech(text);
   const opening = text.slice(0, cut + 1).trim();
   const rest = text.slice(cut + 1).trim();
-  return rest ? [opening, ...splitForSpeech(rest)] : [opening];
+  if (!rest) return [opening];
+  return [opening, ...(busy ? [rest] : splitForSpeech(rest))];
 }
 
 /**
