@@ -75,12 +75,15 @@ test.describe('audio that breaks off midway', () => {
 
     await signInWithToken(page, account);
     await expect(page.getByRole('button', { name: /^Use this voice: / }).first()).toBeVisible();
+    // The app is handed an address of its own backend, whose bytes come from the breaking server.
+    const address = new URL(`media/${'f'.repeat(32)}.mp3`, page.url()).href;
     await page.route('**/api/tts/', async (route) => {
       const response = await route.fetch();
       const answer = await response.json();
-      answer.conversion.audio_url = brokenUrl;
+      answer.conversion.audio_url = address;
       await route.fulfill({ response, json: answer });
     });
+    await page.route(address, (route) => route.continue({ url: brokenUrl }));
     await page.getByLabel('Text to speak').fill('This audio will break off in the middle.');
     await page.getByRole('button', { name: 'Generate speech' }).click();
     await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({ timeout: 20_000 });

@@ -1,3 +1,4 @@
+import { canFeedThroughMediaSource, feedThroughMediaSource, type MediaSourceFeed } from './mediaSourceFeed';
 import type { AudioPlayerFactory, PlatformAudioPlayer, PlayerSubscription, ProcessingState } from './types';
 
 export const POSITION_INTERVAL_MS = 200;
@@ -40,6 +41,7 @@ class BrowserPlayer implements PlatformAudioPlayer {
   private ticker: ReturnType<typeof setInterval> | undefined;
   private loaded = false;
   private loadToken = 0;
+  private feed: MediaSourceFeed | null = null;
 
   constructor() {
     this.audio = document.createElement('audio');
@@ -102,9 +104,15 @@ class BrowserPlayer implements PlatformAudioPlayer {
     this.ticker = undefined;
   };
 
+  private dropFeed(): void {
+    this.feed?.cancel();
+    this.feed = null;
+  }
+
   setUrl(url: string): Promise<void> {
     const token = ++this.loadToken;
     this.loaded = false;
+    this.dropFeed();
     this.audio.pause();
     this.states.emit('loading');
     return new Promise((resolve, reject) => {
@@ -126,8 +134,14 @@ class BrowserPlayer implements PlatformAudioPlayer {
       };
       this.audio.addEventListener('canplay', onReady);
       this.audio.addEventListener('error', onError);
-      this.audio.src = url;
-      this.audio.load();
+      if (canFeedThroughMediaSource(url)) {
+        // Setting the address starts the load; a second start would detach the media source.
+        this.feed = feedThroughMediaSource(url);
+        this.audio.src = this.feed.address;
+      } else {
+        this.audio.src = url;
+        this.audio.load();
+      }
     });
   }
 
@@ -142,6 +156,7 @@ class BrowserPlayer implements PlatformAudioPlayer {
   async stop(): Promise<void> {
     this.loadToken++;
     this.loaded = false;
+    this.dropFeed();
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
