@@ -33,11 +33,12 @@ async function waitForHealth(url, child, timeoutMs) {
 }
 
 /**
- * Resolves to { url, dataDir, env, child, stop() } once the backend answers its health check. A
+ * Resolves to { url, dataDir, env, pid, child, stop() } once the backend answers its health check.
+ * With fdLimit, the server's process may hold at most that many open files (sockets included). A
  * given data folder is kept when the backend stops (so a second backend can start on it); a fresh
  * one is removed.
  */
-export async function startLocalBackend({ env = {}, quiet = true, dataDir: keptDataDir } = {}) {
+export async function startLocalBackend({ env = {}, quiet = true, fdLimit, dataDir: keptDataDir } = {}) {
   const port = await freePort();
   const dataDir = keptDataDir ?? mkdtempSync(join(tmpdir(), 'voxmere-'));
   const fullEnv = {
@@ -50,13 +51,15 @@ export async function startLocalBackend({ env = {}, quiet = true, dataDir: keptD
     VOXMERE_LOG_LEVEL: 'warn',
     ...env,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/cli.ts'], {
+  const command = [process.execPath, '--import', 'tsx', 'backend/src/cli.ts'];
+  const [file, ...args] = fdLimit ? ['bash', '-c', `ulimit -n ${Number(fdLimit)} && exec "$@"`, 'bash', ...command] : command;
+  const child = spawn(file, args, {
     env: fullEnv,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });
   const url = `http://127.0.0.1:${port}/`;
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGINT');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
@@ -71,7 +74,7 @@ export async function startLocalBackend({ env = {}, quiet = true, dataDir: keptD
     await stop();
     throw error;
   }
-  return { url, dataDir, env: fullEnv, child, stop };
+  return { url, dataDir, env: fullEnv, pid: child.pid, child, stop };
 }
 
 /** Creates a fresh account on a running backend; resolves to its user name and password. */

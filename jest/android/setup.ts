@@ -8,3 +8,11 @@ jest.mock('expo-file-system', () => require('../../src/testing/native/expoFileSy
 jest.mock('@react-native-google-signin/google-signin', () =>
   require('../../src/testing/native/googleSignin').googleSignInModule(),
 );
+jest.mock('expo-file-system/legacy', () => require('../../src/testing/native/expoFileSystem').expoFileSystemLegacyModule());
+// react-native-share runs its own JavaScript over a fake of its native module.
+jest.mock('react-native-share/src/codegenSpec/NativeRNShare', () =>
+  require('../../src/testing/native/rnShare').nativeRNShareModule(),
+);
+jest.mock('react-native-share/lib/commonjs/codegenSpec/NativeRNShare', () =>
+  require('../../src/testing/native/rnShare').nativeRNShareModule(),
+);

@@ -1,9 +1,8 @@
 import { Worker } from 'node:worker_threads';
 import type { EngineVoice } from './voice-spec.ts';
-import type { AnalyseResult, JobRequest, JobResponse, SynthResult } from './jobs.ts';
-import { UndecodableAudio } from './analysis.ts';
+import type { JobRequest, JobResponse, SynthResult } from './jobs.ts';
 
-type Job = { request: JobRequest; transfer: ArrayBuffer[]; resolve: (r: SynthResult | AnalyseResult) => void; reject: (e: Error) => void };
+type Job = { request: JobRequest; resolve: (r: SynthResult) => void; reject: (e: Error) => void };
 
 interface Slot {
   worker: Worker;
@@ -81,7 +80,7 @@ export class SpeechPool {
       slot.job = null;
       if (job) {
         if (msg.ok) job.resolve(msg.result);
-        else job.reject(msg.undecodable ? new UndecodableAudio(msg.error) : new Error(msg.error));
+        else job.reject(new Error(msg.error));
       }
       this.dispatch();
     });
@@ -110,15 +109,15 @@ export class SpeechPool {
       if (!slot.ready || slot.job) continue;
       const job = this.take()!;
       slot.job = job;
-      slot.worker.postMessage(job.request, job.transfer);
+      slot.worker.postMessage(job.request);
     }
   }
 
-  private submit<T extends SynthResult | AnalyseResult>(owner: JobOwner, request: JobRequest, transfer: ArrayBuffer[] = []): Promise<T> {
+  private submit(owner: JobOwner, request: JobRequest): Promise<SynthResult> {
     if (this.closed) return Promise.reject(new Error('speech pool is closed'));
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<SynthResult>((resolve, reject) => {
       const jobs = this.queues.get(owner);
-      const job = { request, transfer, resolve: resolve as Job['resolve'], reject };
+      const job = { request, resolve, reject };
       if (jobs) jobs.push(job);
       else this.queues.set(owner, [job]);
       this.waiting += 1;
@@ -128,11 +127,6 @@ export class SpeechPool {
 
   synthesize(text: string, voice: EngineVoice, owner: JobOwner = SERVER_OWNER): Promise<SynthResult> {
     return this.submit(owner, { id: this.nextId++, kind: 'synth', text, voice });
-  }
-
-  analyse(bytes: Uint8Array, owner: JobOwner = SERVER_OWNER): Promise<AnalyseResult> {
-    const copy = bytes.slice();
-    return this.submit(owner, { id: this.nextId++, kind: 'analyse', bytes: copy }, [copy.buffer as ArrayBuffer]);
   }
 
   async close(): Promise<void> {
