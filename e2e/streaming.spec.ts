@@ -31,9 +31,9 @@ test('an 800-character conversion plays while it is still being spoken, and seek
   expect(media[0]?.status).toBe(200);
 
   // The whole text arrives on the same address: the duration is the whole audio's, not the opening's.
-  const duration = () => audio.evaluate((el: HTMLAudioElement) => el.duration);
+  // (Infinite while the stream is still arriving.)
+  const duration = () => audio.evaluate((el: HTMLAudioElement) => (Number.isFinite(el.duration) ? el.duration : 0));
   await expect.poll(duration, { timeout: 10_000 }).toBeGreaterThan(35);
-  expect(Number.isFinite(await duration())).toBe(true);
   const slider = page.getByLabel('Seek');
   const box = (await slider.boundingBox())!;
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);

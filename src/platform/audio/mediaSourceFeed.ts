@@ -15,11 +15,20 @@ export interface MediaSourceFeed {
 
 const MP3 = 'audio/mpeg';
 
-/** Only addresses of the page's own origin: another origin's audio would need it to allow the fetch. */
+/**
+ * Only MP3 addresses of the page's own server: another origin's audio would have to allow the
+ * fetch, and the browser's own copies of picked files (blob addresses) may hold any format.
+ */
 export function canFeedThroughMediaSource(url: string): boolean {
   if (typeof MediaSource === 'undefined' || typeof fetch === 'undefined' || typeof location === 'undefined') return false;
   try {
-    return MediaSource.isTypeSupported(MP3) && new URL(url, location.href).origin === location.origin;
+    const address = new URL(url, location.href);
+    return (
+      (address.protocol === 'http:' || address.protocol === 'https:') &&
+      address.origin === location.origin &&
+      /\.mp3$/i.test(address.pathname) &&
+      MediaSource.isTypeSupported(MP3)
+    );
   } catch {
     return false;
   }
