@@ -1,15 +1,13 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
-import { waitForFontsBeforeFirstPaint } from './platform/fonts';
+import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
 import { Holders, HoldersProvider } from './state/holders';
-import { fontSources } from './ui/fonts';
 
 /** How long start-up waits for the platform to confirm the portrait lock before going on. */
 const ORIENTATION_WAIT_MS = 1000;
@@ -27,7 +25,7 @@ export async function startUp(): Promise<void> {
 /** Registers the holders in order (theme, player, session) around the root once start-up is done. */
 export function Root({ holders = new Holders() }: { holders?: Holders }) {
   const [ready, setReady] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const [fontsReady, fontError] = useAppFonts();
   useEffect(() => {
     let live = true;
     startUp().finally(() => {
@@ -46,7 +44,7 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
   useEffect(() => {
     if (fontError) debugLog(`Fonts failed to load: ${describeError(fontError)}`);
   }, [fontError]);
-  if (!ready || (waitForFontsBeforeFirstPaint && !fontsLoaded && !fontError)) return null;
+  if (!ready || !fontsReady) return null;
   return (
     <HoldersProvider holders={holders}>
       <MyApp />
