@@ -5,6 +5,7 @@ import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
 import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
+import { paintsBeforeStartUp, prepareRootMount } from './platform/rendering';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
 import { Holders, HoldersProvider } from './state/holders';
@@ -22,18 +23,28 @@ export async function startUp(): Promise<void> {
   }
 }
 
-/** Registers the holders in order (theme, player, session) around the root once start-up is done. */
+/** Looked up in this order, so each is created in this order. */
+function createHolders(holders: Holders): void {
+  void holders.theme;
+  void holders.audio;
+  void holders.auth;
+}
+
+/**
+ * Registers the holders in order (theme, player, session) around the root once start-up is done,
+ * or, where the first screen is already on the page (web), at once with start-up behind it.
+ */
 export function Root({ holders = new Holders() }: { holders?: Holders }) {
-  const [ready, setReady] = useState(false);
+  const [ready, setReady] = useState(() => {
+    if (paintsBeforeStartUp) createHolders(holders);
+    return paintsBeforeStartUp;
+  });
   const [fontsReady, fontError] = useAppFonts();
   useEffect(() => {
     let live = true;
     startUp().finally(() => {
       if (!live) return;
-      // Looked up in this order, so each is created in this order.
-      void holders.theme;
-      void holders.audio;
-      void holders.auth;
+      createHolders(holders);
       setReady(true);
     });
     return () => {
@@ -58,6 +69,7 @@ function App() {
 }
 
 export function main(): void {
-  // Makes sure the toolkit's binding is ready and mounts the root.
+  // Makes sure the toolkit's binding is ready and mounts the root (hydrating a prerendered page).
+  prepareRootMount();
   registerRootComponent(App);
 }
