@@ -51,8 +51,10 @@ function inlinedSettings() {
   return defines;
 }
 
-async function bundleRenderer() {
-  const outfile = join(root, 'node_modules/.cache/voxmere-prerender/render.mjs');
+async function bundleRenderer(outDir) {
+  // One renderer per build folder, so two builds at once never share one.
+  const key = createHash('sha256').update(outDir).digest('hex').slice(0, 12);
+  const outfile = join(root, `node_modules/.cache/voxmere-prerender/render-${key}.mjs`);
   mkdirSync(dirname(outfile), { recursive: true });
   await build({
     entryPoints: [join(root, 'src/prerender.tsx')],
@@ -90,7 +92,7 @@ export function fillPage(page, { html, styles }) {
 
 /** Writes each start page into outDir, from the finished page. */
 export async function prerenderStartPages(outDir, page) {
-  const renderer = await import(pathToFileURL(await bundleRenderer()).href + `?t=${Date.now()}`);
+  const renderer = await import(pathToFileURL(await bundleRenderer(outDir)).href + `?t=${Date.now()}`);
   for (const { pathname, file } of START_PAGES) {
     writeFileSync(join(outDir, file), fillPage(page, renderer.renderStartPage(pathname)));
   }
@@ -98,7 +100,7 @@ export async function prerenderStartPages(outDir, page) {
 
 // For a look at one page's markup: node scripts/prerender.mjs /register
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const renderer = await import(pathToFileURL(await bundleRenderer()).href);
+  const renderer = await import(pathToFileURL(await bundleRenderer('look')).href);
   const { html, styles } = renderer.renderStartPage(process.argv[2] ?? '/register');
   console.log(`${styles.length} bytes of styles\n${html}`);
 }
