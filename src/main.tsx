@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 
+import { configProblem } from './config';
 import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
 import { useAppFonts } from './platform/fonts';
@@ -9,6 +10,7 @@ import { paintsBeforeStartUp, prepareRootMount } from './platform/rendering';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
 import { Holders, HoldersProvider } from './state/holders';
+import { StartupProblem } from './ui/StartupProblem';
 
 /** How long start-up waits for the platform to confirm the portrait lock before going on. */
 const ORIENTATION_WAIT_MS = 1000;
@@ -35,12 +37,18 @@ function createHolders(holders: Holders): void {
  * or, where the first screen is already on the page (web), at once with start-up behind it.
  */
 export function Root({ holders = new Holders() }: { holders?: Holders }) {
+  // A build with unusable settings says so at once, instead of failing at its first request.
+  const [problem] = useState(configProblem);
   const [ready, setReady] = useState(() => {
-    if (paintsBeforeStartUp) createHolders(holders);
+    if (paintsBeforeStartUp && !problem) createHolders(holders);
     return paintsBeforeStartUp;
   });
   const [fontsReady, fontError] = useAppFonts();
   useEffect(() => {
+    if (problem) {
+      debugLog(`The app's settings are unusable: ${problem}`);
+      return undefined;
+    }
     let live = true;
     startUp().finally(() => {
       if (!live) return;
@@ -50,11 +58,12 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
     return () => {
       live = false;
     };
-  }, [holders]);
+  }, [holders, problem]);
   useEffect(() => () => holders.dispose(), [holders]);
   useEffect(() => {
     if (fontError) debugLog(`Fonts failed to load: ${describeError(fontError)}`);
   }, [fontError]);
+  if (problem) return <StartupProblem message={problem} />;
   if (!ready || !fontsReady) return null;
   return (
     <HoldersProvider holders={holders}>
