@@ -16,6 +16,7 @@ function freshStore(): OpenPreferences {
   (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
   let open: OpenPreferences | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module per test
     open = (require('./index.web') as { openPreferences: OpenPreferences }).openPreferences;
   });
   return open!;
@@ -87,6 +88,7 @@ describe('the browser preferences store', () => {
     // A new page of the same profile opens the same key and reads the same values.
     let reopened: OpenPreferences | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module
       reopened = (require('./index.web') as { openPreferences: OpenPreferences }).openPreferences;
     });
     expect(await (await reopened!()).getString('auth_token')).toBe(token);
