@@ -5,6 +5,9 @@ import { expect, registerViaApi, signInWithToken, test, writePreferences } from 
 
 const axePath = join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js');
 
+// The checker is injected as an inline script, which the pages' content policy rightly refuses.
+test.use({ bypassCSP: true });
+
 interface Finding {
   id: string;
   impact: string;
