@@ -57,9 +57,14 @@ test.describe('account', () => {
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/\/register\/login$/);
 
+    // Signed in again in the same tab, the home screen's requests carry the new session.
+    const balanceAsked = page.waitForRequest((r) => r.url().endsWith('/api/user/balance/'));
     await signInThroughForm(page, username, password);
     await expect(page).toHaveURL(HOME);
     await expect(page.getByText('Logged in successfully')).toBeVisible();
+    expect((await balanceAsked).headers()['authorization']).toMatch(/^Token \S+$/);
+    await expect(page.getByLabel('Balance ₦5000.00')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Use this voice: Ava' })).toBeVisible();
   });
 
   test('a wrong password shows "Error: " with the backend’s answer and stays on the login screen', async ({ page, request }) => {
@@ -141,6 +146,23 @@ test.describe('account', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/register$/);
     await expect(page.getByText('Hello there!')).toBeVisible();
+  });
+
+  for (const [label, body] of [['an empty body', ''], ['a body that is not JSON', 'OK']] as const) {
+    test(`a reset answered 200 with ${label} still says the link was sent: the status alone decides`, async ({ page }) => {
+      await page.route('**/api/auth/password-reset/', (route) => route.fulfill({ status: 200, body, contentType: 'text/plain' }));
+      await page.goto('/register/forgotPassword');
+      await page.getByLabel('Enter your email or username').fill('ada');
+      await page.getByRole('button', { name: 'Send link' }).click();
+      await expect(page.getByText('Link Sent')).toBeVisible();
+      await expect(page.getByText(/Password reset error/)).toHaveCount(0);
+    });
+  }
+
+  test('the login screen invites a new user to the product by its own name', async ({ page }) => {
+    await page.goto('/register/login');
+    await expect(page.getByText('New to Voxmere?', { exact: false })).toBeVisible();
+    await expect(page.getByText('Orvane', { exact: false })).toHaveCount(0);
   });
 
   test('the back button of the forgotten-password screen shows registration', async ({ page }) => {

@@ -58,4 +58,64 @@ test.describe('payments', () => {
     await expect(page.getByText('No QR Code available')).toHaveCount(0);
     await expect(page.getByText('Only send Bitcoin (BTC) to this address with a minimum of $10')).toBeVisible();
   });
+
+  test('the amount field refuses a pasted "12.5" or "-50" whole instead of turning it into another amount', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account);
+    await page.getByRole('button', { name: 'Top Balance' }).click();
+    await page.getByRole('radio', { name: 'Bank Transfer' }).click();
+    const field = page.getByLabel('Enter Amount');
+    await field.fill('12.5');
+    await expect(field).toHaveValue('');
+    await field.fill('300');
+    await field.fill('-50');
+    await expect(field).toHaveValue('300');
+    await field.pressSequentially('0');
+    await expect(field).toHaveValue('3000');
+  });
+
+  test('three quick copies of one row show its message once more, not three times over', async ({ page, context, request, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin });
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account);
+    await topUp(page, 'Bank Transfer', '5000');
+    await expect(rowValue(page, 'Account Number')).toHaveText(/^\d{10}$/);
+    const copy = page.getByRole('button', { name: 'Copy Account Number' });
+    await copy.click();
+    await copy.click();
+    await copy.click();
+    const message = page.getByText('Account Number copied');
+    await expect(message).toBeVisible();
+    // The first shows for 4 s, the repeats for 4 s more as one message; nothing after that.
+    await page.waitForTimeout(8_800);
+    await expect(message).toHaveCount(0);
+  });
+
+  test('a USDT top-up shows a USDT wallet and its own QR code; the details never pair an amount with another’s crypto amount', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account);
+
+    await topUp(page, 'Bitcoin', '5000');
+    await expect(page.getByText('Bitcoin Details')).toBeVisible();
+    await expect(rowValue(page, 'Wallet Address')).toHaveText(/^tb1q/);
+    const bitcoinQr = await page.getByAltText('Payment QR code').getAttribute('src');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('radio', { name: 'Crypto' }).click();
+    await page.getByLabel('Enter Amount').fill('3200');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Crypto Details')).toBeVisible();
+    await expect(rowValue(page, 'Wallet Address')).toHaveText(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
+    await expect(rowValue(page, 'USDT Amount')).toHaveText('2.00');
+    const usdtQr = page.getByAltText('Payment QR code');
+    await expect(usdtQr).toHaveAttribute('src', /\/media\/qr\/.+\.png$/);
+    expect(await usdtQr.getAttribute('src')).not.toBe(bitcoinQr);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Bitcoin's card still carries 5000, but the backend's crypto amounts are now for 3200.
+    await page.getByRole('button', { name: 'Details of Bitcoin' }).click();
+    await expect(page.getByText('Bitcoin Details')).toBeVisible();
+    await expect(rowValue(page, 'BTC Amount')).toHaveText((3200 / (1600 * 95_000)).toFixed(8));
+    await expect(rowValue(page, 'Entered Amount')).toHaveText('3200');
+  });
 });

@@ -3,7 +3,6 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
-import { useOnReturn } from '../../navigation/useOnReturn';
 import { useAudioPlayer, useHolders, useIsDark } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
 import { colorsFor, palette } from '../../ui/colors';
@@ -11,9 +10,10 @@ import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
-import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
+import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
 import { ADD_VOICE_THRESHOLD, HomeState } from './HomeState';
+import { onHomeRefresh } from './homeRefresh';
 import { graphemes, limitText, MAX_CHARS, twoDecimals } from './textLimit';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useShake } from './useShake';
@@ -27,16 +27,19 @@ function useHomeState(): HomeState {
   const [state] = useState(() => new HomeState(holders.audio));
   useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
   useEffect(() => {
-    // Started together; neither waits for the other.
-    void state.fetchBalance();
-    void state.fetchVoices();
-    return () => state.close();
+    const fetchBoth = () => {
+      // Started together; neither waits for the other.
+      void state.fetchBalance();
+      void state.fetchVoices();
+    };
+    fetchBoth();
+    // A new voice or a confirmed payment changes what was fetched; a plain return does not.
+    const off = onHomeRefresh(fetchBoth);
+    return () => {
+      off();
+      state.close();
+    };
   }, [state]);
-  // Back from cloning a voice or topping up, the catalogue and the balance are fetched afresh.
-  useOnReturn(() => {
-    void state.fetchBalance();
-    void state.fetchVoices();
-  });
   return state;
 }
 
@@ -61,6 +64,7 @@ export function Home() {
   const input = useRef<TextInput>(null);
   const { offset, isShaking, shake } = useShake();
   const keyboardHeight = useKeyboardHeight();
+  const { room, onBarHeight } = usePlayerBarRoom();
 
   const hasText = text.trim() !== '';
   const length = text.length;
@@ -180,13 +184,14 @@ export function Home() {
                       onTogglePreview={() => home.toggleVoicePreview(voice)}
                     />
                   ))}
-                  <View style={{ height: keyboardHeight + 100 }} />
+                  <View testID="home-end-space" style={{ height: keyboardHeight + room }} />
                 </View>
               </ScrollView>
             )}
           </PullToRefreshFrame>
-          {home.isLoading ? <LoadingGeneral /> : null}
-          <PersistentAudioPlayer caller="home" />
+          <PersistentAudioPlayer caller="home" onHeight={onBarHeight} />
+          {/* At the floating-button place, over the bar: the rest of the screen stays usable. */}
+          {home.isLoading ? <LoadingGeneral placement="floating" /> : null}
         </View>
         <BottomNav current="home" />
       </View>

@@ -1,0 +1,187 @@
+/**
+ * A stand-in for expo-audio's Android player (media3 ExoPlayer behind AudioModule.kt), faithful
+ * in the respects the app depends on:
+ * - `replace` takes a source record; null is refused by the native argument conversion, and a
+ *   record without a uri is ignored, leaving the old source loaded;
+ * - `replace` runs later, on the main thread; then the player goes to "buffering" (isLoaded false)
+ *   before the new source is ready, and updates of the old source may arrive in between;
+ * - `play` and `pause` set ExoPlayer's play-when-ready flag; the end of a clip leaves it set, so a
+ *   later seek inside the clip starts playback again;
+ * - status events carry the fields of AudioPlayer.kt's `currentStatus` (times in seconds), and
+ *   "isLoaded" is also true once ended.
+ */
+
+export interface NativeStatus {
+  id: number;
+  currentTime: number;
+  duration: number;
+  playbackState: 'idle' | 'buffering' | 'ready' | 'ended';
+  playing: boolean;
+  isLoaded: boolean;
+  isBuffering: boolean;
+  didJustFinish: boolean;
+  error: string | null;
+}
+
+type Listener = (status: NativeStatus) => void;
+
+export class FakeNativeAudioPlayer {
+  static created: FakeNativeAudioPlayer[] = [];
+  readonly id = FakeNativeAudioPlayer.created.length + 1;
+  source: string | null = null;
+  playbackState: NativeStatus['playbackState'] = 'idle';
+  playWhenReady = false;
+  currentTime = 0;
+  duration = 0;
+  removed = false;
+  lockScreen: { title?: string } | null = null;
+  /** Every status event sent, in order. */
+  readonly sent: NativeStatus[] = [];
+  private readonly listeners = new Set<Listener>();
+
+  constructor(source: { uri?: string } | null) {
+    FakeNativeAudioPlayer.created.push(this);
+    if (source?.uri) this.startLoading(source.uri);
+  }
+
+  get isLoaded(): boolean {
+    return this.playbackState === 'ready';
+  }
+
+  get playing(): boolean {
+    return this.playbackState === 'ready' && this.playWhenReady;
+  }
+
+  addListener(event: string, listener: Listener) {
+    if (event !== 'playbackStatusUpdate') throw new Error(`unexpected event ${event}`);
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  replace(source: { uri?: string | null } | null): void {
+    if (source === null || source === undefined || typeof source !== 'object') {
+      throw new Error(
+        "Call to function 'AudioPlayer.replace' has been rejected.\n→ Caused by: Cannot convert 'null' to a Kotlin type",
+      );
+    }
+    if (!source.uri) return;
+    const uri = source.uri;
+    this.pendingReplace = uri;
+    setImmediate(() => this.runPendingReplace());
+  }
+
+  private pendingReplace: string | null = null;
+
+  /** What the main thread does with a `replace` queued to it. */
+  runPendingReplace(): void {
+    const uri = this.pendingReplace;
+    if (uri === null) return;
+    this.pendingReplace = null;
+    this.startLoading(uri);
+  }
+
+  play(): void {
+    this.playWhenReady = true;
+    if (this.playbackState === 'ready') this.emit({ playing: true });
+  }
+
+  pause(): void {
+    const was = this.playing;
+    this.playWhenReady = false;
+    if (was) this.emit({ playing: false });
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.currentTime = seconds;
+    // ExoPlayer leaves the ended state on a seek inside the clip and obeys play-when-ready again.
+    if (this.playbackState === 'ended' && seconds < this.duration) this.playbackState = 'ready';
+    // The seek runs on the main queue; its position report follows later.
+    await new Promise((resolve) => setImmediate(resolve));
+    this.emit({ currentTime: seconds });
+  }
+
+  setActiveForLockScreen(active: boolean, metadata?: { title?: string }): void {
+    this.lockScreen = active ? (metadata ?? {}) : null;
+  }
+
+  clearLockScreenControls(): void {
+    this.lockScreen = null;
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.listeners.clear();
+  }
+
+  // ---- what the media pipeline does on its own; tests call these ----
+
+  /** The source being buffered becomes ready. */
+  finishLoading(durationSeconds = 10): void {
+    this.runPendingReplace();
+    this.duration = durationSeconds;
+    this.playbackState = 'ready';
+    this.emit({});
+  }
+
+  failLoading(message = 'Source error'): void {
+    this.runPendingReplace();
+    this.playbackState = 'idle';
+    this.emit({ error: message });
+  }
+
+  /** A periodic position update while playing. */
+  tick(seconds: number): void {
+    this.currentTime = seconds;
+    this.emit({});
+  }
+
+  /** Playback reaches the end: the player reports the finish and keeps play-when-ready. */
+  reachEnd(): void {
+    this.currentTime = this.duration;
+    this.playbackState = 'ended';
+    this.emit({ didJustFinish: true, playing: false });
+  }
+
+  /** An update of the old source that was already on its way when `replace` ran. */
+  emitStale(): void {
+    if (this.pendingReplace === null) throw new Error('no replace is waiting for the main thread');
+    this.emit({});
+  }
+
+  status(overrides: Partial<NativeStatus> = {}): NativeStatus {
+    return {
+      id: this.id,
+      currentTime: this.currentTime,
+      duration: this.duration,
+      playbackState: this.playbackState,
+      playing: this.playing,
+      isLoaded: this.playbackState === 'ready' || this.playbackState === 'ended',
+      isBuffering: this.playbackState === 'buffering',
+      didJustFinish: false,
+      error: null,
+      ...overrides,
+    };
+  }
+
+  private startLoading(uri: string): void {
+    this.source = uri;
+    this.currentTime = 0;
+    this.playbackState = 'buffering';
+    this.emit({});
+  }
+
+  private emit(overrides: Partial<NativeStatus>): void {
+    const status = this.status(overrides);
+    this.sent.push(status);
+    for (const listener of [...this.listeners]) listener(status);
+  }
+}
+
+/** The module as `jest.mock('expo-audio', () => expoAudioModule())` installs it. */
+export function expoAudioModule() {
+  return {
+    createAudioPlayer: (source: { uri?: string } | null) => new FakeNativeAudioPlayer(source),
+    setAudioModeAsync: jest.fn(async () => undefined),
+    useAudioPlayer: jest.fn(),
+  };
+}
