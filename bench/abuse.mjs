@@ -7,6 +7,7 @@
 //     long the server needs to answer again once the attack stops; once from one address, once
 //     spread over ten.   node bench/abuse.mjs
 import { request } from 'node:http';
+import { Buffer } from 'node:buffer';
 import { connect } from 'node:net';
 
 import { registerAccount, startLocalBackend } from '../scripts/localBackend.mjs';

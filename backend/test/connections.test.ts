@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { call, register, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -41,6 +41,28 @@ describe('slow clients', () => {
       assert.ok(closedAfter !== null, 'the server closed the connection');
       assert.match(conn.received(), /^HTTP\/1\.1 408/);
       assert.match(conn.received(), /took too long/);
+    } finally {
+      clearInterval(drip);
+      conn.socket.destroy();
+    }
+  });
+
+  it('gives an upload its own, longer budget', async () => {
+    const { token } = await register(server);
+    const conn = await open();
+    const boundary = 'x-boundary';
+    const form = `--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\nSlow voice\r\n--${boundary}--\r\n`;
+    conn.socket.write(`POST /api/voices/clone/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Token ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${form.length}\r\n\r\n`);
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (sent < form.length && conn.socket.writable) conn.socket.write(form.slice(sent, (sent += 8)));
+    }, 150);
+    try {
+      // About 2.5 s of trickling, past the ordinary 1 s budget: the form arrives and is read.
+      const closedAfter = await within(conn.closed, 5000);
+      assert.match(conn.received(), /^HTTP\/1\.1 400/, `closed after ${closedAfter} ms`);
+      assert.match(conn.received(), /Attach a sample/);
     } finally {
       clearInterval(drip);
       conn.socket.destroy();
