@@ -11,14 +11,12 @@ before(async () => {
 });
 after(() => server.close());
 
-const port = () => Number(new URL(server.url).port);
-
 /** Opens a raw connection; resolves once connected, with what the server sends and when it closed. */
-function open(localAddress = '127.0.0.1'): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
+function open(localAddress = '127.0.0.1', target = server): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
   return new Promise((resolve, reject) => {
     let data = '';
     const opened = Date.now();
-    const socket = connect({ host: '127.0.0.1', port: port(), localAddress });
+    const socket = connect({ host: '127.0.0.1', port: Number(new URL(target.url).port), localAddress });
     socket.setEncoding('utf8');
     socket.on('data', (chunk) => (data += chunk));
     const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - opened)));
@@ -80,12 +78,19 @@ describe('slow clients', () => {
 });
 
 describe('connection caps', () => {
+  // Time limits long enough that only the cap closes anything here.
+  let capped: TestServer;
+  before(async () => {
+    capped = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_MAX_CONNECTIONS_PER_ADDRESS: '5' });
+  });
+  after(() => capped.close());
+
   it('holds only so many connections from one address, and still answers another', async () => {
-    const conns = await Promise.all(Array.from({ length: 8 }, () => open('127.0.0.2')));
+    const conns = await Promise.all(Array.from({ length: 8 }, () => open('127.0.0.2', capped)));
     try {
-      const closed = await Promise.all(conns.map((c) => within(c.closed, 1500)));
+      const closed = await Promise.all(conns.map((c) => within(c.closed, 3000)));
       assert.equal(closed.filter((t) => t === null).length, 5);
-      assert.deepEqual((await call(server, 'GET', '/api/health')).body, { ok: true });
+      assert.deepEqual((await call(capped, 'GET', '/api/health')).body, { ok: true });
     } finally {
       for (const c of conns) c.socket.destroy();
     }
