@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, ThemeProvider as PaperThemeProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { initialSafeAreaMetrics } from './platform/rendering';
 import { Holders, HoldersProvider, useIsDark } from './state/holders';
 import { ToolkitIcon } from './ui/Icon';
 import { paperTheme } from './ui/theme';
@@ -27,7 +28,7 @@ function ThemedToolkit({ children }: { children: ReactNode }) {
   const isDark = useIsDark();
   const theme = paperTheme(isDark);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <View style={styles.root}>
         <PaperProvider theme={theme} settings={paperSettings}>
           {children}

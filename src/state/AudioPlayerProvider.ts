@@ -30,6 +30,7 @@ export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
   private positionSubscription: PlayerSubscription | null = null;
   private readonly playerStateSubscription: PlayerSubscription;
   private readonly playingSubscription: PlayerSubscription;
+  private readonly errorSubscription: PlayerSubscription;
   /** Counts new items, so that a load overtaken by a newer one does not touch the newer one's state. */
   private generation = 0;
   /** The state being changed; published as one snapshot at the points observers are told. */
@@ -71,6 +72,13 @@ export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
     this.playingSubscription = this.audioPlayer.onPlayingChange((playing) => {
       if (!this.currentAudio || this.isPlaying === playing) return;
       this.next.isPlaying = playing;
+      this.notify();
+    });
+    // Audio that streams while it is made can break off midway: the bar shows it stopped.
+    this.errorSubscription = this.audioPlayer.onError((error) => {
+      if (!this.currentAudio) return;
+      debugLog(`Error playing audio: ${describeError(error)}`);
+      this.next.isPlaying = false;
       this.notify();
     });
   }
@@ -170,6 +178,7 @@ export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
     this.positionSubscription = null;
     this.playerStateSubscription.remove();
     this.playingSubscription.remove();
+    this.errorSubscription.remove();
     this.audioPlayer.dispose();
     super.dispose();
   }

@@ -3,18 +3,19 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
-import { useOnReturn } from '../../navigation/useOnReturn';
 import { useHolder, useHolders, useIsDark } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
+import { BlurBackdrop } from '../../platform/blur';
 import { Screen } from '../../ui/Screen';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
 import { ADD_VOICE_THRESHOLD, formatNaira } from '../../shared/money';
 import { codeUnitLength, limitText, MAX_CHARS, perceivedLength, withinLimit } from '../../shared/text';
+import { onHomeRefresh } from './homeRefresh';
 import { HomeState } from './HomeState';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useShake } from './useShake';
@@ -27,13 +28,19 @@ const ADD_VOICE_GREY = '#BDBDBD';
 function useHomeState(): HomeState {
   const holders = useHolders();
   const [state] = useState(() => new HomeState(holders.audio));
-  // The balance and the catalogue are fetched together as the screen opens; neither waits.
-  useEffect(() => state.open(), [state]);
-  // Back from cloning a voice or topping up, the catalogue and the balance are fetched afresh.
-  useOnReturn(() => {
-    void state.fetchBalance();
-    void state.fetchVoices();
-  });
+  useEffect(() => {
+    // The balance and the catalogue are fetched together as the screen opens; neither waits.
+    const close = state.open();
+    // A new voice or a confirmed payment changes what was fetched; a plain return does not.
+    const off = onHomeRefresh(() => {
+      void state.fetchBalance();
+      void state.fetchVoices();
+    });
+    return () => {
+      off();
+      close();
+    };
+  }, [state]);
   return state;
 }
 
@@ -89,7 +96,16 @@ export function Home() {
   return (
     <Screen>
       <View style={styles.root}>
-        <View style={styles.body}>
+        <BlurBackdrop
+          style={styles.body}
+          overlay={
+            <>
+              <PersistentAudioPlayer caller="home" onHeight={onBarHeight} />
+              {/* At the floating-button place, over the bar: the rest of the screen stays usable. */}
+              {isLoading ? <LoadingGeneral placement="floating" /> : null}
+            </>
+          }
+        >
           <PullToRefreshFrame onRefresh={() => home.refresh()} color={isDark ? palette.orange : palette.accent}>
             {(pull) => (
               <ScrollView
@@ -183,7 +199,6 @@ export function Home() {
                     <VoiceCard
                       key={voice.id}
                       voice={voice}
-                      isDark={isDark}
                       selected={selectedId === voice.id}
                       onUse={onUseThisVoice}
                       onTogglePreview={onTogglePreview}
@@ -194,10 +209,7 @@ export function Home() {
               </ScrollView>
             )}
           </PullToRefreshFrame>
-          <PersistentAudioPlayer caller="home" onHeight={onBarHeight} />
-          {/* At the floating-button place, over the bar: the rest of the screen stays usable. */}
-          {isLoading ? <LoadingGeneral placement="floating" /> : null}
-        </View>
+        </BlurBackdrop>
         <BottomNav current="home" />
       </View>
 

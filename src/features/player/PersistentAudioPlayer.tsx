@@ -4,14 +4,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
-import { useHolder, useHolders, useIsDark } from '../../state/holders';
-import { palette } from '../../ui/colors';
+import { useHolder, useHolders } from '../../state/holders';
 import { fontFamilies } from '../../ui/fonts';
+import { useAppTheme } from '../../ui/theme';
 import { downloadAudio, shareAudio } from './audioFiles';
 import { StoragePermissionDialogHost } from './StoragePermissionDialogHost';
 
-const PANEL_GREY = '#E6E6E6';
-const TRACK_GREY = '#9E9E9E';
 
 /** The slider shows progress within its range, although the player may report a little past the end. */
 export function displayedProgress(progress: number): number {
@@ -48,7 +46,7 @@ export function PersistentAudioPlayer({
   const { audio: player, downloads } = useHolders();
   const item = useHolder(player, (s) => s.currentAudio);
   const isPlaying = useHolder(player, (s) => s.isPlaying);
-  const isDark = useIsDark();
+  const colors = useAppTheme().app;
   const shown = item !== null;
   useEffect(() => {
     if (!shown) onHeight?.(0);
@@ -61,14 +59,14 @@ export function PersistentAudioPlayer({
         <View style={styles.bar} pointerEvents="box-none" testID={`player-bar-${caller}`} onLayout={onLayout}>
           <Pressable role="button" accessibilityLabel="Close player" onPress={() => void player.clearAudio()} style={styles.close}>
             {/* It sits over the page, not the panel, so it takes the page's text colour to stay visible. */}
-            <Icon name="cancel" size={28} color={isDark ? palette.white : palette.black} />
+            <Icon name="cancel" size={28} color={colors.text} />
           </Pressable>
-          <View style={styles.panel}>
+          <View style={[styles.panel, { backgroundColor: colors.playerPanel }]}>
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
               <SeekSlider player={player} />
               <View style={styles.row}>
                 <Pressable role="button" accessibilityLabel="Download" onPress={() => void downloadAudio(item, downloads)} style={styles.control}>
-                  <Icon name="download" size={28} color={palette.black} />
+                  <Icon name="download" size={28} color={colors.playerContent} />
                 </Pressable>
                 <Pressable
                   role="button"
@@ -76,13 +74,13 @@ export function PersistentAudioPlayer({
                   onPress={() => void player.playAudio(item)}
                   style={styles.control}
                 >
-                  <Icon name={isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={palette.black} />
+                  <Icon name={isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={colors.playerContent} />
                 </Pressable>
                 <Pressable role="button" accessibilityLabel="Share" onPress={() => void shareAudio(item, downloads)} style={styles.control}>
-                  <Icon name="share" size={28} color={palette.black} />
+                  <Icon name="share" size={28} color={colors.playerContent} />
                 </Pressable>
               </View>
-              <Text style={styles.title} numberOfLines={3}>
+              <Text style={[styles.title, { color: colors.playerContent }]} numberOfLines={3}>
                 {typeof item.title === 'string' ? item.title : ''}
               </Text>
             </ScrollView>
@@ -95,6 +93,7 @@ export function PersistentAudioPlayer({
 
 /** The one part of the bar that follows the position, so the rest stays still while audio plays. */
 function SeekSlider({ player }: { player: AudioPlayerProvider }) {
+  const colors = useAppTheme().app;
   const progress = displayedProgress(useHolder(player, (s) => s.progress));
   return (
     <Slider
@@ -109,9 +108,9 @@ function SeekSlider({ player }: { player: AudioPlayerProvider }) {
       step={0}
       value={progress}
       onValueChange={(value: number) => void player.seek(value)}
-      minimumTrackTintColor={palette.orange}
-      maximumTrackTintColor={TRACK_GREY}
-      thumbTintColor={palette.orange}
+      minimumTrackTintColor={colors.playerPlayed}
+      maximumTrackTintColor={colors.playerTrack}
+      thumbTintColor={colors.playerPlayed}
     />
   );
 }
@@ -119,11 +118,11 @@ function SeekSlider({ player }: { player: AudioPlayerProvider }) {
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
-  panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, backgroundColor: PANEL_GREY, overflow: 'hidden' },
+  panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, overflow: 'hidden' },
   scroll: { maxHeight: 220 },
   content: { paddingHorizontal: 12, paddingVertical: 8 },
   slider: { width: '100%', height: 48 },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   control: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 16, fontFamily: fontFamilies.bold, color: palette.black, textAlign: 'center', marginTop: 4 },
+  title: { fontSize: 16, fontFamily: fontFamilies.bold, textAlign: 'center', marginTop: 4 },
 });
