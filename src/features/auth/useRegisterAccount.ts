@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../../api/ApiService';
 import { asObject, requireString } from '../../api/decode';
@@ -62,7 +62,9 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
 
   // Event handlers read the latest values without waiting for a redraw.
   const latest = useRef({ fields, usernameFocused });
-  latest.current = { fields, usernameFocused };
+  useLayoutEffect(() => {
+    latest.current = { fields, usernameFocused };
+  });
   const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(blurTimer.current), []);
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchPaymentDetails, methodName, refreshVirtualAccount, type Details } from './paymentDetails';
 import type { PaymentRecord } from './paymentMethods';
@@ -19,17 +19,20 @@ export interface PaymentDetailsState {
 export function usePaymentDetails(record: PaymentRecord): PaymentDetailsState {
   const name = methodName(record);
   const [details, setDetails] = useState<Details | null>(null);
+  // The first fetch starts as the screen opens, so its very first frame already shows the spinner.
+  const [isLoading, setLoading] = useState(true);
   // Fetches in flight: an early fetch that ends must not clear the spinner of a later one.
-  const [fetching, setFetching] = useState(0);
+  const inFlight = useRef(0);
 
   const fetchDetails = useCallback(
     async (signal?: AbortSignal) => {
-      setFetching((n) => n + 1);
+      inFlight.current += 1;
       try {
         const next = await fetchPaymentDetails(name, signal);
         if (next) setDetails(next);
       } finally {
-        setFetching((n) => n - 1);
+        inFlight.current -= 1;
+        if (inFlight.current === 0) setLoading(false);
       }
     },
     [name],
@@ -42,7 +45,10 @@ export function usePaymentDetails(record: PaymentRecord): PaymentDetailsState {
     return () => showing.abort();
   }, [fetchDetails]);
 
-  const onPullToRefresh = useCallback(() => fetchDetails(), [fetchDetails]);
+  const onPullToRefresh = useCallback(() => {
+    setLoading(true);
+    return fetchDetails();
+  }, [fetchDetails]);
 
   const onRefreshAccount = useCallback(() => {
     void refreshVirtualAccount(name).then((rows) => {
@@ -50,5 +56,5 @@ export function usePaymentDetails(record: PaymentRecord): PaymentDetailsState {
     });
   }, [name]);
 
-  return { details, isLoading: fetching > 0, onPullToRefresh, onRefreshAccount };
+  return { details, isLoading, onPullToRefresh, onRefreshAccount };
 }
