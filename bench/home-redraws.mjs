@@ -84,11 +84,11 @@ try {
   await page.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 60_000 });
   // Lets the start of playback settle before counting.
   await page.waitForTimeout(500);
-  const before = await page.evaluate(() => document.querySelector('audio[data-voxmere-player]')?.currentTime ?? 0);
+  const before = await page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('audio')].map((a) => a.currentTime)));
   await page.evaluate(() => (window.__homeRedraws.counting = true));
   await page.waitForTimeout(WINDOW_MS);
   await page.evaluate(() => (window.__homeRedraws.counting = false));
-  const after = await page.evaluate(() => document.querySelector('audio[data-voxmere-player]')?.currentTime ?? 0);
+  const after = await page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('audio')].map((a) => a.currentTime)));
   const { counts } = await page.evaluate(() => window.__homeRedraws);
   if (after - before < (WINDOW_MS / 1000) * 0.8) throw new Error(`the audio did not play through the window (${(after - before).toFixed(2)} s)`);
   const perSecond = (n) => (n / (WINDOW_MS / 1000)).toFixed(1);
