@@ -8,7 +8,6 @@
 //     spread over ten.   node bench/abuse.mjs
 import { Buffer } from 'node:buffer';
 import { request } from 'node:http';
-import { Buffer } from 'node:buffer';
 import { connect } from 'node:net';
 
 import { registerAccount, startLocalBackend } from '../scripts/localBackend.mjs';
