@@ -1,28 +1,5 @@
 import type { Page } from '@playwright/test';
-import { join } from 'node:path';
-
-import { expect, registerViaApi, signInWithToken, test, writePreferences } from './fixtures';
-
-const axePath = join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js');
-
-interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  targets: string[];
-}
-
-/** Runs axe-core on the page and returns its serious and critical findings. */
-async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
-  });
-}
+import { expect, registerViaApi, seriousFindings, signInWithToken, test, writePreferences } from './fixtures';
 
 /** Buttons, links, switches and tick boxes smaller than 48 by 48 (text links inside a sentence aside). */
 async function smallTargets(page: Page): Promise<string[]> {
