@@ -56,7 +56,7 @@ const signedOutScreens = [
 ] as const;
 
 const signedInScreens = [
-  ['home', '/', 'Generate speech'],
+  ['home', '/', 'Top Balance'],
   ['history', '/history', 'Menu'],
   ['payment methods', '/payment-methods', 'Details of Bank Transfer'],
   ['payment details', '/payment-detail', 'Confirm'],

@@ -2,6 +2,7 @@ import { Icon } from '../../ui/Icon';
 import Slider from '@react-native-community/slider';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { nextPlaybackRate, playbackRateLabel } from '../../state/AudioPlayerProvider';
 import { useAudioPlayer, useIsDark } from '../../state/holders';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
@@ -34,6 +35,18 @@ export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }
           <Pressable role="button" accessibilityLabel="Close player" onPress={() => void player.clearAudio()} style={styles.close}>
             {/* It sits over the page, not the panel, so it takes the page's text colour to stay visible. */}
             <Icon name="cancel" size={28} color={isDark ? palette.white : palette.black} />
+          </Pressable>
+          <Pressable
+            role="button"
+            accessibilityLabel={`Playback speed ${playbackRateLabel(player.playbackRate)}`}
+            onPress={() => void player.setPlaybackRate(nextPlaybackRate(player.playbackRate))}
+            style={styles.speed}
+            testID="playback-speed"
+          >
+            {/* Over the page like the close button, so it takes the page's colours too. */}
+            <View style={[styles.speedPill, { borderColor: isDark ? palette.white : palette.black, backgroundColor: isDark ? palette.black : palette.white }]}>
+              <Text style={[styles.speedText, { color: isDark ? palette.white : palette.black }]}>{playbackRateLabel(player.playbackRate)}</Text>
+            </View>
           </Pressable>
           <View style={styles.panel}>
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
@@ -83,6 +96,10 @@ export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  // The close button's row, at the other end: the bar's height does not change for it.
+  speed: { position: 'absolute', top: 0, right: 16, minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  speedPill: { minWidth: 48, height: 32, borderRadius: 16, borderWidth: 1.5, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  speedText: { fontSize: 14, fontFamily: fontFamilies.semiBold },
   panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, backgroundColor: PANEL_GREY, overflow: 'hidden' },
   scroll: { maxHeight: 220 },
   content: { paddingHorizontal: 12, paddingVertical: 8 },

@@ -86,6 +86,13 @@ class ExpoPlayer implements PlatformAudioPlayer {
     });
   }
 
+  setPlaybackRate(rate: number): void {
+    // The Android player keeps the pitch only while pitch correction is on; its speed survives a
+    // change of source, as the app expects.
+    this.player.shouldCorrectPitch = true;
+    this.player.setPlaybackRate(rate, 'high');
+  }
+
   setNowPlaying(title: string | null): void {
     if (title === null) {
       this.player.clearLockScreenControls();

@@ -166,6 +166,14 @@ class BrowserPlayer implements PlatformAudioPlayer {
     return this.playingChanges.add(listener);
   }
 
+  setPlaybackRate(rate: number): void {
+    // Loading a source resets the rate to the default one, so both are set; the pitch stays the voice's.
+    this.audio.preservesPitch = true;
+    this.audio.defaultPlaybackRate = rate;
+    this.audio.playbackRate = rate;
+    this.updateSession();
+  }
+
   setNowPlaying(title: string | null): void {
     const session = typeof navigator !== 'undefined' ? navigator.mediaSession : undefined;
     if (!session) return;
