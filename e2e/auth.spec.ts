@@ -57,9 +57,14 @@ test.describe('account', () => {
     await page.getByRole('menuitem', { name: 'Logout' }).click();
     await expect(page).toHaveURL(/\/register\/login$/);
 
+    // Signed in again in the same tab, the home screen's requests carry the new session.
+    const balanceAsked = page.waitForRequest((r) => r.url().endsWith('/api/user/balance/'));
     await signInThroughForm(page, username, password);
     await expect(page).toHaveURL(HOME);
     await expect(page.getByText('Logged in successfully')).toBeVisible();
+    expect((await balanceAsked).headers()['authorization']).toMatch(/^Token \S+$/);
+    await expect(page.getByLabel('Balance ₦5000.00')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Use this voice: Ava' })).toBeVisible();
   });
 
   test('a wrong password shows "Error: " with the backend’s answer and stays on the login screen', async ({ page, request }) => {

@@ -1,3 +1,5 @@
+import { backendDefaults, type BackendDefaults } from './platform/backend';
+
 /**
  * Build settings. Expo inlines `process.env.EXPO_PUBLIC_*` at build time, so each one has to be
  * read by its full literal name. Everything is parsed and checked once, here, so a bad value stops
@@ -49,20 +51,11 @@ function readRawSettings(): RawSettings {
   };
 }
 
-/** The Android emulator reaches the development machine's loopback through this address. */
-const ANDROID_DEV_ORIGIN = 'http://10.0.2.2:8080';
-
-function defaultOrigin(): string {
-  const loc = (globalThis as { location?: { origin?: string } }).location;
-  if (loc && typeof loc.origin === 'string' && /^https?:\/\//.test(loc.origin)) return loc.origin;
-  return ANDROID_DEV_ORIGIN;
-}
-
 function blank(value: string | undefined): boolean {
   return value === undefined || value.trim() === '';
 }
 
-function parseAddress(name: string, value: string, base?: string): string {
+function parseAddress(name: string, value: string, base: string | null, defaults: BackendDefaults): string {
   let url: URL;
   try {
     url = base ? new URL(value, base) : new URL(value);
@@ -72,26 +65,41 @@ function parseAddress(name: string, value: string, base?: string): string {
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
     throw new ConfigError(`${name} must be an http or https address: "${value}"`);
   }
+  if (defaults.httpsOnly && url.protocol !== 'https:') {
+    throw new ConfigError(`${name} must be an https address in a ${defaults.buildKind}: "${value}"`);
+  }
   return url.toString();
 }
 
-function baseAddress(name: string, value: string, origin: string): string {
-  const parsed = parseAddress(name, value, origin);
+function baseAddress(name: string, value: string, origin: string | null, defaults: BackendDefaults): string {
+  const parsed = parseAddress(name, value, origin, defaults);
   return parsed.endsWith('/') ? parsed : `${parsed}/`;
 }
 
-export function parseConfig(raw: RawSettings, origin: string = defaultOrigin()): AppConfig {
+/**
+ * Parses the settings. `defaults` says what the build assumes when no address is set: a string is
+ * taken as the origin of the local backend, with no further rule.
+ */
+export function parseConfig(raw: RawSettings, defaults: string | BackendDefaults = backendDefaults()): AppConfig {
+  const build: BackendDefaults =
+    typeof defaults === 'string' ? { origin: defaults, httpsOnly: false, buildKind: 'build' } : defaults;
+  if (blank(raw.EXPO_PUBLIC_API_BASE_URL) && build.origin === null) {
+    throw new ConfigError(
+      `EXPO_PUBLIC_API_BASE_URL must be set to the backend's https address in a ${build.buildKind}; it has no default.`,
+    );
+  }
   const apiBaseUrl = baseAddress(
     'EXPO_PUBLIC_API_BASE_URL',
     blank(raw.EXPO_PUBLIC_API_BASE_URL) ? '/api/' : raw.EXPO_PUBLIC_API_BASE_URL!.trim(),
-    origin,
+    build.origin,
+    build,
   );
   const googleAuthBaseUrl = blank(raw.EXPO_PUBLIC_GOOGLE_AUTH_BASE_URL)
     ? apiBaseUrl
-    : baseAddress('EXPO_PUBLIC_GOOGLE_AUTH_BASE_URL', raw.EXPO_PUBLIC_GOOGLE_AUTH_BASE_URL!.trim(), origin);
+    : baseAddress('EXPO_PUBLIC_GOOGLE_AUTH_BASE_URL', raw.EXPO_PUBLIC_GOOGLE_AUTH_BASE_URL!.trim(), build.origin, build);
   const backendOrigin = new URL(apiBaseUrl).origin;
   const address = (name: keyof RawSettings, fallbackPath: string) =>
-    parseAddress(name, blank(raw[name]) ? fallbackPath : raw[name]!.trim(), backendOrigin);
+    parseAddress(name, blank(raw[name]) ? fallbackPath : raw[name]!.trim(), backendOrigin, build);
 
   return {
     apiBaseUrl,
@@ -113,6 +121,17 @@ let cached: AppConfig | undefined;
 export function config(): AppConfig {
   if (!cached) cached = parseConfig(readRawSettings());
   return cached;
+}
+
+/** The settings' fault in words, for the start to show, or null when they are sound. */
+export function configProblem(): string | null {
+  try {
+    config();
+    return null;
+  } catch (error) {
+    if (error instanceof ConfigError) return error.message;
+    throw error;
+  }
 }
 
 /** Tests replace the settings with their own. */

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
+import { configProblem } from './config';
 import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
 import { waitForFontsBeforeFirstPaint } from './platform/fonts';
@@ -10,6 +11,7 @@ import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
 import { Holders, HoldersProvider } from './state/holders';
 import { fontSources } from './ui/fonts';
+import { StartupProblem } from './ui/StartupProblem';
 
 /** How long start-up waits for the platform to confirm the portrait lock before going on. */
 const ORIENTATION_WAIT_MS = 1000;
@@ -26,9 +28,15 @@ export async function startUp(): Promise<void> {
 
 /** Registers the holders in order (theme, player, session) around the root once start-up is done. */
 export function Root({ holders = new Holders() }: { holders?: Holders }) {
+  // A build with unusable settings says so at once, instead of failing at its first request.
+  const [problem] = useState(configProblem);
   const [ready, setReady] = useState(false);
   const [fontsLoaded, fontError] = useFonts(fontSources);
   useEffect(() => {
+    if (problem) {
+      debugLog(`The app's settings are unusable: ${problem}`);
+      return undefined;
+    }
     let live = true;
     startUp().finally(() => {
       if (!live) return;
@@ -41,11 +49,12 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
     return () => {
       live = false;
     };
-  }, [holders]);
+  }, [holders, problem]);
   useEffect(() => () => holders.dispose(), [holders]);
   useEffect(() => {
     if (fontError) debugLog(`Fonts failed to load: ${describeError(fontError)}`);
   }, [fontError]);
+  if (problem) return <StartupProblem message={problem} />;
   if (!ready || (waitForFontsBeforeFirstPaint && !fontsLoaded && !fontError)) return null;
   return (
     <HoldersProvider holders={holders}>

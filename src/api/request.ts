@@ -1,5 +1,6 @@
 import { getToken } from '../state/AuthProvider';
 import { debugLog, describeError } from '../log';
+import { appendFilePart, type UploadContent } from '../platform/upload';
 
 /**
  * The one path every backend call takes: headers by kind of request, compact JSON bodies, the
@@ -17,8 +18,8 @@ export type RequestResult =
 export interface FilePart {
   /** The file's display name, sent as the part's file name. */
   name: string;
-  /** A browser Blob/File on web; on Android a `{ uri, name, type }` descriptor. */
-  data: Blob | { uri: string; name: string; type: string };
+  /** The picked file's content, as the platform's file picker gave it. */
+  data: UploadContent;
 }
 
 export interface RequestOptions {
@@ -80,13 +81,7 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
       const form = new FormData();
       for (const [key, value] of Object.entries(options.multipart.fields)) form.append(key, value);
       const { field, part } = options.multipart.file;
-      if (typeof Blob !== 'undefined' && part.data instanceof Blob) {
-        const blob = new Blob([part.data], { type: 'application/octet-stream' });
-        form.append(field, blob, part.name);
-      } else {
-        // React Native's FormData takes a file descriptor in place of a Blob.
-        form.append(field, { ...(part.data as object), name: part.name, type: 'application/octet-stream' } as never);
-      }
+      appendFilePart(form, field, part.data, part.name);
       body = form;
     } else {
       headers['Content-Type'] = 'application/json';

@@ -9,7 +9,7 @@ import { Spinner } from '../ui/Spinner';
 import { navigationTheme } from '../ui/theme';
 import { dialogStack } from './dialogs';
 import { makeLinking } from './linking';
-import { enforceRedirect, navigationRef, setSignedInSource, type StackParams } from './navigator';
+import { closeDialogBeforeBack, enforceRedirect, navigationRef, setSignedInSource, type StackParams } from './navigator';
 import { redirect } from './redirect';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { screens } from './screens';
@@ -61,6 +61,7 @@ export function AppNavigator({ isDark }: { isDark: boolean }) {
       <Stack.Navigator
         initialRouteName={initialRoutes[initialRoutes.length - 1]!.name as keyof StackParams}
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
+        screenListeners={{ beforeRemove: closeDialogBeforeBack }}
         screenLayout={({ children }) => (
           <ScreenErrorBoundary>
             <Suspense fallback={<ScreenLoading />}>{children}</Suspense>

@@ -71,14 +71,45 @@ function sameStack(a: readonly StackRoute[], b: readonly StackRoute[]): boolean 
   return a.length === b.length && a.every((route, i) => route.key !== undefined && route.key === b[i]?.key);
 }
 
-/** Goes to a route by name: the page stack becomes that route's chain, redirect applied. */
-export function go(name: RouteName): void {
+/** Whether `next` keeps every page of `current` and adds pages on top of them. */
+function extendsStack(current: readonly StackRoute[], next: readonly StackRoute[]): boolean {
+  return current.length > 0 && next.length > current.length && sameStack(current, next.slice(0, current.length));
+}
+
+export interface GoOptions {
+  /** The move replaces the shown location instead of adding a step that back returns from. */
+  replace?: boolean;
+}
+
+/**
+ * Goes to a route by name: the page stack becomes that route's chain, redirect applied. A move to
+ * a location deeper than the current one puts its pages on top (so the browser's Back, like the
+ * system back, returns from them); any other move, and any move asked to replace, swaps the stack.
+ */
+export function go(name: RouteName, options: GoOptions = {}): void {
   if (!navigationRef.isReady()) return;
   dialogStack.closeAll();
   const target = redirect(routeByName(name).location, isSignedIn());
   const current = currentRoutes();
   const next = stackForLocation(target, current);
-  if (!sameStack(current, next)) resetTo(next);
+  if (sameStack(current, next)) return;
+  if (!options.replace && extendsStack(current, next)) {
+    for (const route of next.slice(current.length)) navigationRef.dispatch(StackActions.push(route.name, route.params));
+    return;
+  }
+  resetTo(next);
+}
+
+/**
+ * The browser's Back (and any other removal of the top page that the app did not start itself)
+ * closes the topmost open dialog instead, as the system back does; the page stays.
+ */
+export function closeDialogBeforeBack(event: { data: { action: { type: string } }; preventDefault(): void }): void {
+  const { type } = event.data.action;
+  if ((type === 'GO_BACK' || type === 'POP') && dialogStack.size > 0) {
+    event.preventDefault();
+    dialogStack.popTop();
+  }
 }
 
 /** Puts a route's page on top of the current stack, handing it a value. */

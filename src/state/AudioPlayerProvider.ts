@@ -1,4 +1,5 @@
 import { debugLog, describeError } from '../log';
+import { showErrorToast } from '../ui/toast';
 import { createPlatformAudioPlayer } from '../platform/audio';
 import type { AudioPlayerFactory, PlatformAudioPlayer, PlayerSubscription } from '../platform/audio/types';
 import { openPreferences } from '../platform/preferences';
@@ -153,7 +154,10 @@ export class AudioPlayerProvider extends Observable {
       this.listenToProgress();
     } catch (error) {
       if (generation !== this.generation) return;
-      debugLog(`Error playing audio: ${describeError(error)}`);
+      const message = `Error playing audio: ${describeError(error)}`;
+      debugLog(message);
+      // Without it a failed load looks like a player that simply does not start.
+      showErrorToast(message);
       this.isPlaying = false;
     }
     this.notify();

@@ -34,7 +34,8 @@ export function BottomNav({ current, onSelect }: { current: BottomNavItem; onSel
             aria-selected={selected}
             onPress={() => {
               onSelect?.(item.key);
-              go(item.route);
+              // The tabs replace the shown location; they add no step to go back from.
+              go(item.route, { replace: true });
             }}
             style={styles.item}
           >

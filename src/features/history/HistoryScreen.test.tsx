@@ -149,6 +149,22 @@ describe('HistoryScreen', () => {
     expect(t.app.holders.audio.currentAudio).toMatchObject({ id: 7, title: 'Second words' });
   });
 
+  it('deleting the entry that is playing clears the player; deleting another leaves it playing', async () => {
+    const t = setUp({ historyAnswers: [{ status: 200, body: TWO }, { status: 200, body: TWO }] });
+    fireEvent.press(await screen.findByRole('button', { name: 'Play First words' }));
+    await screen.findByTestId('player-bar-history');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete Second words' }));
+    await screen.findByText('History item deleted successfully.');
+    expect(t.app.holders.audio.currentAudio).toMatchObject({ title: 'First words' });
+
+    // After a refresh the list holds new entries; the player's item is still known by its id.
+    await pullToRefresh();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Delete First words' })[0]!);
+    await waitFor(() => expect(t.app.holders.audio.currentAudio).toBeNull());
+    expect(screen.queryByTestId('player-bar-history')).toBeNull();
+    expect(t.audio.calls).toContain('stop');
+  });
+
   it('plays each of two entries with the same title from its own address', async () => {
     const t = setUp({ historyAnswers: [{ status: 200, body: [entry(2, 'Same words', 'b.mp3'), entry(1, 'Same words', 'a.mp3')] }] });
     await screen.findAllByText('Same words');
@@ -238,6 +254,7 @@ describe('HistoryScreen', () => {
       ['204 (an empty body)', { status: 204, body: '' }, 'Error deleting history: '],
       ['404', { status: 404, body: '{"error":"That history entry does not exist."}' }, 'Error deleting history: {"error":"That history entry does not exist."}'],
       ['401', { status: 401, body: 'Unauthorized' }, 'Error deleting history: Unauthorized'],
+      ['500', { status: 500, body: '{"error":"Internal Server Error"}' }, 'Error deleting history: {"error":"Internal Server Error"}'],
     ])('answered %s keeps the list and shows the body', async (_label, answer, message) => {
       setUp({ onDelete: () => answer });
       fireEvent.press(await screen.findByRole('button', { name: 'Delete Second words' }));
@@ -366,7 +383,7 @@ describe('HistoryScreen', () => {
       expect(screen.getByRole('tab', { name: 'History', selected: true })).toBeTruthy();
       expect(screen.getByRole('tab', { name: 'Home', selected: false })).toBeTruthy();
       fireEvent.press(home);
-      expect(mockNavigation.go).toHaveBeenCalledWith('/home');
+      expect(mockNavigation.go).toHaveBeenCalledWith('/home', { replace: true });
     });
 
     it('shows the player bar over the page only while the player has a current item', async () => {

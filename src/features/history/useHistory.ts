@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog, describeError } from '../../log';
 import type { AudioItem } from '../../state/AudioItem';
+import { useHolders } from '../../state/holders';
 import { showToast } from '../../ui/toast';
 import { deleteSavedAudio, downloadAudio, requestStoragePermission, shareAudio } from '../player/audioFiles';
 import { requestDelete, requestHistory } from './historyApi';
@@ -22,6 +23,7 @@ export interface HistoryController {
  * start when the screen opens, neither waiting for the other.
  */
 export function useHistory(): HistoryController {
+  const { audio } = useHolders();
   const [historyItems, setHistoryItems] = useState<AudioItem[]>([]);
   // The first fetch starts as the screen opens, so its very first frame already shows the indicator.
   const [loadingCount, setLoadingCount] = useState(1);
@@ -66,6 +68,9 @@ export function useHistory(): HistoryController {
       debugLog(`Exception deleting history: ${outcome.description}`);
       return;
     }
+    // A deleted entry's audio is gone from the backend: the player lets it go, as "Close player" does.
+    const playing = audio.currentAudio;
+    if (playing?.id !== undefined && String(playing.id) === id) void audio.clearAudio();
     // The list may have changed while the request ran (a refresh, another delete).
     const entry = itemsRef.current.find((item) => String(item.id) === id);
     if (!entry) return;
@@ -78,7 +83,7 @@ export function useHistory(): HistoryController {
     }
     setHistoryItems((items) => items.filter((item) => item !== entry));
     showToast('History item deleted successfully.');
-  }, []);
+  }, [audio]);
 
   const downloadEntry = useCallback(
     async (item: AudioItem) => {

@@ -6,22 +6,46 @@ export const POSITION_INTERVAL_MS = 200;
 /** A source that neither loads nor fails within this long counts as failed. */
 const LOAD_TIMEOUT_MS = 30_000;
 
-/** The device's player, through expo-audio: its status events carry position, loading and the end. */
+/**
+ * The device's player, through expo-audio: its status events carry position, loading and the end.
+ *
+ * Facts of the Android module this follows: `replace(null)` is refused (a source cannot be
+ * unloaded); after `replace` the player goes through "buffering" before the new source is ready,
+ * and an update of the old source may still arrive first; at the end of a clip ExoPlayer keeps its
+ * play-when-ready flag, so a seek back into the clip would start it again.
+ */
 class ExpoPlayer implements PlatformAudioPlayer {
   private readonly player: AudioPlayer = createAudioPlayer(null, { updateInterval: POSITION_INTERVAL_MS });
   private loaded = false;
+  private readonly listeners = new Set<(status: AudioStatus) => void>();
+  private readonly nativeSubscription: PlayerSubscription;
+  /** Settles the load in progress as overtaken; set while one runs. */
+  private abandonLoad: (() => void) | null = null;
+
+  constructor() {
+    this.nativeSubscription = this.player.addListener('playbackStatusUpdate', (status) => {
+      // Paused here, before anyone rewinds, the finished clip stays at rest.
+      if (status.didJustFinish) this.player.pause();
+      for (const listener of [...this.listeners]) listener(status);
+    });
+  }
 
   private statusEvents(listener: (status: AudioStatus) => void): PlayerSubscription {
-    return this.player.addListener('playbackStatusUpdate', listener);
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
   }
 
   setUrl(url: string): Promise<void> {
+    this.abandonLoad?.();
     this.loaded = false;
     return new Promise((resolve, reject) => {
+      // Until the player reports a status that is not loaded, what it reports is the old source.
+      let switched = false;
       let timer: ReturnType<typeof setTimeout> | undefined;
       const done = (error?: Error) => {
         clearTimeout(timer);
         subscription.remove();
+        this.abandonLoad = null;
         if (error) reject(error);
         else {
           this.loaded = true;
@@ -29,12 +53,20 @@ class ExpoPlayer implements PlatformAudioPlayer {
         }
       };
       const subscription = this.statusEvents((status) => {
+        if (!switched) {
+          if (status.isLoaded && !status.error) return;
+          switched = true;
+        }
         if (status.error) done(new Error(status.error));
         else if (status.isLoaded) done();
       });
+      this.abandonLoad = () => done(new Error('The audio was replaced before it loaded.'));
       timer = setTimeout(() => done(new Error('The audio did not load in time.')), LOAD_TIMEOUT_MS);
-      this.player.replace({ uri: url });
-      if (this.player.isLoaded) done();
+      try {
+        this.player.replace({ uri: url });
+      } catch (error) {
+        done(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -47,9 +79,11 @@ class ExpoPlayer implements PlatformAudioPlayer {
   }
 
   async stop(): Promise<void> {
+    this.abandonLoad?.();
     this.player.pause();
     this.loaded = false;
-    this.player.replace(null);
+    // The module cannot unload a source: paused at the start, it waits for the next one.
+    await this.player.seekTo(0);
   }
 
   async seekTo(positionMs: number): Promise<void> {
@@ -67,7 +101,7 @@ class ExpoPlayer implements PlatformAudioPlayer {
 
   onPosition(listener: (positionMs: number) => void): PlayerSubscription {
     return this.statusEvents((status) => {
-      if (status.isLoaded) listener(status.currentTime * 1000);
+      if (this.loaded && status.isLoaded) listener(status.currentTime * 1000);
     });
   }
 
@@ -103,6 +137,9 @@ class ExpoPlayer implements PlatformAudioPlayer {
   }
 
   dispose(): void {
+    this.abandonLoad?.();
+    this.nativeSubscription.remove();
+    this.listeners.clear();
     this.player.remove();
   }
 }

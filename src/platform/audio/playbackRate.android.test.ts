@@ -3,49 +3,43 @@ import { Platform } from 'react-native';
 import { MemoryPreferences } from '../preferences/fake';
 import { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
 import { makeAudioItem } from '../../state/AudioItem';
-import { NativeAudioPlayerFake } from './nativePlayerFake';
+import { FakeNativeAudioPlayer } from '../../testing/native/expoAudio';
+import { createPlatformAudioPlayer } from './index';
 
-const mockNative: { players: NativeAudioPlayerFake[] } = { players: [] };
-jest.mock('expo-audio', () => ({
-  createAudioPlayer: () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { NativeAudioPlayerFake: Fake } = require('./nativePlayerFake');
-    const player = new Fake();
-    mockNative.players.push(player);
-    return player;
-  },
-  setAudioModeAsync: async () => undefined,
-}));
+function lastNative(): FakeNativeAudioPlayer {
+  const native = FakeNativeAudioPlayer.created.at(-1);
+  if (!native) throw new Error('no player was created');
+  return native;
+}
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createPlatformAudioPlayer } = require('./index') as typeof import('./index');
-
-beforeEach(() => {
-  mockNative.players = [];
-});
+async function loaded(player: ReturnType<typeof createPlatformAudioPlayer>, url: string) {
+  const load = player.setUrl(url);
+  lastNative().finishLoading(10);
+  await load;
+}
 
 describe('playback speed on Android', () => {
   it('runs as Android', () => {
     expect(Platform.OS).toBe('android');
   });
 
-  it.each([0.75, 1.25, 1.5, 2])('plays at %s× with the voice\'s pitch, also after the source changes', async (rate) => {
+  it.each([0.75, 1.25, 1.5, 2])("plays at %s× with the voice's pitch, also after the source changes", async (rate) => {
     const adapter = createPlatformAudioPlayer();
-    const native = mockNative.players[0]!;
-    await adapter.setUrl('https://media.test/a.mp3');
+    const native = lastNative();
+    await loaded(adapter, 'https://media.test/a.mp3');
     adapter.setPlaybackRate(rate);
     expect([native.speed, native.pitch]).toEqual([rate, 1]);
-    await adapter.setUrl('https://media.test/b.mp3');
+    await loaded(adapter, 'https://media.test/b.mp3');
     expect(native.source).toBe('https://media.test/b.mp3');
     expect([native.speed, native.pitch]).toEqual([rate, 1]);
   });
 
   it('turns pitch correction on before it changes the speed', () => {
     const adapter = createPlatformAudioPlayer();
-    const native = mockNative.players[0]!;
+    const native = lastNative();
     native.shouldCorrectPitch = false;
     adapter.setPlaybackRate(1.5);
-    expect(native.pitch).toBe(1);
+    expect([native.speed, native.pitch]).toEqual([1.5, 1]);
   });
 
   it('restores the stored speed on the device player at start', async () => {
@@ -56,9 +50,12 @@ describe('playback speed on Android', () => {
 
     const holder = new AudioPlayerProvider(createPlatformAudioPlayer, prefs.opener);
     await holder.loaded;
-    const native = mockNative.players[1]!;
+    const native = lastNative();
     expect(native.speed).toBe(0.75);
-    await holder.playAudio(makeAudioItem('Slow', 'https://media.test/slow.mp3'));
+    const playing = holder.playAudio(makeAudioItem('Slow', 'https://media.test/slow.mp3'));
+    await new Promise((resolve) => setImmediate(resolve));
+    native.finishLoading(5);
+    await playing;
     expect(native.playing).toBe(true);
     expect([native.speed, native.pitch]).toEqual([0.75, 1]);
   });

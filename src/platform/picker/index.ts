@@ -1,5 +1,6 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
+import { cachedFile } from './cachedFile';
 import type { FilePicker, PickedFile } from './types';
 
 /*
@@ -8,6 +9,7 @@ import type { FilePicker, PickedFile } from './types';
  * extension. The picked file is copied into the app's cache, so its content stays readable for the
  * upload after the picker's grant has lapsed.
  */
+
 export const filePicker: FilePicker = {
   async pickFiles({ multiple }) {
     const result = await getDocumentAsync({ type: ['audio/*', 'video/*'], multiple, copyToCacheDirectory: true });
@@ -15,7 +17,8 @@ export const filePicker: FilePicker = {
     return result.assets.map(
       (asset): PickedFile => ({
         name: asset.name,
-        data: { uri: asset.uri, name: asset.name, type: asset.mimeType ?? 'application/octet-stream' },
+        // Read when the upload is encoded, so a long video is not held in memory from the pick on.
+        data: cachedFile(asset.uri),
         playbackUrl: asset.uri,
         // The cache copy is the system's to clear.
         release: () => undefined,

@@ -1,9 +1,11 @@
+import type { UploadContent } from '../upload/types';
+
 /** A recording the user picked, ready to upload and to play. */
 export interface PickedFile {
   /** The display name: the file's name with its extension, no folder. */
   name: string;
-  /** The content for an upload: a Blob/File on web, a `{ uri, name, type }` descriptor on Android. */
-  data: Blob | { uri: string; name: string; type: string };
+  /** The content for an upload: a Blob/File on web, the cache copy's file on Android. */
+  data: UploadContent;
   /** An address the app's player can load the file from (a blob: address on web, the local copy on Android). */
   playbackUrl: string;
   /** Frees what the pick holds on to (the web's object address); safe to call more than once. */

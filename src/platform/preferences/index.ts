@@ -1,9 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
 
+import { inOrder } from './inOrder';
 import type { PreferencesStore } from './types';
 
 // The Android keystore encrypts every entry; booleans are kept as their text form.
-const store: PreferencesStore = {
+// Each call runs on the native side without waiting for the one before; `inOrder` keeps them in turn.
+const store: PreferencesStore = inOrder({
   getString: (key) => SecureStore.getItemAsync(key),
   setString: (key, value) => SecureStore.setItemAsync(key, value),
   async getBool(key) {
@@ -12,7 +14,7 @@ const store: PreferencesStore = {
   },
   setBool: (key, value) => SecureStore.setItemAsync(key, value ? 'true' : 'false'),
   remove: (key) => SecureStore.deleteItemAsync(key),
-};
+});
 
 export async function openPreferences(): Promise<PreferencesStore> {
   return store;

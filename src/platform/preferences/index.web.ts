@@ -1,3 +1,4 @@
+import { inOrder } from './inOrder';
 import type { PreferencesStore } from './types';
 
 /*
@@ -115,7 +116,7 @@ export function openPreferences(): Promise<PreferencesStore> {
   if (!opening) {
     opening = (async () => {
       const db = await openDatabase();
-      return new SealedStore(db, await loadOrCreateKey(db));
+      return inOrder(new SealedStore(db, await loadOrCreateKey(db)));
     })();
     // A failed open (private mode, storage blocked) is retried on the next use.
     opening.catch(() => {

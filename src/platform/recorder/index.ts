@@ -1,5 +1,6 @@
 import { AudioModule, requestRecordingPermissionsAsync, type AudioRecorder } from 'expo-audio';
 
+import { cachedFile } from '../picker/cachedFile';
 import type { PickedFile } from '../picker/types';
 import type { RecorderFactory, RecordingStart, SampleRecorder } from './types';
 
@@ -53,7 +54,8 @@ class DeviceRecorder implements SampleRecorder {
     const name = `${baseName}.${this.extension}`;
     return {
       name,
-      data: { uri, name, type: 'audio/mp4' },
+      // Read when the upload is encoded, as a picked file's cache copy is.
+      data: cachedFile(uri),
       playbackUrl: uri,
       // The cache copy is the system's to clear, as a picked file's is.
       release: () => undefined,

@@ -1,0 +1,10 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+/**
+ * The device's tests: the native modules the platform adapters call are replaced by fakes that
+ * behave like the installed Android code (see src/testing/native).
+ */
+jest.mock('expo-audio', () => require('../../src/testing/native/expoAudio').expoAudioModule());
+jest.mock('expo-file-system', () => require('../../src/testing/native/expoFileSystem').expoFileSystemModule());
+jest.mock('@react-native-google-signin/google-signin', () =>
+  require('../../src/testing/native/googleSignin').googleSignInModule(),
+);

@@ -1,0 +1,149 @@
+import { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
+import { FakeNativeAudioPlayer } from '../../testing/native/expoAudio';
+import { toasts } from '../../ui/toast';
+import { createPlatformAudioPlayer } from './index';
+
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+function lastNative(): FakeNativeAudioPlayer {
+  const native = FakeNativeAudioPlayer.created[FakeNativeAudioPlayer.created.length - 1];
+  if (!native) throw new Error('no player was created');
+  return native;
+}
+
+async function loaded(player: ReturnType<typeof createPlatformAudioPlayer>, url: string, seconds = 10) {
+  const load = player.setUrl(url);
+  lastNative().finishLoading(seconds);
+  await load;
+}
+
+describe('the expo-audio player on Android', () => {
+  it('loads a source once the player reports it ready, and knows its duration', async () => {
+    const player = createPlatformAudioPlayer();
+    const native = lastNative();
+    let settled = false;
+    const load = player.setUrl('https://h/a.mp3').then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    expect(native.source).toBe('https://h/a.mp3');
+    native.finishLoading(12.5);
+    await load;
+    expect(player.durationMs()).toBe(12_500);
+  });
+
+  it('rejects a load the player reports as failed', async () => {
+    const player = createPlatformAudioPlayer();
+    const load = player.setUrl('https://h/missing.mp3');
+    lastNative().failLoading('Response code: 404');
+    await expect(load).rejects.toThrow('Response code: 404');
+    expect(player.durationMs()).toBeNull();
+  });
+
+  it("ignores the old source's status that arrives after the switch", async () => {
+    const player = createPlatformAudioPlayer();
+    await loaded(player, 'https://h/a.mp3', 10);
+    const native = lastNative();
+    let settled = false;
+    const load = player.setUrl('https://h/b.mp3').then(() => (settled = true));
+    native.emitStale();
+    await flush();
+    expect(settled).toBe(false);
+    native.finishLoading(4);
+    await load;
+    expect(player.durationMs()).toBe(4000);
+  });
+
+  it('settles a load that a newer one overtook, so it cannot resolve on the newer source', async () => {
+    const player = createPlatformAudioPlayer();
+    const first = player.setUrl('https://h/a.mp3');
+    const second = player.setUrl('https://h/b.mp3');
+    lastNative().finishLoading(3);
+    await expect(first).rejects.toThrow(/replaced/);
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it('stops without the refused replace(null): paused, rewound, and no longer loaded', async () => {
+    const player = createPlatformAudioPlayer();
+    await loaded(player, 'https://h/a.mp3');
+    const native = lastNative();
+    await player.play();
+    native.tick(4);
+    await expect(player.stop()).resolves.toBeUndefined();
+    expect(native.playing).toBe(false);
+    expect(native.currentTime).toBe(0);
+    expect(player.durationMs()).toBeNull();
+    // The next item still loads on the same player.
+    await loaded(player, 'https://h/b.mp3', 2);
+    expect(player.durationMs()).toBe(2000);
+  });
+
+  it('reports positions only while a source is loaded', async () => {
+    const player = createPlatformAudioPlayer();
+    const positions: number[] = [];
+    player.onPosition((ms) => positions.push(ms));
+    await loaded(player, 'https://h/a.mp3');
+    const native = lastNative();
+    native.tick(1.5);
+    await player.stop();
+    native.tick(2);
+    expect(positions.filter((ms) => ms > 0)).toEqual([1500]);
+  });
+});
+
+describe('the app player over the Android player', () => {
+  afterEach(() => toasts.clear());
+
+  it('comes to rest at the start after a clip ends, instead of replaying it', async () => {
+    const holder = new AudioPlayerProvider(createPlatformAudioPlayer);
+    const native = lastNative();
+    const play = holder.playAudio({ title: 'T', audio_url: 'https://h/a.mp3', downloaded: false });
+    native.finishLoading(3);
+    await play;
+    expect(native.playing).toBe(true);
+
+    native.reachEnd();
+    await flush();
+    expect(holder.isPlaying).toBe(false);
+    expect(holder.progress).toBe(0);
+    expect(native.currentTime).toBe(0);
+    expect(native.playing).toBe(false);
+    expect(native.sent.filter((s) => s.didJustFinish)).toHaveLength(1);
+
+    // Play again starts from the beginning.
+    await holder.playAudio({ title: 'T', audio_url: 'https://h/a.mp3', downloaded: false });
+    expect(native.playing).toBe(true);
+    expect(native.currentTime).toBe(0);
+    holder.dispose();
+  });
+
+  it('closes the player bar without an error and stops the sound', async () => {
+    const holder = new AudioPlayerProvider(createPlatformAudioPlayer);
+    const native = lastNative();
+    const play = holder.playAudio({ title: 'T', audio_url: 'https://h/a.mp3', downloaded: false });
+    native.finishLoading(3);
+    await play;
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log: string[] = [];
+    const restore = jest.requireActual('../../log').captureDebugLog(log);
+    await holder.clearAudio();
+    restore();
+    expect(log.filter((line) => line.startsWith('Error'))).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    expect(native.playing).toBe(false);
+    expect(holder.currentAudio).toBeNull();
+    errors.mockRestore();
+    holder.dispose();
+  });
+
+  it('tells the user when the audio cannot be loaded', async () => {
+    const holder = new AudioPlayerProvider(createPlatformAudioPlayer);
+    const native = lastNative();
+    const play = holder.playAudio({ title: 'T', audio_url: 'https://h/gone.mp3', downloaded: false });
+    native.failLoading('Response code: 404');
+    await play;
+    expect(holder.isPlaying).toBe(false);
+    expect(toasts.current?.message).toBe('Error playing audio: Response code: 404');
+    holder.dispose();
+  });
+});

@@ -1,0 +1,276 @@
+/**
+ * A stand-in for expo-audio's Android player (media3 ExoPlayer behind AudioModule.kt), faithful
+ * in the respects the app depends on:
+ * - `replace` takes a source record; null is refused by the native argument conversion, and a
+ *   record without a uri is ignored, leaving the old source loaded;
+ * - `replace` runs later, on the main thread; then the player goes to "buffering" (isLoaded false)
+ *   before the new source is ready, and updates of the old source may arrive in between;
+ * - `play` and `pause` set ExoPlayer's play-when-ready flag; the end of a clip leaves it set, so a
+ *   later seek inside the clip starts playback again;
+ * - status events carry the fields of AudioPlayer.kt's `currentStatus` (times in seconds), and
+ *   "isLoaded" is also true once ended;
+ * - the speed is ExoPlayer's playback parameters, clamped to 0.1–2.0 and kept across sources; the
+ *   Android module takes the rate alone and sets the pitch to 1 only if pitch correction
+ *   (`shouldCorrectPitch`, on by default) is on at the moment the speed is set.
+ */
+
+export interface NativeStatus {
+  id: number;
+  currentTime: number;
+  duration: number;
+  playbackState: 'idle' | 'buffering' | 'ready' | 'ended';
+  playing: boolean;
+  isLoaded: boolean;
+  isBuffering: boolean;
+  didJustFinish: boolean;
+  error: string | null;
+}
+
+type Listener = (status: NativeStatus) => void;
+
+export class FakeNativeAudioPlayer {
+  static created: FakeNativeAudioPlayer[] = [];
+  readonly id = FakeNativeAudioPlayer.created.length + 1;
+  source: string | null = null;
+  playbackState: NativeStatus['playbackState'] = 'idle';
+  playWhenReady = false;
+  currentTime = 0;
+  duration = 0;
+  removed = false;
+  lockScreen: { title?: string } | null = null;
+  shouldCorrectPitch = true;
+  /** ExoPlayer's playback parameters. */
+  speed = 1;
+  pitch = 1;
+  /** Every status event sent, in order. */
+  readonly sent: NativeStatus[] = [];
+  private readonly listeners = new Set<Listener>();
+
+  constructor(source: { uri?: string } | null) {
+    FakeNativeAudioPlayer.created.push(this);
+    if (source?.uri) this.startLoading(source.uri);
+  }
+
+  get isLoaded(): boolean {
+    return this.playbackState === 'ready';
+  }
+
+  get playing(): boolean {
+    return this.playbackState === 'ready' && this.playWhenReady;
+  }
+
+  addListener(event: string, listener: Listener) {
+    if (event !== 'playbackStatusUpdate') throw new Error(`unexpected event ${event}`);
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  replace(source: { uri?: string | null } | null): void {
+    if (source === null || source === undefined || typeof source !== 'object') {
+      throw new Error(
+        "Call to function 'AudioPlayer.replace' has been rejected.\n→ Caused by: Cannot convert 'null' to a Kotlin type",
+      );
+    }
+    if (!source.uri) return;
+    const uri = source.uri;
+    this.pendingReplace = uri;
+    setImmediate(() => this.runPendingReplace());
+  }
+
+  private pendingReplace: string | null = null;
+
+  /** What the main thread does with a `replace` queued to it. */
+  runPendingReplace(): void {
+    const uri = this.pendingReplace;
+    if (uri === null) return;
+    this.pendingReplace = null;
+    this.startLoading(uri);
+  }
+
+  play(): void {
+    this.playWhenReady = true;
+    if (this.playbackState === 'ready') this.emit({ playing: true });
+  }
+
+  pause(): void {
+    const was = this.playing;
+    this.playWhenReady = false;
+    if (was) this.emit({ playing: false });
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.currentTime = seconds;
+    // ExoPlayer leaves the ended state on a seek inside the clip and obeys play-when-ready again.
+    if (this.playbackState === 'ended' && seconds < this.duration) this.playbackState = 'ready';
+    // The seek runs on the main queue; its position report follows later.
+    await new Promise((resolve) => setImmediate(resolve));
+    this.emit({ currentTime: seconds });
+  }
+
+  get playbackRate(): number {
+    return this.speed;
+  }
+
+  setPlaybackRate(rate: number, _pitchCorrectionQuality?: 'low' | 'medium' | 'high'): void {
+    this.speed = Math.min(2, Math.max(0.1, rate));
+    this.pitch = this.shouldCorrectPitch ? 1 : this.speed;
+  }
+
+  setActiveForLockScreen(active: boolean, metadata?: { title?: string }): void {
+    this.lockScreen = active ? (metadata ?? {}) : null;
+  }
+
+  clearLockScreenControls(): void {
+    this.lockScreen = null;
+  }
+
+  remove(): void {
+    this.removed = true;
+    this.listeners.clear();
+  }
+
+  // ---- what the media pipeline does on its own; tests call these ----
+
+  /** The source being buffered becomes ready. */
+  finishLoading(durationSeconds = 10): void {
+    this.runPendingReplace();
+    this.duration = durationSeconds;
+    this.playbackState = 'ready';
+    this.emit({});
+  }
+
+  failLoading(message = 'Source error'): void {
+    this.runPendingReplace();
+    this.playbackState = 'idle';
+    this.emit({ error: message });
+  }
+
+  /** A periodic position update while playing. */
+  tick(seconds: number): void {
+    this.currentTime = seconds;
+    this.emit({});
+  }
+
+  /** Playback reaches the end: the player reports the finish and keeps play-when-ready. */
+  reachEnd(): void {
+    this.currentTime = this.duration;
+    this.playbackState = 'ended';
+    this.emit({ didJustFinish: true, playing: false });
+  }
+
+  /** An update of the old source that was already on its way when `replace` ran. */
+  emitStale(): void {
+    if (this.pendingReplace === null) throw new Error('no replace is waiting for the main thread');
+    this.emit({});
+  }
+
+  status(overrides: Partial<NativeStatus> = {}): NativeStatus {
+    return {
+      id: this.id,
+      currentTime: this.currentTime,
+      duration: this.duration,
+      playbackState: this.playbackState,
+      playing: this.playing,
+      isLoaded: this.playbackState === 'ready' || this.playbackState === 'ended',
+      isBuffering: this.playbackState === 'buffering',
+      didJustFinish: false,
+      error: null,
+      ...overrides,
+    };
+  }
+
+  private startLoading(uri: string): void {
+    this.source = uri;
+    this.currentTime = 0;
+    this.playbackState = 'buffering';
+    this.emit({});
+  }
+
+  private emit(overrides: Partial<NativeStatus>): void {
+    const status = this.status(overrides);
+    this.sent.push(status);
+    for (const listener of [...this.listeners]) listener(status);
+  }
+}
+
+/**
+ * The Android microphone permission as expo-modules-core's permission manager answers for it:
+ * the system's prompt is shown (and counted) only while the user may still be asked.
+ */
+export const microphone = {
+  answer: 'granted' as 'granted' | 'denied',
+  /** The user ticked "Don't allow" for good (or the setting says so): no prompt shows any more. */
+  blocked: false,
+  granted: false,
+  prompts: 0,
+  reset() {
+    this.answer = 'granted';
+    this.blocked = false;
+    this.granted = false;
+    this.prompts = 0;
+  },
+};
+
+/**
+ * A stand-in for expo-audio's Android recorder (AudioRecorder.kt over MediaRecorder): every call
+ * that touches the microphone throws AudioPermissionsException without RECORD_AUDIO; it prepares
+ * once per recording (a second prepare throws); each prepare makes a new .m4a file in the cache's
+ * Audio folder, whose address `uri` gives ("" before the first); `stop` ends and resets it.
+ */
+export class FakeNativeAudioRecorder {
+  static created: FakeNativeAudioRecorder[] = [];
+  filePath: string | null = null;
+  isPrepared = false;
+  isRecording = false;
+  readonly files: string[] = [];
+
+  constructor(readonly options: Record<string, unknown>) {
+    FakeNativeAudioRecorder.created.push(this);
+  }
+
+  private checkPermission(): void {
+    if (!microphone.granted) throw new Error('RECORD_AUDIO permission has not been granted');
+  }
+
+  get uri(): string {
+    return this.filePath ? `file://${this.filePath}` : '';
+  }
+
+  async prepareToRecordAsync(): Promise<void> {
+    this.checkPermission();
+    if (this.isPrepared || this.isRecording) throw new Error('Recorder is already prepared');
+    this.filePath = `/data/user/0/app.voxmere.android/cache/Audio/recording-${FakeNativeAudioRecorder.created.length}-${this.files.length + 1}${String(this.options.extension)}`;
+    this.files.push(this.filePath);
+    this.isPrepared = true;
+  }
+
+  record(): void {
+    this.checkPermission();
+    if (!this.isPrepared) return;
+    this.isRecording = true;
+  }
+
+  async stop(): Promise<void> {
+    this.checkPermission();
+    this.isRecording = false;
+    this.isPrepared = false;
+  }
+}
+
+/** The module as `jest.mock('expo-audio', () => expoAudioModule())` installs it. */
+export function expoAudioModule() {
+  return {
+    AudioModule: { AudioRecorder: FakeNativeAudioRecorder },
+    requestRecordingPermissionsAsync: async () => {
+      if (!microphone.granted && !microphone.blocked) {
+        microphone.prompts += 1;
+        microphone.granted = microphone.answer === 'granted';
+      }
+      const status = microphone.granted ? 'granted' : 'denied';
+      return { granted: microphone.granted, status, canAskAgain: !microphone.blocked, expires: 'never' };
+    },
+    createAudioPlayer: (source: { uri?: string } | null) => new FakeNativeAudioPlayer(source),
+    setAudioModeAsync: jest.fn(async () => undefined),
+    useAudioPlayer: jest.fn(),
+  };
+}
