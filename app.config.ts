@@ -5,7 +5,8 @@ const config: ExpoConfig = {
   slug: 'voxmere',
   version: '0.1.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
+  // The app's theme never follows the system's, so neither does the native window.
+  userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
   scheme: 'voxmere',
   android: {
@@ -14,9 +15,7 @@ const config: ExpoConfig = {
       foregroundImage: './assets/images/icon.png',
       backgroundColor: '#E05D1B',
     },
-    // Downloads go through the media store from API 29 on; the legacy permission is only
-    // requested below that.
-    permissions: ['android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.READ_EXTERNAL_STORAGE'],
+    // The permissions are the list in plugins/androidPermissions.json (applied by ./plugins/withAndroidDevice).
   },
   web: {
     output: 'single',
@@ -32,9 +31,11 @@ const config: ExpoConfig = {
   plugins: [
     'expo-font',
     'expo-secure-store',
-    'expo-audio',
+    // The microphone (RECORD_AUDIO) is in the permission list, for recording a voice sample.
+    ['expo-audio', { recordAudioAndroid: true, microphonePermission: 'Voxmere records a sample of your voice to clone it.' }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     '@react-native-google-signin/google-signin',
+    './plugins/withAndroidDevice',
   ],
   experiments: {
     typedRoutes: false,

@@ -122,6 +122,23 @@ test.describe('account', () => {
     await expect(page.getByText('Hello there!')).toBeVisible();
   });
 
+  for (const [label, body] of [['an empty body', ''], ['a body that is not JSON', 'OK']] as const) {
+    test(`a reset answered 200 with ${label} still says the link was sent: the status alone decides`, async ({ page }) => {
+      await page.route('**/api/auth/password-reset/', (route) => route.fulfill({ status: 200, body, contentType: 'text/plain' }));
+      await page.goto('/register/forgotPassword');
+      await page.getByLabel('Enter your email or username').fill('ada');
+      await page.getByRole('button', { name: 'Send link' }).click();
+      await expect(page.getByText('Link Sent')).toBeVisible();
+      await expect(page.getByText(/Password reset error/)).toHaveCount(0);
+    });
+  }
+
+  test('the login screen invites a new user to the product by its own name', async ({ page }) => {
+    await page.goto('/register/login');
+    await expect(page.getByText('New to Voxmere?', { exact: false })).toBeVisible();
+    await expect(page.getByText('Orvane', { exact: false })).toHaveCount(0);
+  });
+
   test('the back button of the forgotten-password screen shows registration', async ({ page }) => {
     await page.goto('/register/login');
     await page.getByRole('link', { name: 'Forgot Password?' }).click();

@@ -58,4 +58,36 @@ test.describe('payments', () => {
     await expect(page.getByText('No QR Code available')).toHaveCount(0);
     await expect(page.getByText('Only send Bitcoin (BTC) to this address with a minimum of $10')).toBeVisible();
   });
+
+  test('the amount field refuses a pasted "12.5" or "-50" whole instead of turning it into another amount', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account);
+    await page.getByRole('button', { name: 'Top Balance' }).click();
+    await page.getByRole('radio', { name: 'Bank Transfer' }).click();
+    const field = page.getByLabel('Enter Amount');
+    await field.fill('12.5');
+    await expect(field).toHaveValue('');
+    await field.fill('300');
+    await field.fill('-50');
+    await expect(field).toHaveValue('300');
+    await field.pressSequentially('0');
+    await expect(field).toHaveValue('3000');
+  });
+
+  test('three quick copies of one row show its message once more, not three times over', async ({ page, context, request, baseURL }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseURL!).origin });
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account);
+    await topUp(page, 'Bank Transfer', '5000');
+    await expect(rowValue(page, 'Account Number')).toHaveText(/^\d{10}$/);
+    const copy = page.getByRole('button', { name: 'Copy Account Number' });
+    await copy.click();
+    await copy.click();
+    await copy.click();
+    const message = page.getByText('Account Number copied');
+    await expect(message).toBeVisible();
+    // The first shows for 4 s, the repeats for 4 s more as one message; nothing after that.
+    await page.waitForTimeout(8_800);
+    await expect(message).toHaveCount(0);
+  });
 });

@@ -32,8 +32,11 @@ async function waitForHealth(url, child, timeoutMs) {
   throw new Error(`The backend did not become healthy within ${timeoutMs / 1000} s`);
 }
 
-/** Resolves to { url, dataDir, env, stop() } once the backend answers its health check. */
-export async function startLocalBackend({ env = {}, quiet = true } = {}) {
+/**
+ * Resolves to { url, dataDir, env, stop() } once the backend answers its health check. With
+ * fdLimit, the server's process may hold at most that many open files (sockets included).
+ */
+export async function startLocalBackend({ env = {}, quiet = true, fdLimit } = {}) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-'));
   const fullEnv = {
@@ -46,7 +49,9 @@ export async function startLocalBackend({ env = {}, quiet = true } = {}) {
     VOXMERE_LOG_LEVEL: 'warn',
     ...env,
   };
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/cli.ts'], {
+  const command = [process.execPath, '--import', 'tsx', 'backend/src/cli.ts'];
+  const [file, ...args] = fdLimit ? ['bash', '-c', `ulimit -n ${Number(fdLimit)} && exec "$@"`, 'bash', ...command] : command;
+  const child = spawn(file, args, {
     env: fullEnv,
     stdio: quiet ? ['ignore', 'ignore', 'inherit'] : 'inherit',
   });

@@ -16,6 +16,7 @@ import { speechRoutes, MAX_UPLOAD_BYTES } from './routes/speech.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { devRoutes } from './routes/dev.ts';
 import { ensureSeededPreviews } from './previews.ts';
+import { capConnections, guardedServer, limitRequestTime, securityHeaders, trustedProxies } from './http-guard.ts';
 
 export interface Backend {
   app: FastifyInstance;
@@ -47,8 +48,8 @@ function readableError(err: { code?: string; statusCode?: number; message: strin
 
 export async function createBackend(config: Config, logger: FastifyServerOptions['logger'] = true): Promise<Backend> {
   const mediaDir = join(config.dataDir, 'media');
-  mkdirSync(mediaDir, { recursive: true });
   const db = openDatabase(config.dataDir);
+  mkdirSync(mediaDir, { recursive: true });
   const stopCheckpoints = checkpointInBackground(db);
   const pool = new SpeechPool(config.ttsWorkers);
   const devIssuer = config.devGoogle ? await DevIssuer.load(config.dataDir) : null;
@@ -60,8 +61,13 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
       ? { level: config.logLevel, redact: ['req.headers.authorization'] }
       : logger,
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // The client's address (for the sign-in limits) is read from X-Forwarded-For only when sent by a trusted proxy.
+    trustProxy: trustedProxies(config),
+    serverFactory: guardedServer(config),
   });
+  capConnections(app.server, config);
+  limitRequestTime(app, config);
+  securityHeaders(app);
 
   // Body-less POSTs from the app still say application/json; an empty body counts as {}.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {

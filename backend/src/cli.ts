@@ -29,13 +29,13 @@ async function serve(): Promise<void> {
 }
 
 function credit(who: string | undefined, amount: string | undefined): void {
-  if (!who || !amount || !/^\d+(\.\d{1,2})?$/.test(amount)) {
+  if (!who || !amount) {
     console.error(USAGE);
     process.exit(2);
   }
   const db = openDatabase(loadConfig().dataDir);
   try {
-    const result = creditBalance(db, who, Number(amount));
+    const result = creditBalance(db, who, amount);
     console.log(`Credited ₦${Number(amount).toFixed(2)} to ${result.username}; balance is now ₦${result.balance.toFixed(2)}.`);
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);

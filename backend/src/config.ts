@@ -14,7 +14,24 @@ export interface Config {
   /** Exposes event-loop figures at /dev/metrics, for the benchmarks. */
   metrics: boolean;
   logLevel: string;
+  /** The origin that every absolute address in an answer or a link starts with; null: the listening address. */
+  publicOrigin: string | null;
+  /** Fastify's trustProxy: false, a number of hops, or the proxies' addresses. */
+  trustProxy: boolean | number | string[];
+  /** Budget for a whole request, body included, except uploads, which get their own. */
+  requestTimeoutMs: number;
+  uploadTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /** Connections one client address may hold (socket addresses; not applied behind a trusted proxy). */
+  maxConnectionsPerAddress: number;
+  /** Days of disuse after which a session ends; each use renews it. */
+  sessionDays: number;
+  sessionsPerAccount: number;
 }
+
+/** Upper bound of any balance, credit or starting balance, in naira: whole kobo stay exact far beyond it. */
+export const MAX_BALANCE_NAIRA = 1_000_000_000;
 
 function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;
@@ -26,7 +43,9 @@ function integer(name: string, value: string | undefined, fallback: number, min:
 function money(name: string, value: string | undefined): number {
   if (value === undefined || value === '') return 0;
   const n = Number(value);
-  if (!Number.isFinite(n) || n < 0 || Math.round(n * 100) !== n * 100) throw new Error(`${name} must be an amount of naira with at most two decimals, not "${value}"`);
+  if (!/^\d+(\.\d{1,2})?$/.test(value) || n > MAX_BALANCE_NAIRA) {
+    throw new Error(`${name} must be an amount of naira with at most two decimals, at most ${MAX_BALANCE_NAIRA}, not "${value}"`);
+  }
   return n;
 }
 
@@ -43,6 +62,30 @@ function logLevel(value: string | undefined): string {
   return value;
 }
 
+function origin(name: string, value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
+    throw new Error(`${name} must be an origin such as https://voxmere.example.com, not "${value}"`);
+  }
+  return url.origin;
+}
+
+function proxies(value: string | undefined): boolean | number | string[] {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return false;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const list = value.split(',').map((v) => v.trim()).filter(Boolean);
+  if (!list.length || list.some((v) => !/^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(v))) {
+    throw new Error(`VOXMERE_TRUST_PROXY must be a number of proxies or a comma-separated list of their addresses, not "${value}"`);
+  }
+  return list;
+}
+
 /** Read once at start; a bad value stops the server instead of misbehaving later. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
@@ -57,5 +100,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ttsWorkers: integer('VOXMERE_TTS_WORKERS', env.VOXMERE_TTS_WORKERS, Math.max(1, Math.min(8, availableParallelism() - 1)), 1, 64),
     metrics: flag('VOXMERE_METRICS', env.VOXMERE_METRICS),
     logLevel: logLevel(env.VOXMERE_LOG_LEVEL),
+    publicOrigin: origin('VOXMERE_PUBLIC_ORIGIN', env.VOXMERE_PUBLIC_ORIGIN),
+    trustProxy: proxies(env.VOXMERE_TRUST_PROXY),
+    requestTimeoutMs: integer('VOXMERE_REQUEST_TIMEOUT_S', env.VOXMERE_REQUEST_TIMEOUT_S, 20, 1, 3600) * 1000,
+    uploadTimeoutMs: integer('VOXMERE_UPLOAD_TIMEOUT_S', env.VOXMERE_UPLOAD_TIMEOUT_S, 300, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer('VOXMERE_KEEP_ALIVE_S', env.VOXMERE_KEEP_ALIVE_S, 5, 1, 600) * 1000,
+    maxConnections: integer('VOXMERE_MAX_CONNECTIONS', env.VOXMERE_MAX_CONNECTIONS, 800, 1, 1_000_000),
+    maxConnectionsPerAddress: integer('VOXMERE_MAX_CONNECTIONS_PER_ADDRESS', env.VOXMERE_MAX_CONNECTIONS_PER_ADDRESS, 256, 1, 1_000_000),
+    sessionDays: integer('VOXMERE_SESSION_DAYS', env.VOXMERE_SESSION_DAYS, 30, 1, 3650),
+    sessionsPerAccount: integer('VOXMERE_SESSIONS_PER_ACCOUNT', env.VOXMERE_SESSIONS_PER_ACCOUNT, 20, 1, 1000),
   };
 }

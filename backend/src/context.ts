@@ -3,7 +3,7 @@ import type { Config } from './config.ts';
 import type { DB } from './db.ts';
 import type { SpeechPool } from './speech/pool.ts';
 import type { GoogleVerifier, DevIssuer } from './google.ts';
-import { sha256 } from './security.ts';
+import { presentedToken, sessionUser } from './sessions.ts';
 import { badRequest, unauthorized } from './errors.ts';
 
 export interface Services {
@@ -22,25 +22,29 @@ export interface User {
   balance: number;
 }
 
-const TOKEN_PATTERN = /^Token ([A-Za-z0-9_-]{20,100})$/;
-
 export function authenticate(services: Services, request: FastifyRequest): User {
-  const match = TOKEN_PATTERN.exec(request.headers.authorization ?? '');
-  if (!match) throw unauthorized();
-  const user = services.db
-    .prepare('SELECT u.id, u.username, u.email, u.balance FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?')
-    .get(sha256(match[1])) as User | undefined;
+  const token = presentedToken(request);
+  const user = token ? sessionUser<User>(services.db, services.config, token) : null;
   if (!user) throw unauthorized();
   return user;
 }
 
-/** Absolute addresses are built from the origin the client used, so they work behind any host name. */
+const WILDCARD = new Set(['0.0.0.0', '::', '']);
+
+/**
+ * The origin of every absolute address the server hands out (audio, QR codes, reset links): the
+ * configured public origin, else the address the server listens on. Never the request's Host
+ * header, which the client chooses.
+ */
 export function originOf(services: Services, request: FastifyRequest): string {
-  const host = request.headers.host ?? '';
-  const safeHost = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-    ? host
-    : `${services.config.host}:${services.config.port}`;
-  return `${request.protocol}://${safeHost}`;
+  if (services.config.publicOrigin) return services.config.publicOrigin;
+  const address = request.server.server.address();
+  const port = typeof address === 'object' && address ? address.port : services.config.port;
+  let host = typeof address === 'object' && address ? address.address : services.config.host;
+  // Listening on every interface: the interface this connection reached is one that works.
+  if (WILDCARD.has(host)) host = request.socket.localAddress ?? '127.0.0.1';
+  host = host.replace(/^::ffff:/, '');
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 export function body(request: FastifyRequest): Record<string, unknown> {

@@ -8,6 +8,8 @@ import {
 export const DEV_ISSUER = 'voxmere-dev-google';
 export const DEV_AUDIENCE = 'voxmere-dev-client';
 const GOOGLE_ISSUERS = ['https://accounts.google.com', 'accounts.google.com'];
+/** A token without an expiry would be good for ever once it leaked. */
+const REQUIRED_CLAIMS = ['exp', 'sub'];
 
 export interface GoogleIdentity {
   subject: string;
@@ -77,11 +79,11 @@ export class GoogleVerifier {
     try {
       if (claimedIssuer === DEV_ISSUER && this.options.devIssuer) {
         ({ payload } = await jwtVerify(token, this.options.devIssuer.publicKey, {
-          issuer: DEV_ISSUER, audience: DEV_AUDIENCE, algorithms: ['ES256'],
+          issuer: DEV_ISSUER, audience: DEV_AUDIENCE, algorithms: ['ES256'], requiredClaims: REQUIRED_CLAIMS,
         }));
       } else if (this.jwks && this.options.clientId) {
         ({ payload } = await jwtVerify(token, this.jwks, {
-          issuer: GOOGLE_ISSUERS, audience: this.options.clientId, algorithms: ['RS256', 'ES256'],
+          issuer: GOOGLE_ISSUERS, audience: this.options.clientId, algorithms: ['RS256', 'ES256'], requiredClaims: REQUIRED_CLAIMS,
         }));
       } else {
         throw new GoogleTokenRefused('Google sign-in is not set up on this server.');

@@ -1,8 +1,16 @@
+import { createHash } from 'node:crypto';
+
+const scriptHashes = new Set<string>();
+
+/** CSP sources of every inline script a page of this server has carried: only these may run. */
+export const inlineScriptSources = (): string[] => [...scriptHashes];
+
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
 export function page(title: string, bodyHtml: string, script = ''): string {
+  if (script) scriptHashes.add(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>

@@ -31,29 +31,54 @@ export const newSecret = (): string => randomBytes(32).toString('base64url');
 export const newCapability = (): string => randomBytes(16).toString('hex');
 export const sha256 = (value: string): string => createHash('sha256').update(value).digest('hex');
 
-/** Counts failures in a sliding window; used for login attempts per address and per account. */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+/**
+ * Counts attempts per key in a sliding window. An attempt is taken before the work it guards, so
+ * requests sent at once cannot all pass a check that reads the count before anyone adds to it.
+ * Keys are stored hashed, each keeps at most `limit` times, and the least recently used key goes
+ * once `maxKeys` are held, so memory stays bounded whatever the callers send.
+ */
+export class AttemptLimiter {
+  private readonly attempts = new Map<string, number[]>();
 
-  constructor(private readonly limit: number, private readonly windowMs: number) {}
+  constructor(private readonly limit: number, private readonly windowMs: number, private readonly maxKeys = 50_000) {}
 
-  private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length) this.failures.set(key, list);
-    else this.failures.delete(key);
+  private recent(hashed: string, now: number): number[] {
+    const list = (this.attempts.get(hashed) ?? []).filter((t) => now - t < this.windowMs);
+    this.attempts.delete(hashed);
     return list;
   }
 
-  blocked(key: string, now = Date.now()): boolean {
-    return this.recent(key, now).length >= this.limit;
+  /** Counts an attempt and says whether it may go ahead; a refused attempt is not counted. */
+  take(key: string, now = Date.now()): boolean {
+    const hashed = sha256(key);
+    const list = this.recent(hashed, now);
+    const allowed = list.length < this.limit;
+    if (allowed) list.push(now);
+    if (list.length) this.attempts.set(hashed, list);
+    while (this.attempts.size > this.maxKeys) this.attempts.delete(this.attempts.keys().next().value as string);
+    return allowed;
   }
 
-  fail(key: string, now = Date.now()): void {
-    this.failures.set(key, [...this.recent(key, now), now]);
-    if (this.failures.size > 100_000) this.failures.delete(this.failures.keys().next().value as string);
+  /** Whether the next attempt would be refused, without counting one. */
+  blocked(key: string, now = Date.now()): boolean {
+    const list = (this.attempts.get(sha256(key)) ?? []).filter((t) => now - t < this.windowMs);
+    return list.length >= this.limit;
+  }
+
+  /** Gives back the last attempt (one that turned out harmless). */
+  release(key: string): void {
+    const hashed = sha256(key);
+    const list = this.attempts.get(hashed);
+    if (!list) return;
+    list.pop();
+    if (!list.length) this.attempts.delete(hashed);
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.attempts.delete(sha256(key));
+  }
+
+  get size(): number {
+    return this.attempts.size;
   }
 }

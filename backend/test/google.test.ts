@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { exportJWK, generateKeyPair, importJWK, SignJWT, type CryptoKey } from 'jose';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { call, register, startServer, type TestServer } from './helpers.ts';
 import { DEV_AUDIENCE, DEV_ISSUER, GoogleTokenRefused, GoogleVerifier } from '../src/google.ts';
 
 let server: TestServer;
@@ -64,6 +64,46 @@ describe('Google sign-in through the development issuer', () => {
     assert.equal(server.backend.services.db.prepare("SELECT COUNT(*) FROM users WHERE email = 'admin@example.com'").pluck().get(), 0);
   });
 
+  it('refuses to join a password account by its e-mail address until its owner links Google while signed in', async () => {
+    const owner = await register(server, 'owner');
+    const refused = await signIn(await devToken(owner.email), owner.email);
+    assert.equal(refused.status, 409);
+    assert.match(refused.body.error, /already exists\. Sign in with its password, then link your Google account/);
+    const db = server.backend.services.db;
+    assert.equal(db.prepare('SELECT google_sub FROM users WHERE username = ?').pluck().get(owner.username), null);
+
+    const unsigned = await call(server, 'POST', '/api/auth/google/link/', { json: { google_token: await devToken(owner.email) } });
+    assert.equal(unsigned.status, 401);
+    const linked = await call(server, 'POST', '/api/auth/google/link/', { token: owner.token, json: { google_token: await devToken(owner.email) } });
+    assert.equal(linked.status, 200, linked.text);
+    assert.match(linked.body.message, /linked/);
+    const signedIn = await signIn(await devToken(owner.email), owner.email);
+    assert.equal(signedIn.status, 200, signedIn.text);
+    const balance = await call(server, 'GET', '/api/user/balance/', { token: signedIn.body.token });
+    assert.equal(balance.status, 200);
+    assert.equal(db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(owner.email), 1);
+
+    // One Google account belongs to one Voxmere account, and an account keeps the Google account it linked.
+    const other = await register(server, 'other');
+    const taken = await call(server, 'POST', '/api/auth/google/link/', { token: other.token, json: { google_token: await devToken(owner.email) } });
+    assert.equal(taken.status, 409);
+    const second = await call(server, 'POST', '/api/auth/google/link/', { token: owner.token, json: { google_token: await devToken('someone.else@example.com') } });
+    assert.equal(second.status, 409);
+  });
+
+  it('keeps a pre-registered password account away from the Google user of that address', async () => {
+    // Someone registers the victim's address with a password before the victim ever comes.
+    const attacker = await register(server, 'squatter');
+    const victimEmail = attacker.email;
+    const victim = await signIn(await devToken(victimEmail), victimEmail, 'victim');
+    assert.equal(victim.status, 409);
+    assert.equal(victim.body.token, undefined);
+    // Whatever the victim does later, none of it lands where the attacker can read it.
+    const history = await call(server, 'GET', '/api/history/', { token: attacker.token });
+    assert.deepEqual(history.body, []);
+    assert.equal(server.backend.services.db.prepare('SELECT google_sub FROM users WHERE email = ?').pluck().get(victimEmail), null);
+  });
+
   it('serves an account chooser that escapes what it shows and can be cancelled', async () => {
     const res = await fetch(`${server.url}/dev/google-signin`);
     const html = await res.text();
@@ -105,6 +145,14 @@ describe('Google ID tokens checked against a key set', () => {
     for (const claims of [{ aud: 'someone-else' }, { iss: 'https://evil.example.com' }, { exp: '-1m' }, { verified: false }]) {
       await assert.rejects(verifier.verify(await token(claims)), GoogleTokenRefused, JSON.stringify(claims));
     }
+  });
+
+  it('refuses a token that never expires', async () => {
+    const verifier = new GoogleVerifier({ jwksUrl, clientId: 'client-123', devIssuer: null });
+    const eternal = await new SignJWT({ email: 'kim@example.com', email_verified: true })
+      .setProtectedHeader({ alg: 'RS256', kid: 'k1' }).setIssuer('https://accounts.google.com').setAudience('client-123').setSubject('google-sub-1')
+      .sign(key);
+    await assert.rejects(verifier.verify(eternal), GoogleTokenRefused);
   });
 
   it('refuses development tokens while the development issuer is off', async () => {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
 import { Writable } from 'node:stream';
 import { createBackend, type Backend } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
@@ -79,4 +80,35 @@ export async function register(server: TestServer, prefix = 'user'): Promise<{ t
 
 export function setBalance(server: TestServer, username: string, naira: number): void {
   server.backend.services.db.prepare('UPDATE users SET balance = ? WHERE username = ?').run(Math.round(naira * 100), username);
+}
+
+/**
+ * A JSON request sent from a chosen loopback source address (127.0.0.2 and so on all reach the
+ * server on 127.0.0.1), to play a second client machine; headers may include those that fetch
+ * refuses to set, such as Host.
+ */
+export function callFrom(server: TestServer, localAddress: string, method: string, path: string, json?: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: any }> {
+  return new Promise((resolve, reject) => {
+    const text = json === undefined ? '' : JSON.stringify(json);
+    const url = new URL(path, server.url);
+    const req = httpRequest({
+      host: url.hostname, port: url.port, path: url.pathname, method, localAddress, agent: false,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text), ...headers },
+    }, (res) => {
+      let data = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (data += chunk));
+      res.on('end', () => {
+        let body: unknown = null;
+        try {
+          body = JSON.parse(data);
+        } catch {
+          body = null;
+        }
+        resolve({ status: res.statusCode ?? 0, body });
+      });
+    });
+    req.on('error', reject);
+    req.end(text);
+  });
 }

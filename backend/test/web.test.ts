@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { call, startServer, type TestServer } from './helpers.ts';
 
@@ -58,6 +59,40 @@ describe('web app serving', () => {
     const res = await fetch(`${server.url}/api/auth/login/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"identifier":' });
     assert.equal(res.status, 400);
     assert.deepEqual(await res.json(), { error: 'The request body is not valid JSON.' });
+  });
+});
+
+describe('security headers', () => {
+  const policy = (res: Response) => Object.fromEntries((res.headers.get('content-security-policy') ?? '').split('; ').map((d) => {
+    const [name, ...sources] = d.split(' ');
+    return [name, sources];
+  }));
+
+  it('send every HTML page with nosniff, a referrer policy and a content policy that limits framing', async () => {
+    for (const path of ['/', '/home', '/dev/chat/voxmere/default', '/account/reset-password']) {
+      const res = await fetch(`${server.url}${path}`);
+      assert.equal(res.status, 200, path);
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
+      assert.match(res.headers.get('referrer-policy') ?? '', /^(strict-origin-when-cross-origin|no-referrer)$/, path);
+      const csp = policy(res);
+      assert.deepEqual(csp['frame-ancestors'], ["'self'"], path);
+      assert.deepEqual(csp['object-src'], ["'none'"], path);
+      assert.ok(csp['script-src']?.includes("'self'"), path);
+    }
+    const api = await call(server, 'GET', '/api/health');
+    assert.equal(api.headers.get('x-content-type-options'), 'nosniff');
+    assert.equal(api.headers.get('content-security-policy'), null);
+  });
+
+  it('let a page run only its own inline script, except the chat page, which runs what the app injects', async () => {
+    const reset = await fetch(`${server.url}/account/reset-password`);
+    const html = await reset.text();
+    const script = /<script>([\s\S]*)<\/script>/.exec(html)![1];
+    const sources = policy(reset)['script-src'];
+    assert.ok(sources.includes(`'sha256-${createHash('sha256').update(script).digest('base64')}'`), 'the page\'s own script may run');
+    assert.ok(!sources.includes("'unsafe-inline'"));
+    assert.ok(policy(await fetch(`${server.url}/`))['script-src'].every((s: string) => s !== "'unsafe-inline'"));
+    assert.ok(policy(await fetch(`${server.url}/dev/chat/voxmere/default`))['script-src'].includes("'unsafe-inline'"));
   });
 });
 

@@ -8,3 +8,4 @@ jest.mock('expo-file-system', () => require('../../src/testing/native/expoFileSy
 jest.mock('@react-native-google-signin/google-signin', () =>
   require('../../src/testing/native/googleSignin').googleSignInModule(),
 );
+jest.mock('expo-file-system/legacy', () => require('../../src/testing/native/expoFileSystem').expoFileSystemLegacyModule());

@@ -68,6 +68,11 @@ function seconds(ms: number): string {
   return `${s} second${s === 1 ? '' : 's'}`;
 }
 
+/** What a failure by the time limit says, for every exchange that has one. */
+export function timeoutDescription(ms: number): string {
+  return `The server did not answer within ${seconds(ms)}.`;
+}
+
 export async function request(options: RequestOptions): Promise<RequestResult> {
   const timeoutMs = options.timeoutMs ?? (options.multipart ? UPLOAD_TIMEOUT_MS : DEFAULT_TIMEOUT_MS);
   const headers: Record<string, string> = {};
@@ -100,7 +105,7 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller?.abort();
-      reject(new TimeoutError(`The server did not answer within ${seconds(timeoutMs)}.`));
+      reject(new TimeoutError(timeoutDescription(timeoutMs)));
     }, timeoutMs);
   });
 

@@ -65,17 +65,23 @@ function useDotCount(running: boolean): 1 | 2 {
 export interface LoadingGeneralProps {
   /** Called on every render; the loading-view benchmark counts with it. */
   onRender?: () => void;
+  /**
+   * "cover" (the default) lies over the whole screen or panel and takes every touch; "floating"
+   * sits at the floating-button place, bottom right, and takes the touches of its own area only.
+   */
+  placement?: 'cover' | 'floating';
 }
 
-function LoadingGeneralView({ onRender }: LoadingGeneralProps) {
+function LoadingGeneralView({ onRender, placement = 'cover' }: LoadingGeneralProps) {
   const isDark = useIsDark();
   const displayed = useScreenDisplayed();
   const dots = useDotCount(displayed);
   onRender?.();
   const label = loadingLabel(dots);
+  const floating = placement === 'floating';
   return (
     <View
-      style={StyleSheet.absoluteFill}
+      style={floating ? styles.floating : StyleSheet.absoluteFill}
       // Takes every touch, so nothing beneath can be used while it shows.
       onStartShouldSetResponder={() => true}
       onResponderTerminationRequest={() => false}
@@ -83,8 +89,8 @@ function LoadingGeneralView({ onRender }: LoadingGeneralProps) {
       aria-busy
       testID="loading-general"
     >
-      <BlurLayer radius={6} style={StyleSheet.absoluteFill}>
-        <View style={[StyleSheet.absoluteFill, styles.centre, { backgroundColor: isDark ? 'rgba(0,0,0,0.3)' : 'rgba(255,255,255,0.3)' }]}>
+      <BlurLayer radius={6} style={floating ? undefined : StyleSheet.absoluteFill}>
+        <View style={[floating ? styles.floatingContent : StyleSheet.absoluteFill, styles.centre, { backgroundColor: isDark ? 'rgba(0,0,0,0.3)' : 'rgba(255,255,255,0.3)' }]}>
           <Spinner color={isDark ? palette.indicatorOrange : palette.accent} strokeWidth={4} />
           <View style={styles.gap} />
           <Text style={[styles.label, { color: isDark ? palette.white : palette.black }]}>{label}</Text>
@@ -97,6 +103,8 @@ function LoadingGeneralView({ onRender }: LoadingGeneralProps) {
 export const LoadingGeneral = memo(LoadingGeneralView);
 
 const styles = StyleSheet.create({
+  floating: { position: 'absolute', right: 16, bottom: 16, borderRadius: 16, overflow: 'hidden' },
+  floatingContent: { paddingHorizontal: 20, paddingVertical: 16 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   gap: { height: 16 },
   label: { fontSize: 16, fontFamily: fontFamilies.regular },

@@ -13,7 +13,7 @@ export const TOAST_DURATION_MS = 4000;
 
 /**
  * The transient messages at the bottom of the screen: one at a time, each for 4 seconds; a message
- * shown while another is up waits until the first has gone.
+ * shown while another is up waits until the first has gone, unless the same message already waits.
  */
 export class ToastQueue extends Observable {
   current: Toast | null = null;
@@ -22,7 +22,12 @@ export class ToastQueue extends Observable {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   show(message: string, variant: ToastVariant = 'default'): void {
-    this.waiting.push({ id: this.nextId++, message, variant });
+    const toast = { id: this.nextId++, message, variant };
+    // A repeat of a message still waiting takes its place instead of queueing behind it, so quick
+    // repeats (three copies in a row) do not keep the screen busy for many seconds after.
+    const repeat = this.waiting.findIndex((w) => w.message === message && w.variant === variant);
+    if (repeat >= 0) this.waiting[repeat] = toast;
+    else this.waiting.push(toast);
     if (!this.current) this.advance();
   }
 

@@ -1,110 +1,164 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, body, originOf, stringField, type Services } from '../context.ts';
 import { ApiError, badRequest } from '../errors.ts';
-import { FailureLimiter, hashPassword, newSecret, sha256, verifyPassword } from '../security.ts';
-import { GoogleTokenRefused } from '../google.ts';
+import { AttemptLimiter, hashPassword, newSecret, sha256, verifyPassword } from '../security.ts';
+import { GoogleTokenRefused, type GoogleIdentity } from '../google.ts';
 import { toKobo } from '../db.ts';
+import { createSession, presentedToken } from '../sessions.ts';
 
 const USERNAME = /^[A-Za-z][A-Za-z0-9]{2,29}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const MAX_EMAIL_LENGTH = 254;
+const MAX_PASSWORD_LENGTH = 200;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
+const MINUTE = 60 * 1000;
+/** Control, format (zero-width and direction marks among them) and line or paragraph separators. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
-function createSession(services: Services, userId: number): string {
-  const token = newSecret();
-  services.db.prepare('INSERT INTO sessions (token_hash, user_id) VALUES (?, ?)').run(sha256(token), userId);
-  return token;
+const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
+const TOO_MANY_RESETS = 'Too many reset requests. Please wait a while and try again.';
+const GOOGLE_EMAIL_TAKEN = 'An account with this e-mail address already exists. Sign in with its password, then link your Google account to it.';
+
+/**
+ * One spelling per mailbox as far as letters go: compatibility forms folded (a fullwidth "ａ" is
+ * "a"), then lower case. Invisible and control characters are refused rather than dropped, so an
+ * address never means something other than what the user saw. Null for an address that is not one.
+ */
+export function normaliseEmail(raw: string): string | null {
+  const trimmed = raw.trim();
+  if (INVISIBLE.test(trimmed)) return null;
+  const email = trimmed.normalize('NFKC').toLowerCase().normalize('NFKC');
+  return EMAIL.test(email) && email.length <= MAX_EMAIL_LENGTH ? email : null;
 }
 
-function checkPassword(password: string | null): string {
-  if (!password || password.trim().length < 6) throw badRequest('The password must be at least 6 characters long.');
-  if (password.length > 200) throw badRequest('The password must be at most 200 characters long.');
+/** Passwords are compared trimmed, as they were stored, whichever way they come in. */
+function passwordOf(data: Record<string, unknown>): string {
+  return (stringField(data, 'password') ?? '').trim();
+}
+
+function checkPassword(password: string): string {
+  if (password.length < 6) throw badRequest('The password must be at least 6 characters long.');
+  if (password.length > MAX_PASSWORD_LENGTH) throw badRequest(`The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`);
   return password;
 }
 
-function findByIdentifier(services: Services, identifier: string) {
-  const column = identifier.includes('@') ? 'email' : 'username';
+/** What is looked up and what limits are counted by: the normalised e-mail, or the user name in lower case. */
+function identifierKey(identifier: string): string | null {
+  if (identifier.length > MAX_EMAIL_LENGTH) return null;
+  if (identifier.includes('@')) return normaliseEmail(identifier);
+  return USERNAME.test(identifier) ? identifier.toLowerCase() : null;
+}
+
+function findByIdentifier(services: Services, key: string | null) {
+  if (!key) return undefined;
+  const column = key.includes('@') ? 'email' : 'username';
   return services.db
     .prepare(`SELECT id, username, password_hash FROM users WHERE ${column} = ?`)
-    .get(identifier) as { id: number; username: string; password_hash: string | null } | undefined;
+    .get(key) as { id: number; username: string; password_hash: string | null } | undefined;
+}
+
+const isUniqueViolation = (err: unknown): err is Error & { code: string } =>
+  err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+/** The answer for a name or address that another account already holds, whichever check saw it. */
+function taken(column: 'username' | 'email'): ApiError {
+  return column === 'username'
+    ? new ApiError(409, 'That username is already taken.')
+    : new ApiError(409, 'An account with that e-mail address already exists.');
 }
 
 /** Makes a free user name out of whatever a Google account calls itself. */
 function freeUsername(services: Services, wanted: string): string {
   let base = wanted.replace(/[^A-Za-z0-9]/g, '').replace(/^[0-9]+/, '').slice(0, 24);
   if (base.length < 3) base = `user${base}`.slice(0, 24).padEnd(4, 'x');
-  const taken = services.db.prepare('SELECT 1 FROM users WHERE username = ?');
-  if (!taken.get(base)) return base;
-  for (let n = 2; ; n++) if (!taken.get(`${base}${n}`)) return `${base}${n}`;
+  const used = services.db.prepare('SELECT 1 FROM users WHERE username = ?');
+  if (!used.get(base)) return base;
+  for (let n = 2; ; n++) if (!used.get(`${base}${n}`)) return `${base}${n}`;
 }
 
 export function accountRoutes(app: FastifyInstance, services: Services): void {
   const { db, config } = services;
-  // A guessing attack is slowed per address and per account, whichever trips first.
-  const perAddress = new FailureLimiter(30, 10 * 60 * 1000);
-  const perAccount = new FailureLimiter(8, 10 * 60 * 1000);
+  // Guessing is slowed per account and address, so that someone else's guesses never lock an
+  // owner out, and per address over all accounts. A success clears its own account's count.
+  const signInsPerAccountAndAddress = new AttemptLimiter(8, 10 * MINUTE);
+  const signInsPerAddress = new AttemptLimiter(100, 10 * MINUTE);
+  const resetsPerIdentifier = new AttemptLimiter(3, 60 * MINUTE);
+  const resetsPerAddress = new AttemptLimiter(20, 60 * MINUTE);
+
+  async function verifyGoogle(data: Record<string, unknown>): Promise<GoogleIdentity> {
+    const idToken = stringField(data, 'google_token');
+    if (!idToken) throw badRequest('Google did not provide an ID token. Please try again.');
+    try {
+      const identity = await services.google.verify(idToken);
+      const email = normaliseEmail(identity.email);
+      if (!email) throw new GoogleTokenRefused('The Google account has no usable e-mail address.');
+      return { ...identity, email };
+    } catch (err) {
+      if (err instanceof GoogleTokenRefused) throw new ApiError(401, err.message);
+      throw err;
+    }
+  }
 
   app.post('/api/auth/register/', async (request, reply) => {
     const data = body(request);
     const username = (stringField(data, 'username') ?? '').trim();
-    const email = (stringField(data, 'email') ?? '').trim();
-    const password = checkPassword(stringField(data, 'password')?.trim() ?? null);
+    const rawEmail = stringField(data, 'email') ?? '';
+    const password = checkPassword(passwordOf(data));
     if (!USERNAME.test(username)) throw badRequest('The username must start with a letter and contain only letters and numbers (3 to 30).');
-    if (!EMAIL.test(email) || email.length > 254) throw badRequest('Enter a valid e-mail address.');
-    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw new ApiError(409, 'That username is already taken.');
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw new ApiError(409, 'An account with that e-mail address already exists.');
+    const email = normaliseEmail(rawEmail);
+    if (!email) throw badRequest('Enter a valid e-mail address.');
+    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw taken('username');
+    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw taken('email');
     const hash = await hashPassword(password);
-    const token = db.transaction(() => {
-      const { lastInsertRowid } = db
-        .prepare('INSERT INTO users (username, email, password_hash, balance) VALUES (?, ?, ?, ?)')
-        .run(username, email, hash, toKobo(config.startingBalance));
-      return createSession(services, Number(lastInsertRowid));
-    })();
-    return reply.code(201).send({ token });
+    try {
+      const token = db.transaction(() => {
+        const { lastInsertRowid } = db
+          .prepare('INSERT INTO users (username, email, password_hash, balance) VALUES (?, ?, ?, ?)')
+          .run(username, email, hash, toKobo(config.startingBalance));
+        return createSession(db, config, Number(lastInsertRowid));
+      })();
+      return reply.code(201).send({ token });
+    } catch (err) {
+      // Another registration of the same name or address got in while this one was hashing.
+      if (isUniqueViolation(err)) throw taken(err.message.includes('users.username') ? 'username' : 'email');
+      throw err;
+    }
   });
 
   app.post('/api/auth/login/', async (request, reply) => {
     const data = body(request);
     // The app sends the typed e-mail address or user name as "identifier"; older clients as "email".
     const identifier = (stringField(data, 'identifier') ?? stringField(data, 'email') ?? '').trim();
-    const password = stringField(data, 'password') ?? '';
+    const password = passwordOf(data);
     if (!identifier || !password) throw badRequest('Enter your e-mail address or username and your password.');
-    const addressKey = `ip:${request.ip}`;
-    const accountKey = `account:${identifier.toLowerCase()}`;
-    if (perAddress.blocked(addressKey) || perAccount.blocked(accountKey)) {
-      throw new ApiError(429, 'Too many failed sign-in attempts. Please wait a few minutes and try again.');
+    const key = identifierKey(identifier);
+    // Nothing that cannot be an account, or a password no account can have, is counted or stored.
+    if (!key || password.length > MAX_PASSWORD_LENGTH) throw new ApiError(401, 'Invalid credentials');
+    const pairKey = `${key}\n${request.ip}`;
+    if (!signInsPerAccountAndAddress.take(pairKey)) throw new ApiError(429, TOO_MANY_SIGN_INS);
+    if (!signInsPerAddress.take(request.ip)) {
+      signInsPerAccountAndAddress.release(pairKey);
+      throw new ApiError(429, TOO_MANY_SIGN_INS);
     }
-    const user = findByIdentifier(services, identifier);
-    if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
-      perAddress.fail(addressKey);
-      perAccount.fail(accountKey);
-      throw new ApiError(401, 'Invalid credentials');
-    }
-    perAccount.clear(accountKey);
-    return reply.code(200).send({ token: createSession(services, user.id) });
+    const user = findByIdentifier(services, key);
+    if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) throw new ApiError(401, 'Invalid credentials');
+    signInsPerAccountAndAddress.clear(pairKey);
+    signInsPerAddress.release(request.ip);
+    return reply.code(200).send({ token: createSession(db, config, user.id) });
   });
 
   app.post('/api/auth/google/', async (request, reply) => {
     const data = body(request);
-    const idToken = stringField(data, 'google_token');
-    if (!idToken) throw badRequest('Google did not provide an ID token. Please try again.');
-    let identity;
-    try {
-      identity = await services.google.verify(idToken);
-    } catch (err) {
-      if (err instanceof GoogleTokenRefused) throw new ApiError(401, err.message);
-      throw err;
-    }
+    const identity = await verifyGoogle(data);
     const claimed = stringField(data, 'email');
-    if (claimed !== null && claimed.trim().toLowerCase() !== identity.email.toLowerCase()) {
+    if (claimed !== null && normaliseEmail(claimed) !== identity.email) {
       throw new ApiError(401, 'The Google token does not belong to that e-mail address.');
     }
-    const token = db.transaction(() => {
+    const signIn = () => db.transaction(() => {
       let user = db.prepare('SELECT id FROM users WHERE google_sub = ?').get(identity.subject) as { id: number } | undefined;
-      if (!user) {
-        // Google has verified the address, so an existing account with it is the same person.
-        user = db.prepare('SELECT id FROM users WHERE email = ?').get(identity.email) as { id: number } | undefined;
-        if (user) db.prepare('UPDATE users SET google_sub = ? WHERE id = ?').run(identity.subject, user.id);
-      }
+      // An account joins a Google identity only when its owner linked it while signed in: a
+      // matching e-mail address proves nothing about who registered it.
+      if (!user && db.prepare('SELECT 1 FROM users WHERE email = ?').get(identity.email)) throw new ApiError(409, GOOGLE_EMAIL_TAKEN);
       if (!user) {
         const username = freeUsername(services, stringField(data, 'username') || identity.name || identity.email.split('@')[0]);
         const { lastInsertRowid } = db
@@ -112,20 +166,49 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
           .run(username, identity.email, identity.subject, toKobo(config.startingBalance));
         user = { id: Number(lastInsertRowid) };
       }
-      return createSession(services, user.id);
+      return createSession(db, config, user.id);
     })();
-    return reply.code(200).send({ token });
+    try {
+      return reply.code(200).send({ token: signIn() });
+    } catch (err) {
+      // A simultaneous first sign-in of the same identity created the account: sign in to it.
+      if (isUniqueViolation(err)) return reply.code(200).send({ token: signIn() });
+      throw err;
+    }
+  });
+
+  app.post('/api/auth/google/link/', async (request) => {
+    const user = authenticate(services, request);
+    const identity = await verifyGoogle(body(request));
+    const owner = db.prepare('SELECT id FROM users WHERE google_sub = ?').pluck().get(identity.subject) as number | undefined;
+    if (owner !== undefined && owner !== user.id) throw new ApiError(409, 'That Google account is already linked to another account.');
+    const linked = db.prepare('UPDATE users SET google_sub = ? WHERE id = ? AND (google_sub IS NULL OR google_sub = ?)')
+      .run(identity.subject, user.id, identity.subject);
+    if (!linked.changes) throw new ApiError(409, 'This account is already linked to a different Google account.');
+    return { message: `Your Google account ${identity.email} is linked: you can sign in with it from now on.` };
   });
 
   app.post('/api/auth/password-reset/', async (request: FastifyRequest) => {
     const identifier = (stringField(body(request), 'identifier') ?? '').trim();
     const answer = { message: 'If an account exists for that e-mail address or username, a reset link has been sent to it.' };
     if (!identifier) throw badRequest('Enter your e-mail address or username.');
-    const user = findByIdentifier(services, identifier);
+    const key = identifierKey(identifier);
+    if (!key) return answer;
+    // Counted alike for known and unknown accounts, so that the limit tells nothing either.
+    if (!resetsPerAddress.take(request.ip)) throw new ApiError(429, TOO_MANY_RESETS);
+    if (!resetsPerIdentifier.take(key)) {
+      resetsPerAddress.release(request.ip);
+      throw new ApiError(429, TOO_MANY_RESETS);
+    }
+    const user = findByIdentifier(services, key);
     if (user) {
       const token = newSecret();
-      db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-        .run(sha256(token), user.id, Date.now() + RESET_LIFETIME_MS);
+      // One live link per account: a new one replaces the one before.
+      db.transaction(() => {
+        db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
+        db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+          .run(sha256(token), user.id, Date.now() + RESET_LIFETIME_MS);
+      })();
       // No mail is sent from a local server: the link goes to the server's own log instead.
       // The token rides in the fragment, which browsers never send back to a server.
       request.log.info(`Password reset link for ${user.username}: ${originOf(services, request)}/account/reset-password#token=${token}`);
@@ -136,12 +219,17 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   app.post('/api/auth/password-reset/confirm/', async (request) => {
     const data = body(request);
     const token = stringField(data, 'token') ?? '';
-    const password = checkPassword(stringField(data, 'password')?.trim() ?? null);
-    const reset = db.prepare('SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?')
-      .get(sha256(token), Date.now()) as { user_id: number } | undefined;
-    if (!reset) throw badRequest('This reset link is invalid or has expired. Ask for a new one.');
+    const password = checkPassword(passwordOf(data));
+    const invalid = () => badRequest('This reset link is invalid or has expired. Ask for a new one.');
+    const live = db.prepare('SELECT 1 FROM password_resets WHERE token_hash = ? AND expires_at > ?');
+    if (!live.get(sha256(token), Date.now())) throw invalid();
     const hash = await hashPassword(password);
+    // The link is used up in the same transaction that uses it, so it works once however many
+    // requests bring it at the same time.
     db.transaction(() => {
+      const reset = db.prepare('DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING user_id')
+        .get(sha256(token), Date.now()) as { user_id: number } | undefined;
+      if (!reset) throw invalid();
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, reset.user_id);
       db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(reset.user_id);
       // Whoever knew the old password is signed out everywhere.
@@ -152,8 +240,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
 
   app.post('/api/auth/logout/', async (request) => {
     authenticate(services, request);
-    const token = /^Token (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(presentedToken(request) ?? ''));
     return { message: 'Signed out.' };
   });
 }

@@ -7,6 +7,9 @@ import QRCode from 'qrcode';
 import { authenticate, body, originOf, stringField, type Services, type User } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
+import { MAX_BALANCE_NAIRA } from '../config.ts';
+
+const MAX_BALANCE_KOBO = MAX_BALANCE_NAIRA * 100;
 
 // No money moves on this server: accounts and wallets are sandbox placeholders, and a balance
 // grows only through the `credit` command, as a payment provider's callback would do it.
@@ -97,17 +100,29 @@ export function paymentRoutes(app: FastifyInstance, services: Services): void {
   });
 }
 
-/** What a payment provider's confirmation would do: add to a balance, atomically, with a record. */
-export function creditBalance(db: Services['db'], who: string, naira: number): { username: string; balance: number } {
-  if (!Number.isFinite(naira) || naira <= 0 || Math.round(naira * 100) !== Math.round(naira * 100 * 1e6) / 1e6) {
-    throw new Error('The amount must be a positive number of naira with at most two decimals.');
+/** Naira as written ("12", "12.5", "12.50") to whole kobo, without passing through a float; null if it is not such an amount. */
+export function parseNaira(text: string): number | null {
+  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return null;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/**
+ * What a payment provider's confirmation would do: add to a balance, atomically, with a record.
+ * A credit is at most MAX_BALANCE_NAIRA, and so is the balance it leaves, so every balance stays an exact whole number of kobo.
+ */
+export function creditBalance(db: Services['db'], who: string, amount: string | number): { username: string; balance: number } {
+  const kobo = parseNaira(String(amount));
+  if (kobo === null || kobo <= 0 || kobo > MAX_BALANCE_KOBO) {
+    throw new Error(`The amount must be a positive number of naira with at most two decimals, at most ${MAX_BALANCE_NAIRA.toLocaleString('en-US')}.`);
   }
-  const kobo = Math.round(naira * 100);
   return db.transaction(() => {
     const column = who.includes('@') ? 'email' : 'username';
-    const user = db.prepare(`UPDATE users SET balance = balance + ? WHERE ${column} = ? RETURNING id, username, balance`).get(kobo, who) as
-      { id: number; username: string; balance: number } | undefined;
-    if (!user) throw new Error(`No account has the ${column} "${who}".`);
+    const found = db.prepare(`SELECT id, balance FROM users WHERE ${column} = ?`).get(who) as { id: number; balance: number } | undefined;
+    if (!found) throw new Error(`No account has the ${column} "${who}".`);
+    const user = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? <= ? RETURNING id, username, balance')
+      .get(kobo, found.id, kobo, MAX_BALANCE_KOBO) as { id: number; username: string; balance: number } | undefined;
+    if (!user) throw new Error(`The balance would pass the largest one allowed, ₦${MAX_BALANCE_NAIRA.toLocaleString('en-US')}.`);
     db.prepare("INSERT INTO credits (user_id, amount, source) VALUES (?, ?, 'command line')").run(user.id, kobo);
     return { username: user.username, balance: user.balance / 100 };
   })();

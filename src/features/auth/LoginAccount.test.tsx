@@ -52,7 +52,7 @@ describe('LoginAccount', () => {
     const { backend } = await renderLogin();
     restore = backend.restore;
     expect(screen.getByText('Welcome Back!')).toBeTruthy();
-    expect(screen.getByText('New to Orvane? ', { exact: false })).toBeTruthy();
+    expect(screen.getByText('New to Voxmere? ', { exact: false })).toBeTruthy();
     expect(loginButton()).toBeDisabled();
     expect(screen.queryByText('Email or username is required')).toBeNull();
     expect(screen.queryByText('Password is required')).toBeNull();

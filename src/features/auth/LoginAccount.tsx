@@ -57,7 +57,7 @@ export function LoginAccount() {
       <GoogleButton onPress={() => void form.googleOauth()} />
       <View style={authStyles.promptRow}>
         <Text style={[styles.prompt, { color: colors.secondary }]}>
-          New to Orvane?{' '}
+          New to Voxmere?{' '}
           <InlineLink label="Create Account" onPress={() => go('RegisterAccount')} />
         </Text>
       </View>

@@ -47,6 +47,8 @@ export function useForgotPassword() {
           successStatus: 200,
           authorized: false,
           json: { identifier },
+          // The answer's body is not read: a 200 means the link was sent, whatever it holds.
+          parseJson: false,
         });
         if (result.kind === 'ok') sent = true;
         else if (result.kind === 'refused') showErrorToast(`Error: ${result.body}`);

@@ -13,7 +13,7 @@ import { fontFamilies } from '../../ui/fonts';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { Spinner } from '../../ui/Spinner';
-import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
+import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { HeaderBar } from './HeaderBar';
 import { HistoryMenu } from './HistoryMenu';
 import { HistoryRow, ROW_GAP, ROW_HEIGHT } from './HistoryRow';
@@ -53,6 +53,7 @@ export function HistoryScreen() {
   const shownItems = useMemo(() => filterHistory(historyItems, query), [historyItems, query]);
   const keys = useMemo(() => rowKeys(historyItems), [historyItems]);
   const keyOf = useCallback((item: AudioItem, index: number) => keys.get(item) ?? String(index), [keys]);
+  const { room, onBarHeight } = usePlayerBarRoom();
 
   const onPlay = useCallback((item: AudioItem) => void player.playAudio(item), [player]);
   const onDownload = useCallback((item: AudioItem) => void downloadEntry(item), [downloadEntry]);
@@ -123,7 +124,7 @@ export function HistoryScreen() {
               getItemLayout={itemLayout}
               ListHeaderComponent={header}
               ListEmptyComponent={body}
-              ListFooterComponent={<View style={styles.gap100} />}
+              ListFooterComponent={<View style={{ height: room }} />}
               // Always scrollable, so that it can be pulled down even when empty or short.
               alwaysBounceVertical
               contentContainerStyle={styles.content}
@@ -134,7 +135,7 @@ export function HistoryScreen() {
             />
           )}
         </PullToRefreshFrame>
-        <PersistentAudioPlayer caller="history" />
+        <PersistentAudioPlayer caller="history" onHeight={onBarHeight} />
         <Pressable
           role="button"
           accessibilityLabel="Live chat"
@@ -177,7 +178,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   content: { flexGrow: 1 },
   gap16: { height: 16 },
-  gap100: { height: 100 },
   centred: { paddingVertical: 32, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, fontFamily: fontFamilies.regular, textAlign: 'center' },
   fab: {

@@ -11,7 +11,7 @@ import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
-import { PersistentAudioPlayer } from '../player/PersistentAudioPlayer';
+import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
 import { ADD_VOICE_THRESHOLD, HomeState, priceOf } from './HomeState';
 import { graphemes, limitText, MAX_CHARS, twoDecimals } from './textLimit';
@@ -61,6 +61,7 @@ export function Home() {
   const input = useRef<TextInput>(null);
   const { offset, isShaking, shake } = useShake();
   const keyboardHeight = useKeyboardHeight();
+  const { room, onBarHeight } = usePlayerBarRoom();
 
   const hasText = text.trim() !== '';
   const length = text.length;
@@ -186,13 +187,14 @@ export function Home() {
                       onTogglePreview={() => home.toggleVoicePreview(voice)}
                     />
                   ))}
-                  <View style={{ height: keyboardHeight + 100 }} />
+                  <View testID="home-end-space" style={{ height: keyboardHeight + room }} />
                 </View>
               </ScrollView>
             )}
           </PullToRefreshFrame>
-          {home.isLoading ? <LoadingGeneral /> : null}
-          <PersistentAudioPlayer caller="home" />
+          <PersistentAudioPlayer caller="home" onHeight={onBarHeight} />
+          {/* At the floating-button place, over the bar: the rest of the screen stays usable. */}
+          {home.isLoading ? <LoadingGeneral placement="floating" /> : null}
         </View>
         <BottomNav current="home" />
       </View>

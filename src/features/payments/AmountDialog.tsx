@@ -8,7 +8,7 @@ import { useIsDark } from '../../state/holders';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { showErrorToast } from '../../ui/toast';
-import { digitsOnly, parseAmount } from './paymentMethods';
+import { acceptDigitsOnly, parseAmount } from './paymentMethods';
 
 interface AmountDialogProps {
   /** Closes the dialog (Cancel, a tap outside, back). */
@@ -44,7 +44,7 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
             placeholder="Enter Amount"
             accessibilityLabel="Enter Amount"
             value={text}
-            onChangeText={(typed) => setText(digitsOnly(typed))}
+            onChangeText={(edited) => setText((previous) => acceptDigitsOnly(previous, edited))}
             keyboardType="number-pad"
             inputMode="numeric"
             autoFocus

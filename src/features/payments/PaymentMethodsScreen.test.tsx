@@ -99,11 +99,15 @@ describe('PaymentMethodsScreen', () => {
     expect(messages()).toEqual([]);
   });
 
-  it('drops everything but digits as it is typed, and sends "0050" as the integer 50', async () => {
+  it('refuses an edit that brings anything but digits, keeping the text, and sends "0050" as the integer 50', async () => {
     const { sent } = backend();
     await renderMethods();
     const field = openDialog('Bank Transfer');
-    fireEvent.changeText(field, '0a0-5.0 ');
+    fireEvent.changeText(field, '0050');
+    // A pasted "12.5" or a stray sign is refused whole, never turned into another amount.
+    fireEvent.changeText(field, '12.5');
+    fireEvent.changeText(field, '-0050');
+    fireEvent.changeText(field, '0050 ');
     expect(screen.getByLabelText('Enter Amount').props.value).toBe('0050');
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Continue' }));

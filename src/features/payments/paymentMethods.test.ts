@@ -1,4 +1,4 @@
-import { digitsOnly, initiationBody, parseAmount } from './paymentMethods';
+import { acceptDigitsOnly, initiationBody, parseAmount } from './paymentMethods';
 
 describe('the amount', () => {
   it.each([
@@ -25,14 +25,25 @@ describe('the amount', () => {
   });
 
   it.each([
-    ['12a3', '123'],
-    ['-5', '5'],
-    ['1.5', '15'],
-    ['1 000', '1000'],
-    ['₦2,000', '2000'],
-    ['٣', ''],
-  ])('the field lets only 0 to 9 of %j in', (typed, kept) => {
-    expect(digitsOnly(typed)).toBe(kept);
+    ['', '12a3', ''],
+    ['', '-50', ''],
+    ['', '12.5', ''],
+    ['12', '12.', '12'],
+    ['1', '1 000', '1'],
+    ['', '₦2,000', ''],
+    ['', '٣', ''],
+    ['50', '-50', '50'],
+  ])('the field refuses an edit of %j to %j that brings anything but 0 to 9, keeping %j', (previous, edited, kept) => {
+    expect(acceptDigitsOnly(previous, edited)).toBe(kept);
+  });
+
+  it.each([
+    ['', '5000'],
+    ['50', '500'],
+    ['500', '50'],
+    ['12', ''],
+  ])('the field takes an edit of %j to %j made of digits alone', (previous, edited) => {
+    expect(acceptDigitsOnly(previous, edited)).toBe(edited);
   });
 
   it('goes out as a JSON integer with its exact digits, even past 2^53', () => {

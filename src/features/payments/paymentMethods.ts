@@ -27,9 +27,13 @@ export function initialPaymentMethods(): MethodRecord[] {
   ];
 }
 
-/** The amount field's filter: only the digits 0 to 9 get in, whether typed or pasted. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+/**
+ * The amount field's filter: only the digits 0 to 9 get in. An edit that brings anything else,
+ * typed or pasted, is refused whole and the field keeps its previous text — stripping the stray
+ * characters would quietly change the amount ("12.5" would become 125, "-50" would become 50).
+ */
+export function acceptDigitsOnly(previous: string, edited: string): string {
+  return /^[0-9]*$/.test(edited) ? edited : previous;
 }
 
 const INT64_MAX = BigInt('9223372036854775807');

@@ -1,6 +1,7 @@
 import { Icon } from '../../ui/Icon';
 import Slider from '@react-native-community/slider';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { nextPlaybackRate, playbackRateLabel } from '../../state/AudioPlayerProvider';
 import { useAudioPlayer, useIsDark } from '../../state/holders';
@@ -18,20 +19,45 @@ export function displayedProgress(progress: number): number {
   return Math.min(1, Math.max(0, progress));
 }
 
+/** Empty space a page ends with while no bar is shown. */
+export const PAGE_END_GAP = 100;
+
+/**
+ * The space a host page leaves at its end: the bar's measured height while it is shown (so the
+ * last card or row can be scrolled clear of it), else the plain end gap.
+ */
+export function usePlayerBarRoom(): { room: number; onBarHeight: (height: number) => void } {
+  const [barHeight, setBarHeight] = useState(0);
+  const onBarHeight = useCallback((height: number) => setBarHeight(Math.ceil(height)), []);
+  return { room: Math.max(PAGE_END_GAP, barHeight), onBarHeight };
+}
+
 /**
  * The bar over the bottom of the home and history screens: close, seek, download, play or pause,
  * share and the title of the player's current item. It lays itself over the bottom of its parent
  * and takes no space while nothing is current.
  */
-export function PersistentAudioPlayer({ caller }: { caller: 'home' | 'history' }) {
+export function PersistentAudioPlayer({
+  caller,
+  onHeight,
+}: {
+  caller: 'home' | 'history';
+  /** Told the bar's height whenever it changes, and 0 once the bar has gone. */
+  onHeight?: (height: number) => void;
+}) {
   const player = useAudioPlayer();
   const isDark = useIsDark();
   const item = player.currentAudio;
+  const shown = item !== null;
+  useEffect(() => {
+    if (!shown) onHeight?.(0);
+  }, [shown, onHeight]);
+  const onLayout = (event: LayoutChangeEvent) => onHeight?.(event.nativeEvent.layout.height);
   return (
     <>
       <StoragePermissionDialogHost />
       {item ? (
-        <View style={styles.bar} pointerEvents="box-none" testID={`player-bar-${caller}`}>
+        <View style={styles.bar} pointerEvents="box-none" testID={`player-bar-${caller}`} onLayout={onLayout}>
           <Pressable role="button" accessibilityLabel="Close player" onPress={() => void player.clearAudio()} style={styles.close}>
             {/* It sits over the page, not the panel, so it takes the page's text colour to stay visible. */}
             <Icon name="cancel" size={28} color={isDark ? palette.white : palette.black} />

@@ -87,9 +87,11 @@ export function audioFileExtension(url: string, contentType: string | null): str
  * when not yet decided, and when permanently denied a dialog offers the app's settings page.
  */
 export async function requestStoragePermission(): Promise<boolean> {
-  const { permissions } = services;
+  const { permissions, files } = services;
   const level = permissions.androidApiLevel();
-  if (level === null || level >= SCOPED_STORAGE_API_LEVEL) return true;
+  if (level === null) return true;
+  // The folder grant stands in for a storage permission; declining it refuses the download alike.
+  if (level >= SCOPED_STORAGE_API_LEVEL) return files.prepareSaving();
   const status = await permissions.storagePermissionStatus();
   if (status === 'granted') return true;
   if (status === 'denied') return (await permissions.requestStoragePermission()) === 'granted';

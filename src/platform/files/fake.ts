@@ -7,6 +7,14 @@ export class FakeFiles implements FilesService {
   answers = new Map<string, Partial<FetchedAudio> | Error>();
   failSave: Error | null = null;
   folder = '/storage/emulated/0/Download/voxmere';
+  /** The answer of `prepareSaving` (a folder grant given or declined). */
+  savingAllowed = true;
+  prepareCalls = 0;
+
+  async prepareSaving(): Promise<boolean> {
+    this.prepareCalls++;
+    return this.savingAllowed;
+  }
 
   async fetchAudio(url: string): Promise<FetchedAudio> {
     this.fetched.push(url);

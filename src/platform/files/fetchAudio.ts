@@ -1,9 +1,31 @@
+import { DEFAULT_TIMEOUT_MS, timeoutDescription } from '../../api/request';
 import type { FetchedAudio } from './types';
 
-export async function fetchAudio(url: string): Promise<FetchedAudio> {
-  const response = await fetch(url);
-  const raw = response.headers.get('content-type');
-  const contentType = raw ? (raw.split(';', 1)[0] ?? '').trim().toLowerCase() || null : null;
-  const bytes = response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array();
-  return { status: response.status, bytes, contentType };
+/**
+ * A plain GET of an audio address, held to the same time limit as every backend exchange: a
+ * stalled download fails (and says so) instead of leaving the save or share waiting for ever.
+ */
+export async function fetchAudio(url: string, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<FetchedAudio> {
+  const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new Error(timeoutDescription(timeoutMs)));
+    }, timeoutMs);
+  });
+  const exchange = (async () => {
+    const response = await fetch(url, { signal: controller?.signal });
+    const raw = response.headers.get('content-type');
+    const contentType = raw ? (raw.split(';', 1)[0] ?? '').trim().toLowerCase() || null : null;
+    const bytes = response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array();
+    return { status: response.status, bytes, contentType };
+  })();
+  // Once the deadline has won, the aborted exchange's own rejection is of no interest.
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -16,6 +16,8 @@ export function savedBlob(path: string): Blob | undefined {
 
 export const files: FilesService = {
   fetchAudio,
+  // The browser asks the user itself, when it does at all.
+  prepareSaving: async () => true,
   async saveAudio(name, bytes, contentType) {
     if (name.includes('/')) throw new Error(`A file name cannot hold "/": ${name}`);
     const blob = new Blob([bytes as BlobPart], { type: contentType });

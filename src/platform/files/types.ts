@@ -10,6 +10,11 @@ export interface FetchedAudio {
 export interface FilesService {
   /** A GET with no headers (the audio addresses need no session). */
   fetchAudio(url: string): Promise<FetchedAudio>;
+  /**
+   * Makes sure saved audio can be written, asking the user for what that needs (on Android 10 and
+   * later, the folder to save into, once); false when the user declined.
+   */
+  prepareSaving(): Promise<boolean>;
   /** Writes the bytes under `name` in the downloads' "voxmere" folder, made if missing; yields the saved file's path. */
   saveAudio(name: string, bytes: Uint8Array, contentType: string): Promise<string>;
   exists(path: string): Promise<boolean>;

@@ -1,11 +1,7 @@
-import { File } from 'expo-file-system';
-
+import { File } from '../files/expoFileSystem';
 import type { UploadContent } from '../upload/types';
 
-/**
- * The cache copy as expo-file-system's File, which reads its bytes on demand. (The package's type
- * declarations of File lean on its web stub here, which has no `bytes`; the native class has it.)
- */
+/** The cache copy as expo-file-system's File, which reads its bytes on demand. */
 export function cachedFile(uri: string): UploadContent {
-  return new File(uri) as unknown as UploadContent;
+  return new File(uri);
 }

@@ -1,0 +1,183 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { call, callFrom, register, startServer, type TestServer } from './helpers.ts';
+import { creditBalance } from '../src/routes/payments.ts';
+import { AttemptLimiter } from '../src/security.ts';
+
+let server: TestServer;
+before(async () => {
+  server = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_STARTING_BALANCE: '10' });
+});
+after(() => server.close());
+
+const login = (identifier: string, password: string) => call(server, 'POST', '/api/auth/login/', { json: { identifier, password } });
+const count = (answers: { status: number }[], status: number) => answers.filter((a) => a.status === status).length;
+
+describe('sign-in limits', () => {
+  it('checks at most the limit of guesses sent all at once', async () => {
+    const user = await register(server);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => login(user.username, `wrong guess ${i}`)));
+    assert.equal(count(answers, 401), 8);
+    assert.equal(count(answers, 429), 32);
+  });
+
+  it('never locks the owner out by guesses from another address, and a success clears the owner\'s count', async () => {
+    const user = await register(server);
+    for (let i = 0; i < 10; i++) await callFrom(server, '127.0.0.2', 'POST', '/api/auth/login/', { identifier: user.email, password: `guess ${i}` });
+    assert.equal((await callFrom(server, '127.0.0.2', 'POST', '/api/auth/login/', { identifier: user.email, password: user.password })).status, 429);
+    assert.equal((await login(user.email, user.password)).status, 200);
+
+    for (let i = 0; i < 7; i++) assert.equal((await login(user.username, `typo ${i}`)).status, 401);
+    assert.equal((await login(user.username, user.password)).status, 200);
+    for (let i = 0; i < 7; i++) assert.equal((await login(user.username, `typo again ${i}`)).status, 401);
+  });
+
+  it('neither counts nor keeps an identifier longer than any account has', async () => {
+    const long = `${'a'.repeat(60_000)}@example.com`;
+    for (let i = 0; i < 12; i++) {
+      const answer = await login(long, 'whatever');
+      assert.deepEqual([answer.status, answer.body], [401, { error: 'Invalid credentials' }]);
+    }
+  });
+
+  it('keeps its memory bounded: hashed keys, at most a fixed number of them', () => {
+    const limiter = new AttemptLimiter(2, 60_000, 100);
+    for (let i = 0; i < 1000; i++) limiter.take(`${'x'.repeat(1000)}${i}`);
+    assert.equal(limiter.size, 100);
+    assert.equal(limiter.take('fresh'), true);
+    assert.equal(limiter.take('fresh'), true);
+    assert.equal(limiter.take('fresh'), false);
+  });
+});
+
+describe('registration and passwords', () => {
+  it('answers 409, never 500, to identical registrations sent at once', async () => {
+    const json = { username: 'twinsies', email: 'twinsies@example.com', password: 'secret12' };
+    const answers = await Promise.all(Array.from({ length: 10 }, () => call(server, 'POST', '/api/auth/register/', { json })));
+    assert.equal(count(answers, 201), 1);
+    assert.equal(count(answers, 409), 9);
+    assert.ok(answers.filter((a) => a.status === 409).every((a) => /already/.test(a.body.error)));
+  });
+
+  it('one account per mailbox: letter case, compatibility forms; invisible and control characters refused', async () => {
+    const first = await call(server, 'POST', '/api/auth/register/', { json: { username: 'alicia', email: 'ALİCE@example.com', password: 'secret12' } });
+    assert.equal(first.status, 201, first.text);
+    const cases: [string, number][] = [
+      ['alİce@example.com', 409], ['ali\u0307ce@EXAMPLE.com', 409],
+      ['bob@example.com', 201], ['\uff42ob@example.com', 409], ['BOB@Example.COM', 409],
+      ['bo\u200bb@example.com', 400], ['bob\u0000@example.com', 400], ['b\u202eob@example.com', 400],
+    ];
+    for (const [email, status] of cases) {
+      const answer = await call(server, 'POST', '/api/auth/register/', { json: { username: `u${Math.random().toString(36).slice(2, 10)}`, email, password: 'secret12' } });
+      assert.equal(answer.status, status, JSON.stringify(email));
+    }
+    assert.equal((await login('\uff41li\u0307ce@example.com', 'secret12')).status, 200);
+  });
+
+  it('trims the password alike at registration and at sign-in', async () => {
+    const json = { username: 'spacey', email: 'spacey@example.com', password: '  padded pass  ' };
+    assert.equal((await call(server, 'POST', '/api/auth/register/', { json })).status, 201);
+    assert.equal((await login('spacey', '  padded pass  ')).status, 200);
+    assert.equal((await login('spacey', 'padded pass')).status, 200);
+  });
+});
+
+describe('password reset', () => {
+  const resetLinks = (from: number) => server.logLines.slice(from).map((l) => /#token=([A-Za-z0-9_-]+)/.exec(l)?.[1]).filter(Boolean) as string[];
+
+  it('limits requests per account, keeps one live link, and a link works once however many use it at once', async () => {
+    const user = await register(server);
+    const before = server.logLines.length;
+    const answers = await Promise.all(Array.from({ length: 30 }, () => call(server, 'POST', '/api/auth/password-reset/', { json: { identifier: user.email } })));
+    assert.equal(count(answers, 200), 3);
+    assert.equal(count(answers, 429), 27);
+    const links = resetLinks(before);
+    assert.equal(links.length, 3);
+    const live = server.backend.services.db.prepare('SELECT COUNT(*) FROM password_resets WHERE user_id = (SELECT id FROM users WHERE username = ?)').pluck().get(user.username);
+    assert.equal(live, 1);
+    const stale = await call(server, 'POST', '/api/auth/password-reset/confirm/', { json: { token: links[0], password: 'new secret' } });
+    assert.equal(stale.status, 400);
+
+    const last = links.at(-1)!;
+    const confirms = await Promise.all(Array.from({ length: 5 }, (_, i) =>
+      call(server, 'POST', '/api/auth/password-reset/confirm/', { json: { token: last, password: `new secret ${i}` } })));
+    assert.equal(count(confirms, 200), 1);
+    assert.equal(count(confirms, 400), 4);
+  });
+});
+
+describe('sessions', () => {
+  const db = () => server.backend.services.db;
+  const DAY = 24 * 60 * 60 * 1000;
+  const age = (token: string, ms: number) => db().prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(Date.now() - ms, sha(token));
+  const sha = (token: string) => createHash('sha256').update(token).digest('hex');
+  const balance = (token: string) => call(server, 'GET', '/api/user/balance/', { token });
+
+  it('end after 30 days without use, and each use renews them', async () => {
+    const user = await register(server);
+    age(user.token, 29 * DAY);
+    assert.equal((await balance(user.token)).status, 200);
+    const used = db().prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').pluck().get(sha(user.token)) as number;
+    assert.ok(Date.now() - used < 60_000, 'the use renewed the session');
+    age(user.token, 31 * DAY);
+    assert.equal((await balance(user.token)).status, 401);
+  });
+
+  it('are at most 20 per account: a new one ends the least recently used', async () => {
+    const user = await register(server);
+    const tokens = [user.token];
+    for (let i = 0; i < 20; i++) tokens.push((await login(user.username, user.password)).body.token);
+    assert.equal((await balance(tokens[0])).status, 401);
+    assert.equal((await balance(tokens[1])).status, 200);
+    assert.equal(db().prepare('SELECT COUNT(*) FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)').pluck().get(user.username), 20);
+  });
+});
+
+describe('addresses in answers', () => {
+  it('come from the server\'s own address, never from the Host header', async () => {
+    const user = await register(server);
+    const poisoned = { Host: 'evil.example', Authorization: `Token ${user.token}` };
+    const voices = await callFrom(server, '127.0.0.1', 'GET', '/api/elevenlabs/voices/', undefined, poisoned);
+    assert.ok(voices.body.voices.every((v: { preview_url: string }) => v.preview_url.startsWith(`${server.url}/media/`)));
+    const btc = await callFrom(server, '127.0.0.1', 'GET', '/api/payments/btcpay/', undefined, poisoned);
+    assert.ok(btc.body.qr_code_url.startsWith(`${server.url}/media/`), btc.body.qr_code_url);
+    const before = server.logLines.length;
+    await callFrom(server, '127.0.0.1', 'POST', '/api/auth/password-reset/', { identifier: user.username }, poisoned);
+    const line = server.logLines.slice(before).find((l) => l.includes('Password reset link'));
+    assert.ok(line?.includes(`${server.url}/account/reset-password#token=`), line);
+  });
+
+  it('use the configured public origin when there is one', async () => {
+    const other = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_PUBLIC_ORIGIN: 'https://voxmere.example.com' });
+    try {
+      const user = await register(other);
+      const voices = await callFrom(other, '127.0.0.1', 'GET', '/api/elevenlabs/voices/', undefined, { Host: 'evil.example', Authorization: `Token ${user.token}` });
+      assert.match(voices.body.voices[0].preview_url, /^https:\/\/voxmere\.example\.com\/media\//);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('money and files', () => {
+  it('bounds credits so that balances stay whole kobo', async () => {
+    const user = await register(server);
+    const db = server.backend.services.db;
+    for (const amount of ['99999999999999999999', '1e22', '1000000001', '0', '1.234']) {
+      assert.throws(() => creditBalance(db, user.username, amount), /amount/, amount);
+    }
+    creditBalance(db, user.username, '999999990');
+    assert.throws(() => creditBalance(db, user.username, '0.01'), /largest/);
+    const stored = db.prepare('SELECT balance, typeof(balance) AS type FROM users WHERE username = ?').get(user.username);
+    assert.deepEqual(stored, { balance: 100_000_000_000, type: 'integer' });
+  });
+
+  it('keeps the data folder and the database to their owner', async () => {
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    assert.equal(mode(server.config.dataDir), 0o700);
+    for (const file of ['voxmere.sqlite', 'voxmere.sqlite-wal', 'voxmere.sqlite-shm']) assert.equal(mode(join(server.config.dataDir, file)), 0o600, file);
+  });
+});
