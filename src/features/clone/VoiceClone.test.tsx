@@ -337,7 +337,7 @@ describe('VoiceClone: recording a sample', () => {
     await pick('Recording 1.mp3');
     await act(async () => fireEvent.press(recordButton()));
     expect(mockRecorder.current.calls).toEqual(['start']);
-    expect(screen.getByText('Stop recording 0:00')).toBeTruthy();
+    expect(screen.getByTestId('recording-time')).toHaveTextContent('Recording 0:00');
     await act(async () => fireEvent.press(stopButton()));
     await record();
     // The name a listed file already has is skipped, whatever its extension.
@@ -386,7 +386,7 @@ describe('VoiceClone: recording a sample', () => {
       const utils = await openScreen();
       await act(async () => fireEvent.press(recordButton()));
       await act(async () => jest.advanceTimersByTime(61_000));
-      expect(screen.getByText('Stop recording 1:01')).toBeTruthy();
+      expect(screen.getByTestId('recording-time')).toHaveTextContent('Recording 1:01');
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(mockRecorder.current.calls).toEqual(['start', 'stop']);
       expect(listedNames()).toEqual(['Recording 1.wav']);

@@ -132,20 +132,29 @@ function RecordButton({
   const colors = colorsFor(useIsDark());
   const on = state === 'on';
   const busy = state === 'starting' || state === 'stopping';
+  const label = on ? 'Stop recording' : state === 'stopping' ? 'Saving the recording…' : 'Record a sample';
   return (
-    <Pressable
-      role="button"
-      accessibilityLabel={on ? 'Stop recording' : 'Record a sample'}
-      aria-disabled={busy}
-      disabled={busy}
-      onPress={on ? onStop : onStart}
-      style={[styles.record, on ? styles.recordOn : { borderColor: colors.text }, busy && styles.recordBusy]}
-    >
-      <Icon name={on ? 'stop' : 'mic'} size={24} color={on ? palette.white : colors.text} />
-      <Text style={[styles.recordText, { color: on ? palette.white : colors.text }]}>
-        {on ? `Stop recording ${recordingTime(recordedMs)}` : state === 'stopping' ? 'Saving the recording…' : 'Record a sample'}
-      </Text>
-    </Pressable>
+    <View style={styles.recordBlock}>
+      <Pressable
+        role="button"
+        accessibilityLabel={label}
+        aria-disabled={busy}
+        disabled={busy}
+        onPress={on ? onStop : onStart}
+        style={[styles.record, on ? styles.recordOn : { borderColor: colors.text }, busy && styles.recordBusy]}
+      >
+        <Icon name={on ? 'stop' : 'mic'} size={24} color={on ? palette.white : colors.text} />
+        <Text style={[styles.recordText, { color: on ? palette.white : colors.text }]}>
+          {label}
+        </Text>
+      </Pressable>
+      {/* Beside the button, not in its name, so a screen reader is not told every second. */}
+      {on ? (
+        <Text testID="recording-time" style={[styles.recordTime, { color: colors.mutedText }]}>
+          Recording {recordingTime(recordedMs)}
+        </Text>
+      ) : null}
+    </View>
   );
 }
 
@@ -214,6 +223,8 @@ const styles = StyleSheet.create({
   recordOn: { backgroundColor: palette.error, borderColor: palette.error },
   recordBusy: { opacity: 0.6 },
   recordText: { fontSize: 15, fontFamily: fontFamilies.semiBold },
+  recordBlock: { alignSelf: 'stretch' },
+  recordTime: { marginTop: 6, fontSize: 14, fontFamily: fontFamilies.regular, textAlign: 'center' },
   consentRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12, paddingRight: 8 },
   consentText: { flex: 1, fontSize: 14, fontFamily: fontFamilies.regular },
   cloneButton: { alignSelf: 'stretch', height: 50 },
