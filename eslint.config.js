@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.tmp/*', '.voxmere/*', 'android/*', 'test-results/*', 'playwright-report/*', '**/*.json'],
+    ignores: ['dist/*', 'node_modules/*', '.voxmere/*', '.tmp/*', 'android/*', 'test-results/*', 'playwright-report/*', '**/*.json'],
   },
   {
     rules: {

@@ -4,7 +4,8 @@
 //  2. Many connections that trickle a request body, against a server whose process may hold at
 //     most 1,024 open files: whether a visitor from another address is still answered during the
 //     attack, how many of the attacker's connections the server still holds after 30 s, and how
-//     long the server needs to answer again once the attack stops.   node bench/abuse.mjs
+//     long the server needs to answer again once the attack stops; once from one address, once
+//     spread over ten.   node bench/abuse.mjs
 import { request } from 'node:http';
 import { connect } from 'node:net';
 
@@ -51,7 +52,8 @@ async function guesses() {
   }
 }
 
-async function trickle() {
+async function trickle(addresses) {
+  console.log(`${TRICKLERS} trickling connections from ${addresses.length} address${addresses.length > 1 ? 'es' : ''}:`);
   const backend = await startLocalBackend({ fdLimit: 1024 });
   const port = Number(new URL(backend.url).port);
   const sockets = new Set();
@@ -59,7 +61,7 @@ async function trickle() {
   try {
     const stopAt = Date.now() + ATTACK_SECONDS * 1000;
     for (let i = 0; i < TRICKLERS; i++) {
-      const socket = connect({ host: '127.0.0.1', port, localAddress: ATTACKER });
+      const socket = connect({ host: '127.0.0.1', port, localAddress: addresses[i % addresses.length] });
       sockets.add(socket);
       socket.on('error', () => undefined);
       socket.on('close', () => {
@@ -79,8 +81,8 @@ async function trickle() {
     }
     clearInterval(drip);
     const held = sockets.size;
-    console.log(`visitor's health checks answered during the attack: ${answered} of ${probes} (goal: all)`);
-    console.log(`attacker connections still held after ${ATTACK_SECONDS} s: ${held} of ${TRICKLERS} (goal: 0; closed by the server: ${closedByServer})`);
+    console.log(`  visitor's health checks answered during the attack: ${answered} of ${probes} (goal: all)`);
+    console.log(`  attacker connections still held after ${ATTACK_SECONDS} s: ${held} of ${TRICKLERS} (goal: 0; closed by the server: ${closedByServer})`);
     for (const socket of sockets) socket.destroy();
     const stopped = Date.now();
     let recovered = -1;
@@ -91,7 +93,7 @@ async function trickle() {
       }
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
-    console.log(`time to answer again after the attack stops: ${recovered < 0 ? 'not within 60 s' : `${recovered} ms`} (goal: under 1 s)`);
+    console.log(`  time to answer again after the attack stops: ${recovered < 0 ? 'not within 60 s' : `${recovered} ms`} (goal: under 1 s)`);
   } finally {
     for (const socket of sockets) socket.destroy();
     await backend.stop();
@@ -99,4 +101,6 @@ async function trickle() {
 }
 
 await guesses();
-await trickle();
+await trickle([ATTACKER]);
+// Spread thinly enough that no one address passes its own cap: only the time limit sheds them.
+await trickle(Array.from({ length: 10 }, (_, i) => `127.0.0.${i + 2}`));

@@ -104,6 +104,32 @@ test.describe('account', () => {
     await expect(page).toHaveURL(HOME);
   });
 
+  test('a Google sign-in for the address of a password account is refused with the backend’s reason, until the owner links it', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await page.goto('/register');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    const chooser = await popup;
+    await chooser.getByLabel('Name').fill('Someone Else');
+    await chooser.getByLabel('E-mail').fill(account.email);
+    await clickClosingButton(chooser.getByRole('button', { name: 'Continue' }));
+    await expect(page.getByText(
+      'Google sign-in failed: {"error":"An account with this e-mail address already exists. Sign in with its password, then link your Google account to it."}',
+    )).toBeVisible();
+    await expect(page).toHaveURL(/\/register$/);
+
+    const idToken = ((await (await request.post('dev/google-signin/token', { data: { email: account.email, name: 'Owner' } })).json()) as { idToken: string }).idToken;
+    const linked = await request.post('api/auth/google/link/', { data: { google_token: idToken }, headers: { Authorization: `Token ${account.token}` } });
+    expect(linked.status()).toBe(200);
+    const again = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Continue with Google' }).click();
+    const second = await again;
+    await second.getByLabel('Name').fill('Owner');
+    await second.getByLabel('E-mail').fill(account.email);
+    await clickClosingButton(second.getByRole('button', { name: 'Continue' }));
+    await expect(page).toHaveURL(HOME);
+  });
+
   test('asks for a reset link and ends on the registration screen', async ({ page, request }) => {
     const account = await registerViaApi(request);
     await page.goto('/register/login');

@@ -90,4 +90,32 @@ test.describe('payments', () => {
     await page.waitForTimeout(8_800);
     await expect(message).toHaveCount(0);
   });
+
+  test('a USDT top-up shows a USDT wallet and its own QR code; the details never pair an amount with another’s crypto amount', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account);
+
+    await topUp(page, 'Bitcoin', '5000');
+    await expect(page.getByText('Bitcoin Details')).toBeVisible();
+    await expect(rowValue(page, 'Wallet Address')).toHaveText(/^tb1q/);
+    const bitcoinQr = await page.getByAltText('Payment QR code').getAttribute('src');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('radio', { name: 'Crypto' }).click();
+    await page.getByLabel('Enter Amount').fill('3200');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await expect(page.getByText('Crypto Details')).toBeVisible();
+    await expect(rowValue(page, 'Wallet Address')).toHaveText(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
+    await expect(rowValue(page, 'USDT Amount')).toHaveText('2.00');
+    const usdtQr = page.getByAltText('Payment QR code');
+    await expect(usdtQr).toHaveAttribute('src', /\/media\/qr\/.+\.png$/);
+    expect(await usdtQr.getAttribute('src')).not.toBe(bitcoinQr);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // Bitcoin's card still carries 5000, but the backend's crypto amounts are now for 3200.
+    await page.getByRole('button', { name: 'Details of Bitcoin' }).click();
+    await expect(page.getByText('Bitcoin Details')).toBeVisible();
+    await expect(rowValue(page, 'BTC Amount')).toHaveText((3200 / (1600 * 95_000)).toFixed(8));
+    await expect(rowValue(page, 'Entered Amount')).toHaveText('3200');
+  });
 });

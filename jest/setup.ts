@@ -25,6 +25,14 @@ jest.mock('expo-audio', () => ({
   useAudioPlayer: jest.fn(),
 }));
 
+// react-native-share runs its own JavaScript over a fake of its native module.
+jest.mock('react-native-share/src/codegenSpec/NativeRNShare', () =>
+  require('../src/testing/native/rnShare').nativeRNShareModule(),
+);
+jest.mock('react-native-share/lib/commonjs/codegenSpec/NativeRNShare', () =>
+  require('../src/testing/native/rnShare').nativeRNShareModule(),
+);
+
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   useFonts: () => [true, null],

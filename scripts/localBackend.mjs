@@ -33,7 +33,7 @@ async function waitForHealth(url, child, timeoutMs) {
 }
 
 /**
- * Resolves to { url, dataDir, env, stop() } once the backend answers its health check. With
+ * Resolves to { url, dataDir, env, pid, stop() } once the backend answers its health check. With
  * fdLimit, the server's process may hold at most that many open files (sockets included).
  */
 export async function startLocalBackend({ env = {}, quiet = true, fdLimit } = {}) {
@@ -72,7 +72,7 @@ export async function startLocalBackend({ env = {}, quiet = true, fdLimit } = {}
     await stop();
     throw error;
   }
-  return { url, dataDir, env: fullEnv, stop };
+  return { url, dataDir, env: fullEnv, pid: child.pid, stop };
 }
 
 /** Creates a fresh account on a running backend; resolves to its user name and password. */

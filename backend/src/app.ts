@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { checkpointInBackground, openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
+import { loggerOptions } from './logging.ts';
 import { DevIssuer, GoogleVerifier } from './google.ts';
 import { SpeechPool } from './speech/pool.ts';
 import type { Services } from './context.ts';
@@ -57,9 +58,7 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
   const services: Services = { config, db, pool, google, devIssuer, mediaDir };
 
   const app = Fastify({
-    logger: logger === true
-      ? { level: config.logLevel, redact: ['req.headers.authorization'] }
-      : logger,
+    logger: loggerOptions(config.logLevel, logger),
     bodyLimit: 64 * 1024,
     // The client's address (for the sign-in limits) is read from X-Forwarded-For only when sent by a trusted proxy.
     trustProxy: trustedProxies(config),

@@ -80,6 +80,9 @@ const MIGRATIONS: string[] = [
    UPDATE sessions SET last_used_at = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
    CREATE INDEX sessions_user ON sessions(user_id, last_used_at);
    CREATE INDEX sessions_used ON sessions(last_used_at);`,
+  // USDT is paid to a wallet of its own: coins sent to the Bitcoin address would be lost.
+  `ALTER TABLE virtual_accounts ADD COLUMN usdt_wallet_address TEXT;
+   ALTER TABLE virtual_accounts ADD COLUMN usdt_qr_file TEXT;`,
 ];
 
 /**

@@ -2,39 +2,13 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, register, startServer, type TestServer } from './helpers.ts';
 import { Mp3Encoder } from '../src/speech/mp3.ts';
+import { encode, ENCODINGS, RATE, voicedSamples, wav } from './audio.ts';
 
 let server: TestServer;
 before(async () => {
   server = await startServer({ VOXMERE_STARTING_BALANCE: '100' });
 });
 after(() => server.close());
-
-const RATE = 16000;
-
-/** Two seconds of a voiced, syllable-like signal at a given pitch: harmonics under a 4 Hz envelope. */
-function voicedSamples(hz: number, seconds = 2): Int16Array {
-  const out = new Int16Array(RATE * seconds);
-  for (let i = 0; i < out.length; i++) {
-    const t = i / RATE;
-    const envelope = 0.5 + 0.5 * Math.sin(2 * Math.PI * 4 * t);
-    let v = 0;
-    for (let h = 1; h <= 6; h++) v += Math.sin(2 * Math.PI * hz * h * t) / h;
-    out[i] = Math.round(envelope * v * 9000);
-  }
-  return out;
-}
-
-function wav(samples: Int16Array): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
-  const view = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => [...s].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
-  text(0, 'RIFF'); view.setUint32(4, 36 + samples.length * 2, true); text(8, 'WAVE');
-  text(12, 'fmt '); view.setUint32(16, 16, true); view.setUint16(20, 1, true); view.setUint16(22, 1, true);
-  view.setUint32(24, RATE, true); view.setUint32(28, RATE * 2, true); view.setUint16(32, 2, true); view.setUint16(34, 16, true);
-  text(36, 'data'); view.setUint32(40, samples.length * 2, true);
-  samples.forEach((s, i) => view.setInt16(44 + i * 2, s, true));
-  return bytes;
-}
 
 async function upload(token: string, name: string | null, file: { bytes: Uint8Array; filename: string } | null) {
   const form = new FormData();
@@ -68,6 +42,20 @@ describe('cloning', () => {
     assert.ok(Math.abs(answer.body.sample_pitch_hz - 120) < 8, `measured ${answer.body.sample_pitch_hz}`);
   });
 
+  // Phones and cameras save AAC in MP4 (which also read as MPEG audio to a careless sniffer), video
+  // files carry the voice beside a picture, and some recorders write ADPCM into WAV.
+  for (const encoding of Object.keys(ENCODINGS).filter((name) => !name.includes('without sound'))) {
+    it(`clones from ${encoding}`, async () => {
+      const { token } = await register(server);
+      const bytes = await encode(wav(voicedSamples(110, 3)), encoding);
+      const extension = encoding.split(' ')[0];
+      // The content decides, not the name: an MP4 called .mp3 is read as the MP4 it is.
+      const answer = await upload(token, `From ${extension}`, { bytes, filename: `sample.${extension === 'mp4' ? 'mp3' : extension}` });
+      assert.equal(answer.status, 201, answer.text);
+      assert.ok(Math.abs(answer.body.sample_pitch_hz - 110) < 8, `measured ${answer.body.sample_pitch_hz}`);
+    });
+  }
+
   it('adds the voice to its owner\'s catalogue only, ready to speak and with its own sample', async () => {
     const owner = await register(server);
     const other = await register(server);
@@ -87,12 +75,15 @@ describe('cloning', () => {
     assert.equal(stolen.status, 400);
   });
 
-  const refusals: [string, () => { name: string | null; file: { bytes: Uint8Array; filename: string } | null }, number, RegExp][] = [
+  type Form = { name: string | null; file: { bytes: Uint8Array; filename: string } | null };
+  const refusals: [string, () => Form | Promise<Form>, number, RegExp][] = [
     ['a file over 20 MB', () => ({ name: 'Big', file: { bytes: new Uint8Array(20 * 1024 * 1024 + 1), filename: 'big.wav' } }), 413, /too large/],
     ['a type outside the accepted extensions', () => ({ name: 'Doc', file: { bytes: wav(voicedSamples(150)), filename: 'voice.txt' } }), 400, /not supported/],
     ['a file without an extension', () => ({ name: 'Bare', file: { bytes: wav(voicedSamples(150)), filename: 'voice' } }), 400, /not supported/],
     ['bytes that are not audio', () => ({ name: 'Noise', file: { bytes: new TextEncoder().encode('hello world '.repeat(500)), filename: 'fake.wav' } }), 400, /could not be read as audio/],
-    ['a container this server cannot decode', () => ({ name: 'Phone', file: { bytes: new Uint8Array([0, 0, 0, 32, 102, 116, 121, 112, 77, 52, 65, 32, ...new Array(400).fill(7)]), filename: 'memo.m4a' } }), 400, /could not be read as audio/],
+    ['a damaged MP4 container', () => ({ name: 'Phone', file: { bytes: new Uint8Array([0, 0, 0, 32, 102, 116, 121, 112, 77, 52, 65, 32, ...new Array(400).fill(7)]), filename: 'memo.m4a' } }), 400, /could not be read as audio/],
+    ['a picture named as a video', () => ({ name: 'Picture', file: { bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(4000).fill(0).map((_, i) => (i * 7919) & 255)]), filename: 'clip.mp4' } }), 400, /could not be read as audio/],
+    ['a video without a sound track', async () => ({ name: 'Mute', file: { bytes: await encode(wav(voicedSamples(150)), 'mp4 without sound'), filename: 'mute.mp4' } }), 400, /could not be read as audio/],
     ['silence', () => ({ name: 'Quiet', file: { bytes: wav(new Int16Array(RATE * 2)), filename: 'quiet.wav' } }), 400, /No voice could be heard/],
     ['a missing name', () => ({ name: '  ', file: { bytes: wav(voicedSamples(150)), filename: 'a.wav' } }), 400, /name/],
     ['a missing file', () => ({ name: 'Nothing', file: null }), 400, /Attach a sample/],
@@ -100,12 +91,37 @@ describe('cloning', () => {
   for (const [what, make, status, message] of refusals) {
     it(`refuses ${what}`, async () => {
       const { token } = await register(server);
-      const { name, file } = make();
+      const { name, file } = await make();
       const answer = await upload(token, name, file);
       assert.equal(answer.status, status, answer.text);
       assert.match(answer.body.error, message);
       const voices = (await call(server, 'GET', '/api/elevenlabs/voices/', { token })).body.voices;
       assert.equal(voices.some((v: { is_public: boolean }) => !v.is_public), false, 'no voice was added');
+    });
+  }
+});
+
+describe('forms the parser cannot take', () => {
+  const B = 'VoxmereBoundary';
+  const field = (name: string, value: string) => `--${B}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const fileStart = `--${B}\r\nContent-Disposition: form-data; name="file"; filename="a.wav"\r\nContent-Type: application/octet-stream\r\n\r\nRIFF`;
+  const cases: [string, string, string, number, RegExp][] = [
+    ['a body cut off inside the file', `multipart/form-data; boundary=${B}`, field('name', 'Cut') + fileStart, 400, /ended before the whole form arrived/],
+    ['a body that is no form at all', `multipart/form-data; boundary=${B}`, 'hello world', 400, /ended before the whole form arrived/],
+    ['a form type without its boundary', 'multipart/form-data', field('name', 'Lost') + `--${B}--\r\n`, 400, /multipart form, with its boundary/],
+    ['too many fields', `multipart/form-data; boundary=${B}`, Array.from({ length: 12 }, (_, i) => field(`f${i}`, 'v')).join('') + `--${B}--\r\n`, 413, /too many fields/],
+  ];
+  for (const [what, type, bodyText, status, message] of cases) {
+    it(`answers ${what} with ${status} in words, logged as a refusal`, async () => {
+      const { token } = await register(server);
+      const before = server.logLines.length;
+      const res = await fetch(`${server.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}`, 'Content-Type': type }, body: bodyText });
+      const text = await res.text();
+      assert.equal(res.status, status, text);
+      assert.match(JSON.parse(text).error, message);
+      const lines = server.logLines.slice(before).map((line) => JSON.parse(line) as { level: number; msg: string });
+      assert.deepEqual(lines.filter((line) => line.level >= 50), [], 'no server fault was logged');
+      assert.ok(lines.some((line) => line.msg === 'unreadable upload refused' && line.level === 30));
     });
   }
 });

@@ -25,7 +25,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       done();
     },
   });
-  const backend = await createBackend(config, { level: 'info', stream });
+  const backend = await createBackend(config, { level: config.logLevel, stream });
   await backend.app.listen({ port: 0, host: '127.0.0.1' });
   const address = backend.app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -41,6 +41,26 @@ describe('payments', () => {
     assert.deepEqual([...new Uint8Array(await image.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
   });
 
+  it('names a USDT wallet and QR code of their own beside the Bitcoin ones, and the amount both crypto amounts are for', async () => {
+    const { token } = await register(server);
+    const before = await call(server, 'GET', '/api/payments/btcpay/', { token });
+    assert.equal(before.body.amount, null);
+    await call(server, 'POST', '/api/api/generate-virtual-account/', { token, json: { payment_method: 'flutterwave', amount: 5000 } });
+    await call(server, 'POST', '/api/api/generate-virtual-account/', { token, json: { payment_method: 'flutterwave', amount: 3200 } });
+    const crypto = await call(server, 'GET', '/api/payments/btcpay/', { token });
+    assert.equal(crypto.body.amount, 3200);
+    assert.equal(crypto.body.usdt_amount, '2.00');
+    assert.match(crypto.body.wallet_address, /^tb1q/);
+    assert.match(crypto.body.usdt_wallet_address, /^T[1-9A-HJ-NP-Za-km-z]{33}$/);
+    assert.notEqual(crypto.body.usdt_qr_code_url, crypto.body.qr_code_url);
+    assert.match(crypto.body.usdt_qr_code_url, new RegExp(`^${server.url}/media/qr/[0-9a-f]{32}\\.png$`));
+    assert.equal((await fetch(crypto.body.usdt_qr_code_url)).headers.get('content-type'), 'image/png');
+    // The same wallets on the next look.
+    const again = await call(server, 'GET', '/api/payments/btcpay/', { token });
+    assert.equal(again.body.usdt_wallet_address, crypto.body.usdt_wallet_address);
+    assert.equal(again.body.wallet_address, crypto.body.wallet_address);
+  });
+
   for (const [what, json] of [
     ['a decimal amount', { payment_method: 'flutterwave', amount: 10.5 }],
     ['an amount as text', { payment_method: 'flutterwave', amount: '100' }],

@@ -14,11 +14,13 @@ interface MainActionButtonProps {
   accessibilityLabel?: string;
   /** Shows the forward arrow 5 units right of the label (the main actions do). */
   withIcon?: boolean;
+  /** The label's text size, 16 unless the screen's button asks for another. */
+  labelSize?: number;
   style?: StyleProp<ViewStyle>;
 }
 
 /** A screen's main action: the filled look while it can act, the disabled look while it cannot. */
-export function MainActionButton({ label, onPress, accessibilityLabel, withIcon = true, style }: MainActionButtonProps) {
+export function MainActionButton({ label, onPress, accessibilityLabel, withIcon = true, labelSize, style }: MainActionButtonProps) {
   const isDark = useIsDark();
   const enabled = typeof onPress === 'function';
   const look = enabled ? ButtonTypeWriterStyle.onboardingRegisterButton(isDark) : ButtonTypeWriterStyle.disabledButton(isDark);
@@ -33,7 +35,7 @@ export function MainActionButton({ label, onPress, accessibilityLabel, withIcon 
       onPress={enabled ? onPress : undefined}
       style={[styles.button, look, style]}
     >
-      <Text style={[styles.label, { color: enabled ? palette.white : palette.disabledLabel }]}>{label}</Text>
+      <Text style={[styles.label, labelSize ? { fontSize: labelSize } : null, { color: enabled ? palette.white : palette.disabledLabel }]}>{label}</Text>
       {withIcon ? <Icon name={icon.name} size={20} color={icon.color} style={styles.icon} /> : null}
     </Pressable>
   );

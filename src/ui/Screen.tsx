@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BlurBackdrop } from '../platform/blur';
 import { useIsDark } from '../state/holders';
 import { colorsFor } from './colors';
 
@@ -19,14 +20,15 @@ export function Screen({ children, scroll = false, contentStyle, overlay }: Scre
   const colors = colorsFor(useIsDark());
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]} edges={['top', 'bottom', 'left', 'right']}>
-      {scroll ? (
-        <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
-          {children}
-        </ScrollView>
-      ) : (
-        <View style={[styles.root, contentStyle]}>{children}</View>
-      )}
-      {overlay}
+      <BlurBackdrop style={styles.root} overlay={overlay}>
+        {scroll ? (
+          <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        ) : (
+          <View style={[styles.root, contentStyle]}>{children}</View>
+        )}
+      </BlurBackdrop>
     </SafeAreaView>
   );
 }

@@ -20,34 +20,63 @@ const MAX_AMOUNT = 10_000_000;
 const NAIRA_PER_USDT = 1600;
 const NAIRA_PER_BTC = 1600 * 95_000;
 const BECH32 = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
+const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 
 interface VirtualAccount {
   account_number: string;
   wallet_address: string;
   qr_file: string;
+  usdt_wallet_address: string | null;
+  usdt_qr_file: string | null;
+}
+
+interface UsdtWallet {
+  usdt_wallet_address: string;
+  usdt_qr_file: string;
 }
 
 const newAccountNumber = () => `9${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
 // A testnet-style address, so that nobody mistakes it for a place to send real coins.
 const newWalletAddress = () => `tb1q${Array.from({ length: 38 }, () => BECH32[randomInt(0, 32)]).join('')}`;
+// A TRC-20-style address whose check digits are random: wallets refuse it, so no real USDT goes there.
+const newUsdtWalletAddress = () => `T${Array.from({ length: 33 }, () => BASE58[randomInt(0, 58)]).join('')}`;
+
+async function writeQr(mediaDir: string, file: string, text: string): Promise<void> {
+  const path = join(mediaDir, file);
+  if (existsSync(path)) return;
+  await mkdir(join(mediaDir, 'qr'), { recursive: true });
+  await writeFile(path, await QRCode.toBuffer(text, { type: 'png', width: 400, margin: 2 }));
+}
 
 export function paymentRoutes(app: FastifyInstance, services: Services): void {
   const { db, mediaDir } = services;
 
   async function accountOf(user: User): Promise<VirtualAccount> {
-    let account = db.prepare('SELECT account_number, wallet_address, qr_file FROM virtual_accounts WHERE user_id = ?').get(user.id) as VirtualAccount | undefined;
+    let account = db.prepare('SELECT account_number, wallet_address, qr_file, usdt_wallet_address, usdt_qr_file FROM virtual_accounts WHERE user_id = ?')
+      .get(user.id) as VirtualAccount | undefined;
     if (!account) {
-      account = { account_number: newAccountNumber(), wallet_address: newWalletAddress(), qr_file: `qr/${newCapability()}.png` };
-      const inserted = db.prepare('INSERT OR IGNORE INTO virtual_accounts (user_id, account_number, wallet_address, qr_file) VALUES (?, ?, ?, ?)')
-        .run(user.id, account.account_number, account.wallet_address, account.qr_file);
+      account = {
+        account_number: newAccountNumber(), wallet_address: newWalletAddress(), qr_file: `qr/${newCapability()}.png`,
+        usdt_wallet_address: newUsdtWalletAddress(), usdt_qr_file: `qr/${newCapability()}.png`,
+      };
+      const inserted = db.prepare('INSERT OR IGNORE INTO virtual_accounts (user_id, account_number, wallet_address, qr_file, usdt_wallet_address, usdt_qr_file) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(user.id, account.account_number, account.wallet_address, account.qr_file, account.usdt_wallet_address, account.usdt_qr_file);
       if (!inserted.changes) return accountOf(user);
     }
-    const qrPath = join(mediaDir, account.qr_file);
-    if (!existsSync(qrPath)) {
-      await mkdir(join(mediaDir, 'qr'), { recursive: true });
-      await writeFile(qrPath, await QRCode.toBuffer(account.wallet_address, { type: 'png', width: 400, margin: 2 }));
-    }
+    await writeQr(mediaDir, account.qr_file, account.wallet_address);
     return account;
+  }
+
+  /** The account's USDT wallet; accounts made before USDT had its own get one on first use. */
+  async function usdtWalletOf(user: User, account: VirtualAccount): Promise<UsdtWallet> {
+    if (!account.usdt_wallet_address || !account.usdt_qr_file) {
+      db.prepare('UPDATE virtual_accounts SET usdt_wallet_address = ?, usdt_qr_file = ? WHERE user_id = ? AND usdt_wallet_address IS NULL')
+        .run(newUsdtWalletAddress(), `qr/${newCapability()}.png`, user.id);
+      account = await accountOf(user);
+    }
+    const wallet = { usdt_wallet_address: account.usdt_wallet_address!, usdt_qr_file: account.usdt_qr_file! };
+    await writeQr(mediaDir, wallet.usdt_qr_file, wallet.usdt_wallet_address);
+    return wallet;
   }
 
   const bankDetails = (user: User, account: VirtualAccount) => ({
@@ -80,13 +109,20 @@ export function paymentRoutes(app: FastifyInstance, services: Services): void {
   app.get('/api/payments/btcpay/', async (request) => {
     const user = authenticate(services, request);
     const account = await accountOf(user);
+    const usdt = await usdtWalletOf(user, account);
     const last = db.prepare('SELECT amount FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(user.id) as number | undefined;
     const amount = last ?? 0;
+    const media = `${originOf(services, request)}/media/`;
     return {
+      // "wallet_address" and "qr_code_url" stay the Bitcoin wallet's, as clients already read them.
       wallet_address: account.wallet_address,
       btc_amount: (amount / NAIRA_PER_BTC).toFixed(8),
       usdt_amount: (amount / NAIRA_PER_USDT).toFixed(2),
-      qr_code_url: `${originOf(services, request)}/media/${account.qr_file}`,
+      qr_code_url: `${media}${account.qr_file}`,
+      usdt_wallet_address: usdt.usdt_wallet_address,
+      usdt_qr_code_url: `${media}${usdt.usdt_qr_file}`,
+      // The naira amount both crypto amounts were computed for: the latest payment started, by any method.
+      amount: last ?? null,
     };
   });
 

@@ -8,6 +8,8 @@ import { toNaira } from '../db.ts';
 import { SEEDED_VOICES } from '../speech/catalogue.ts';
 import { speak } from '../speech/synthesize.ts';
 import { UndecodableAudio } from '../speech/analysis.ts';
+import { SampleAnalyser, SampleTimedOut, SamplesBusy, type SampleAnalysis } from '../speech/samples.ts';
+import { prepareUploadFolder, receiveForm } from '../uploads.ts';
 import { nearestEngineVoice } from '../speech/cloning.ts';
 import { engineVoiceName, type EngineVoice } from '../speech/voice-spec.ts';
 import { previewFile, writePreview } from '../previews.ts';
@@ -56,6 +58,25 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
   const reserve = db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance');
   const refund = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?');
   const balanceOf = db.prepare('SELECT balance FROM users WHERE id = ?').pluck();
+
+  const uploadDir = prepareUploadFolder(join(services.config.dataDir, 'uploads'));
+  const samples = new SampleAnalyser();
+  app.addHook('onClose', () => samples.close());
+
+  async function analyseSample(path: string): Promise<SampleAnalysis> {
+    try {
+      return await samples.analyse(path);
+    } catch (err) {
+      if (err instanceof UndecodableAudio) {
+        throw badRequest(`The sample could not be read as audio. Upload a recording in one of these formats: ${CLONE_EXTENSIONS.join(', ')}.`);
+      }
+      if (err instanceof SamplesBusy) throw new ApiError(503, 'Many samples are being analysed right now. Please try again in a moment.');
+      if (err instanceof SampleTimedOut) {
+        throw new ApiError(503, 'The sample took too long to analyse. Please try again, or upload a shorter recording: a minute of speech is plenty.');
+      }
+      throw err;
+    }
+  }
 
   function resolveVoice(user: User, voiceId: unknown): ResolvedVoice {
     if (voiceId === null || voiceId === undefined || voiceId === '') throw badRequest('Choose a voice first.');
@@ -144,36 +165,23 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
 
   app.post('/api/voices/clone/', async (request, reply) => {
     const user = authenticate(services, request);
-    if (!request.isMultipart()) throw badRequest('Send the voice name and the sample as a multipart form.');
-    let name: string | null = null;
-    let sample: Buffer | null = null;
-    let extension = '';
-    for await (const part of request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, fieldSize: 10_000 } })) {
-      if (part.type === 'file') {
-        // The file's own name is used for its extension only; it never becomes a path.
-        const dot = part.filename.lastIndexOf('.');
-        extension = dot >= 0 ? part.filename.slice(dot + 1).toLowerCase() : '';
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'file') sample = bytes;
-      } else if (part.fieldname === 'name' && typeof part.value === 'string') {
-        name = part.value;
-      }
-    }
-    const voiceName = (name ?? '').trim();
-    if (!voiceName) throw badRequest('Give the voice a name.');
-    if (voiceName.length > 50) throw badRequest('The voice name must be at most 50 characters long.');
-    if (!sample) throw badRequest('Attach a sample recording of the voice.');
-    if (!CLONE_EXTENSIONS.includes(extension)) {
-      throw badRequest(`This file type is not supported. Use one of: ${CLONE_EXTENSIONS.join(', ')}.`);
-    }
-    let analysis;
+    const form = await receiveForm(request, uploadDir, { fileField: 'file', fileBytes: MAX_UPLOAD_BYTES, fields: 10, fieldBytes: 10_000 });
+    let voiceName: string;
+    let analysis: SampleAnalysis;
     try {
-      analysis = await pool.analyse(sample);
-    } catch (err) {
-      if (err instanceof UndecodableAudio) {
-        throw badRequest('The sample could not be read as audio. This server reads WAV and MP3 recordings; please convert the file to one of those.');
+      voiceName = (form.fields.get('name') ?? '').trim();
+      if (!voiceName) throw badRequest('Give the voice a name.');
+      if (voiceName.length > 50) throw badRequest('The voice name must be at most 50 characters long.');
+      if (!form.file) throw badRequest('Attach a sample recording of the voice.');
+      // The file's own name is used for its extension only; it never becomes a path.
+      const dot = form.file.filename.lastIndexOf('.');
+      const extension = dot >= 0 ? form.file.filename.slice(dot + 1).toLowerCase() : '';
+      if (!CLONE_EXTENSIONS.includes(extension)) {
+        throw badRequest(`This file type is not supported. Use one of: ${CLONE_EXTENSIONS.join(', ')}.`);
       }
-      throw err;
+      analysis = await analyseSample(form.file.path);
+    } finally {
+      await form.discard();
     }
     if (!analysis.pitch || analysis.pitch.voicedSeconds < 0.5) {
       throw badRequest('No voice could be heard in the sample. Upload a recording of clear speech, at least a few seconds long.');

@@ -1,4 +1,7 @@
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { PitchDetector } from 'pitchy';
+import { loadFfmpeg } from './ffmpeg.ts';
+import { sniffFormat, type ByteReader, type FfmpegDemuxer } from './formats.ts';
 
 export interface DecodedAudio {
   samples: Float32Array;
@@ -8,90 +11,147 @@ export interface DecodedAudio {
 export class UndecodableAudio extends Error {}
 
 /** Only the start of a sample is analysed: a minute of speech says all there is about its pitch. */
-const MAX_ANALYSED_SECONDS = 60;
+export const MAX_ANALYSED_SECONDS = 60;
+/**
+ * Bytes handed to a decoder at a time. A few kilobytes of compressed silence expand into megabytes
+ * of samples, so a file is never decoded whole: piece by piece, until a minute has been read.
+ */
+const PIECE_BYTES = 64 * 1024;
+/** FFmpeg resamples to this rate: ample for voice pitch, and a minute of it is under 4 MB. */
+const FFMPEG_RATE = 16000;
 
 function ascii(bytes: Uint8Array, at: number, length: number): string {
   return String.fromCharCode(...bytes.subarray(at, at + length));
 }
 
-function decodeWav(bytes: Uint8Array): DecodedAudio {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+/** Reads PCM or float WAV data directly; answers null for other codecs, which FFmpeg reads. */
+function decodeWav(read: ByteReader, size: number): DecodedAudio | null {
   let pos = 12;
   let format = 0;
   let channels = 0;
   let sampleRate = 0;
   let bits = 0;
-  while (pos + 8 <= bytes.length) {
-    const id = ascii(bytes, pos, 4);
-    let size = view.getUint32(pos + 4, true);
+  while (pos + 8 <= size) {
+    const header = read(pos, 8);
+    const id = ascii(header, 0, 4);
+    let chunkSize = new DataView(header.buffer, header.byteOffset, 8).getUint32(4, true);
     const body = pos + 8;
-    if (id === 'fmt ' && size >= 16) {
-      format = view.getUint16(body, true);
-      channels = view.getUint16(body + 2, true);
-      sampleRate = view.getUint32(body + 4, true);
-      bits = view.getUint16(body + 14, true);
-      if (format === 0xfffe && size >= 26) format = view.getUint16(body + 24, true);
+    if (id === 'fmt ' && chunkSize >= 16) {
+      const fmt = read(body, Math.min(chunkSize, 40));
+      const view = new DataView(fmt.buffer, fmt.byteOffset, fmt.byteLength);
+      format = view.getUint16(0, true);
+      channels = view.getUint16(2, true);
+      sampleRate = view.getUint32(4, true);
+      bits = view.getUint16(14, true);
+      if (format === 0xfffe && fmt.byteLength >= 26) format = view.getUint16(24, true);
     } else if (id === 'data') {
       // Streamed recorders leave the size unset or too large; take what is there.
-      if (body + size > bytes.length) size = bytes.length - body;
+      if (body + chunkSize > size) chunkSize = size - body;
       if (!channels || !sampleRate || sampleRate < 4000 || sampleRate > 192000) break;
-      const bytesPerSample = bits / 8;
       const isFloat = format === 3 && bits === 32;
-      if (!(format === 1 && [8, 16, 24, 32].includes(bits)) && !isFloat) {
-        throw new UndecodableAudio('unsupported WAV encoding');
-      }
+      if (!(format === 1 && [8, 16, 24, 32].includes(bits)) && !isFloat) return null;
+      const bytesPerSample = bits / 8;
       const frameBytes = bytesPerSample * channels;
-      const frames = Math.min(Math.floor(size / frameBytes), sampleRate * MAX_ANALYSED_SECONDS);
+      const frames = Math.min(Math.floor(chunkSize / frameBytes), sampleRate * MAX_ANALYSED_SECONDS);
       const samples = new Float32Array(frames);
-      for (let f = 0; f < frames; f++) {
-        let sum = 0;
-        for (let c = 0; c < channels; c++) {
-          const at = body + f * frameBytes + c * bytesPerSample;
-          if (isFloat) sum += view.getFloat32(at, true);
-          else if (bits === 8) sum += (bytes[at] - 128) / 128;
-          else if (bits === 16) sum += view.getInt16(at, true) / 32768;
-          else if (bits === 24) sum += (((bytes[at + 2] << 24) | (bytes[at + 1] << 16) | (bytes[at] << 8)) >> 8) / 8388608;
-          else sum += view.getInt32(at, true) / 2147483648;
+      const framesPerPiece = Math.max(1, Math.floor(PIECE_BYTES / frameBytes));
+      for (let first = 0; first < frames; first += framesPerPiece) {
+        const count = Math.min(framesPerPiece, frames - first);
+        const bytes = read(body + first * frameBytes, count * frameBytes);
+        const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+        for (let f = 0; f < count && (f + 1) * frameBytes <= bytes.length; f++) {
+          let sum = 0;
+          for (let c = 0; c < channels; c++) {
+            const at = f * frameBytes + c * bytesPerSample;
+            if (isFloat) sum += view.getFloat32(at, true);
+            else if (bits === 8) sum += (bytes[at] - 128) / 128;
+            else if (bits === 16) sum += view.getInt16(at, true) / 32768;
+            else if (bits === 24) sum += (((bytes[at + 2] << 24) | (bytes[at + 1] << 16) | (bytes[at] << 8)) >> 8) / 8388608;
+            else sum += view.getInt32(at, true) / 2147483648;
+          }
+          samples[first + f] = sum / channels;
         }
-        samples[f] = sum / channels;
       }
       return { samples, sampleRate };
     }
-    pos = body + size + (size & 1);
+    pos = body + chunkSize + (chunkSize & 1);
   }
   throw new UndecodableAudio('WAV file without audio data');
 }
 
-function looksLikeMpeg(bytes: Uint8Array): boolean {
-  if (ascii(bytes, 0, 3) === 'ID3') return true;
-  const limit = Math.min(bytes.length - 1, 4096);
-  for (let i = 0; i < limit; i++) {
-    if (bytes[i] === 0xff && (bytes[i + 1] & 0xe0) === 0xe0 && ((bytes[i + 1] >> 1) & 3) !== 0) return true;
-  }
-  return false;
-}
-
-async function decodeMpeg(bytes: Uint8Array): Promise<DecodedAudio> {
+async function decodeMpeg(read: ByteReader, size: number, start: number): Promise<DecodedAudio> {
   const { MPEGDecoder } = await import('mpg123-decoder');
   const decoder = new MPEGDecoder();
   await decoder.ready;
   try {
-    const { channelData, samplesDecoded, sampleRate } = decoder.decode(bytes);
-    if (!samplesDecoded || !channelData.length || !sampleRate) throw new UndecodableAudio('no MPEG audio frames');
-    const frames = Math.min(samplesDecoded, sampleRate * MAX_ANALYSED_SECONDS);
-    const samples = new Float32Array(frames);
-    for (const ch of channelData) for (let i = 0; i < frames; i++) samples[i] += ch[i] / channelData.length;
-    return { samples, sampleRate };
+    let samples: Float32Array | null = null;
+    let sampleRate = 0;
+    let filled = 0;
+    for (let offset = start; offset < size && (!samples || filled < samples.length); offset += PIECE_BYTES) {
+      const piece = decoder.decode(read(offset, PIECE_BYTES));
+      if (!piece.samplesDecoded || !piece.channelData.length || !piece.sampleRate) continue;
+      if (!samples) {
+        sampleRate = piece.sampleRate;
+        samples = new Float32Array(sampleRate * MAX_ANALYSED_SECONDS);
+      }
+      const count = Math.min(piece.samplesDecoded, samples.length - filled);
+      for (const channel of piece.channelData) {
+        for (let i = 0; i < count; i++) samples[filled + i] += channel[i] / piece.channelData.length;
+      }
+      filled += count;
+    }
+    if (!samples || !filled) throw new UndecodableAudio('no MPEG audio frames');
+    return { samples: samples.subarray(0, filled), sampleRate };
   } finally {
     decoder.free();
   }
 }
 
-/** Recognises the format by its content, never by the name the file came with. */
-export async function decodeAudio(bytes: Uint8Array): Promise<DecodedAudio> {
-  if (bytes.length >= 12 && ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WAVE') return decodeWav(bytes);
-  if (looksLikeMpeg(bytes)) return decodeMpeg(bytes);
-  throw new UndecodableAudio('unrecognised audio format');
+/**
+ * Every other format goes to FFmpeg, told which demuxer to use. It decodes only the first audio
+ * stream, only its first minute, and mixes it down to one channel at a fixed rate, so its output
+ * is bounded; its heap is bounded where it is loaded.
+ */
+async function decodeWithFfmpeg(read: ByteReader, size: number, demuxer: FfmpegDemuxer): Promise<DecodedAudio> {
+  const ffmpeg = await loadFfmpeg();
+  ffmpeg.FS.writeFile('/sample', read(0, size), { canOwn: true });
+  const status = ffmpeg.exec(
+    '-hide_banner', '-loglevel', 'error', '-f', demuxer, '-i', '/sample',
+    '-map', '0:a:0', '-vn', '-sn', '-dn', '-t', String(MAX_ANALYSED_SECONDS),
+    '-ac', '1', '-ar', String(FFMPEG_RATE), '-f', 'f32le', '/samples',
+  );
+  ffmpeg.FS.unlink('/sample');
+  if (status !== 0) throw new UndecodableAudio(`FFmpeg could not decode the ${demuxer} data (exit ${status})`);
+  const bytes = ffmpeg.FS.readFile('/samples');
+  if (bytes.length < 4) throw new UndecodableAudio(`no audio in the ${demuxer} data`);
+  const samples = new Float32Array(bytes.length >> 2);
+  new Uint8Array(samples.buffer).set(bytes.subarray(0, samples.length * 4));
+  return { samples, sampleRate: FFMPEG_RATE };
+}
+
+/** Decodes the first minute of a sample file, recognising its format by its content. */
+export async function decodeSampleFile(path: string): Promise<DecodedAudio> {
+  const fd = openSync(path, 'r');
+  try {
+    const size = fstatSync(fd).size;
+    const read: ByteReader = (offset, length) => {
+      const buffer = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+      let done = 0;
+      while (done < buffer.length) {
+        const got = readSync(fd, buffer, done, buffer.length - done, offset + done);
+        if (!got) break;
+        done += got;
+      }
+      return done === buffer.length ? buffer : buffer.subarray(0, done);
+    };
+    const format = sniffFormat(read);
+    if (!format) throw new UndecodableAudio('unrecognised audio format');
+    if (format.kind === 'mpeg') return await decodeMpeg(read, size, format.start);
+    if (format.kind === 'wav') return decodeWav(read, size) ?? (await decodeWithFfmpeg(read, size, 'wav'));
+    return await decodeWithFfmpeg(read, size, format.demuxer);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 export interface PitchEstimate {

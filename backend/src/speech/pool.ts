@@ -1,9 +1,8 @@
 import { Worker } from 'node:worker_threads';
 import type { EngineVoice } from './voice-spec.ts';
-import type { AnalyseResult, JobRequest, JobResponse, SynthResult } from './jobs.ts';
-import { UndecodableAudio } from './analysis.ts';
+import type { JobRequest, JobResponse, SynthResult } from './jobs.ts';
 
-type Job = { request: JobRequest; transfer: ArrayBuffer[]; resolve: (r: SynthResult | AnalyseResult) => void; reject: (e: Error) => void };
+type Job = { request: JobRequest; resolve: (r: SynthResult) => void; reject: (e: Error) => void };
 
 interface Slot {
   worker: Worker;
@@ -57,7 +56,7 @@ export class SpeechPool {
       slot.job = null;
       if (job) {
         if (msg.ok) job.resolve(msg.result);
-        else job.reject(msg.undecodable ? new UndecodableAudio(msg.error) : new Error(msg.error));
+        else job.reject(new Error(msg.error));
       }
       this.dispatch();
     });
@@ -86,25 +85,20 @@ export class SpeechPool {
       if (!slot.ready || slot.job) continue;
       const job = this.queue.shift()!;
       slot.job = job;
-      slot.worker.postMessage(job.request, job.transfer);
+      slot.worker.postMessage(job.request);
     }
   }
 
-  private submit<T extends SynthResult | AnalyseResult>(request: JobRequest, transfer: ArrayBuffer[] = []): Promise<T> {
+  private submit(request: JobRequest): Promise<SynthResult> {
     if (this.closed) return Promise.reject(new Error('speech pool is closed'));
-    return new Promise<T>((resolve, reject) => {
-      this.queue.push({ request, transfer, resolve: resolve as Job['resolve'], reject });
+    return new Promise<SynthResult>((resolve, reject) => {
+      this.queue.push({ request, resolve, reject });
       this.dispatch();
     });
   }
 
   synthesize(text: string, voice: EngineVoice): Promise<SynthResult> {
     return this.submit({ id: this.nextId++, kind: 'synth', text, voice });
-  }
-
-  analyse(bytes: Uint8Array): Promise<AnalyseResult> {
-    const copy = bytes.slice();
-    return this.submit({ id: this.nextId++, kind: 'analyse', bytes: copy }, [copy.buffer as ArrayBuffer]);
   }
 
   async close(): Promise<void> {

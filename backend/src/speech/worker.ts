@@ -3,7 +3,6 @@ import { setPriority } from 'node:os';
 import { parentPort } from 'node:worker_threads';
 import { SpeechEngine, ENGINE_SAMPLE_RATE } from './engine.ts';
 import { Mp3Encoder } from './mp3.ts';
-import { decodeAudio, estimatePitch, UndecodableAudio } from './analysis.ts';
 import type { JobRequest, JobResponse } from './jobs.ts';
 
 const port = parentPort;
@@ -37,21 +36,17 @@ encoder.encode(engine.synthesize(WARM_UP_TEXT, { language: 'en-us', variant: '',
 
 async function handle(job: JobRequest): Promise<JobResponse> {
   try {
-    if (job.kind === 'synth') {
-      const pcm = engine.synthesize(job.text, job.voice);
-      const mp3 = encoder.encode(pcm, ENGINE_SAMPLE_RATE);
-      return { id: job.id, ok: true, result: { kind: 'synth', mp3, samples: pcm.length, sampleRate: ENGINE_SAMPLE_RATE } };
-    }
-    const audio = await decodeAudio(job.bytes);
-    return { id: job.id, ok: true, result: { kind: 'analyse', pitch: estimatePitch(audio), seconds: audio.samples.length / audio.sampleRate } };
+    const pcm = engine.synthesize(job.text, job.voice);
+    const mp3 = encoder.encode(pcm, ENGINE_SAMPLE_RATE);
+    return { id: job.id, ok: true, result: { kind: 'synth', mp3, samples: pcm.length, sampleRate: ENGINE_SAMPLE_RATE } };
   } catch (err) {
-    return { id: job.id, ok: false, undecodable: err instanceof UndecodableAudio, error: err instanceof Error ? err.message : String(err) };
+    return { id: job.id, ok: false, error: err instanceof Error ? err.message : String(err) };
   }
 }
 
 port.on('message', (job: JobRequest) => {
   void handle(job).then((response) => {
-    const transfer = response.ok && response.result.kind === 'synth' ? [response.result.mp3.buffer as ArrayBuffer] : [];
+    const transfer = response.ok ? [response.result.mp3.buffer as ArrayBuffer] : [];
     port.postMessage(response, transfer);
   });
 });

@@ -14,6 +14,7 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BlurBackdrop } from '../../platform/blur';
 import { ButtonTypeWriterStyle } from '../../ui/ButtonTypeWriterStyle';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { palette } from '../../ui/colors';
@@ -47,7 +48,7 @@ interface AuthFrameProps {
 export function AuthFrame({ isDark, isLoading, children }: AuthFrameProps) {
   const colors = authColors(isDark);
   return (
-    <View style={[styles.root, { backgroundColor: colors.page }]}>
+    <BlurBackdrop style={[styles.root, { backgroundColor: colors.page }]} overlay={isLoading ? <LoadingGeneral /> : null}>
       <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
         <ScrollView
           contentContainerStyle={styles.content}
@@ -57,8 +58,7 @@ export function AuthFrame({ isDark, isLoading, children }: AuthFrameProps) {
           {children}
         </ScrollView>
       </SafeAreaView>
-      {isLoading ? <LoadingGeneral /> : null}
-    </View>
+    </BlurBackdrop>
   );
 }
 

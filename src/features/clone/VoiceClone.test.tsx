@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { go, pop } from '../../navigation/navigator';
 import { FakeFilePicker, fakePickedFile } from '../../platform/picker/fake';
@@ -9,6 +10,7 @@ import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
 import { makeTestHolders, renderScreen } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { captureDebugLog } from '../../log';
+import { onHomeRefresh } from '../home/homeRefresh';
 import { VoiceClone } from './VoiceClone';
 
 jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), push: jest.fn(), pushPage: jest.fn(), pop: jest.fn() }));
@@ -133,6 +135,24 @@ describe('VoiceClone: choosing samples', () => {
     expect(messages()).toEqual(shown);
   });
 
+  it('keeps the files accepted before one that fails in the same pick, and shows nothing for the failure', async () => {
+    await openScreen();
+    const broken = { ...fakePickedFile('x.wav'), name: undefined as unknown as string };
+    mockPicker.current.answer([fakePickedFile('one.wav'), fakePickedFile('notes.pdf'), fakePickedFile('two.mp3'), broken, fakePickedFile('three.wav')]);
+    await act(async () => {
+      fireEvent.press(uploadArea());
+    });
+    expect(listedNames()).toEqual(['one.wav', 'two.mp3']);
+    expect(messages()).toEqual([['File "notes.pdf" format not supported.', 'error']]);
+    expect(screen.queryByTestId('loading-general')).toBeNull();
+  });
+
+  it('labels "Clone voice" at size 18', async () => {
+    await openScreen();
+    const label = within(cloneButton()).getByText('Clone voice');
+    expect(StyleSheet.flatten(label.props.style).fontSize).toBe(18);
+  });
+
   it('refuses a later pick of a name already listed, keeping the list as it was', async () => {
     await openScreen();
     await pick('a.wav', 'b.wav');
@@ -248,11 +268,15 @@ describe('VoiceClone: cloning', () => {
     expect(await parts[0]!.text()).toBe('content of first.wav');
   });
 
-  it('on 201 says so, closes the dialog and goes home', async () => {
+  it('on 201 says so, closes the dialog, asks home for its catalogue afresh and goes home', async () => {
+    const refreshes = jest.fn();
+    const off = onHomeRefresh(refreshes);
     answer({ status: 201, body: { voice: { id: 'v1' } } });
     await openNameDialog('first.wav');
     await submitName('Ada');
+    off();
     expect(messages()).toEqual([['Voice cloned successfully.', 'default']]);
+    expect(refreshes).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('/home');
     expect(pop).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull(), { timeout: 4000 });

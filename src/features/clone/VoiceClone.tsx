@@ -88,6 +88,7 @@ export function VoiceClone() {
             <View style={styles.gap50} />
             <MainActionButton
               label="Clone voice"
+              labelSize={18}
               onPress={clone.isButtonEnabled ? clone.openNameDialog : null}
               style={styles.cloneButton}
             />

@@ -2,6 +2,8 @@ import { Icon } from '../../ui/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
 
+import { BlurBackdrop } from '../../platform/blur';
+
 import { debugLog, describeError } from '../../log';
 import { useIsDark } from '../../state/holders';
 import { colorsFor, palette } from '../../ui/colors';
@@ -68,52 +70,53 @@ export function VoiceInputContainer({ onSubmit, label, hint }: VoiceInputContain
   const errorShown = showRequired && text === '';
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <View style={[styles.box, { backgroundColor: isDark ? palette.black : palette.white }]}>
-        <Text style={[styles.caption, { color: colors.text }]}>
-          {label}
-          <Text style={styles.star}> *</Text>
-        </Text>
-        <TextInput
-          value={text}
-          onChangeText={onChangeText}
-          onFocus={() => setFocused(true)}
-          onBlur={onBlur}
-          onSubmitEditing={() => void onContinue()}
-          placeholder={hint}
-          placeholderTextColor={palette.greyText}
-          accessibilityLabel={label}
-          aria-invalid={errorShown}
-          selectionColor={palette.orange}
-          cursorColor={palette.orange}
-          returnKeyType="done"
-          style={[
-            styles.field,
-            { color: colors.text, borderColor: focused ? palette.orange : palette.greyText },
-          ]}
-        />
-        {errorShown ? <Text style={styles.error}>{REQUIRED_MESSAGE}</Text> : null}
-        <View style={styles.gap} />
-        <Pressable
-          role="button"
-          accessibilityLabel="Continue"
-          accessibilityState={{ disabled: !canContinue }}
-          aria-disabled={!canContinue}
-          disabled={!canContinue}
-          onPress={() => void onContinue()}
-          style={[
-            styles.continue,
-            { backgroundColor: text === '' ? 'rgba(0,0,0,0.5)' : palette.black },
-            // Black on the black panel of the dark theme needs an edge to be seen.
-            isDark ? styles.continueEdge : null,
-          ]}
-        >
-          <Text style={styles.continueLabel}>Continue</Text>
-          <Icon name="arrow-forward" size={20} color={palette.white} style={styles.arrow} />
-        </Pressable>
-        {isLoading ? <LoadingGeneral /> : null}
-      </View>
-    </TouchableWithoutFeedback>
+    <BlurBackdrop targetStyle={null} overlay={isLoading ? <LoadingGeneral /> : null}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View style={[styles.box, { backgroundColor: isDark ? palette.black : palette.white }]}>
+          <Text style={[styles.caption, { color: colors.text }]}>
+            {label}
+            <Text style={styles.star}> *</Text>
+          </Text>
+          <TextInput
+            value={text}
+            onChangeText={onChangeText}
+            onFocus={() => setFocused(true)}
+            onBlur={onBlur}
+            onSubmitEditing={() => void onContinue()}
+            placeholder={hint}
+            placeholderTextColor={palette.greyText}
+            accessibilityLabel={label}
+            aria-invalid={errorShown}
+            selectionColor={palette.orange}
+            cursorColor={palette.orange}
+            returnKeyType="done"
+            style={[
+              styles.field,
+              { color: colors.text, borderColor: focused ? palette.orange : palette.greyText },
+            ]}
+          />
+          {errorShown ? <Text style={styles.error}>{REQUIRED_MESSAGE}</Text> : null}
+          <View style={styles.gap} />
+          <Pressable
+            role="button"
+            accessibilityLabel="Continue"
+            accessibilityState={{ disabled: !canContinue }}
+            aria-disabled={!canContinue}
+            disabled={!canContinue}
+            onPress={() => void onContinue()}
+            style={[
+              styles.continue,
+              { backgroundColor: text === '' ? 'rgba(0,0,0,0.5)' : palette.black },
+              // Black on the black panel of the dark theme needs an edge to be seen.
+              isDark ? styles.continueEdge : null,
+            ]}
+          >
+            <Text style={styles.continueLabel}>Continue</Text>
+            <Icon name="arrow-forward" size={20} color={palette.white} style={styles.arrow} />
+          </Pressable>
+        </View>
+      </TouchableWithoutFeedback>
+    </BlurBackdrop>
   );
 }
 

@@ -11,6 +11,7 @@ import type { SampleRecorder } from '../../platform/recorder/types';
 import { makeAudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
 import { showErrorToast, showToast } from '../../ui/toast';
+import { requestHomeRefresh } from '../home/homeRefresh';
 import { ALLOWED_EXTENSIONS, admitFiles, recordingName } from './voiceFiles';
 
 /** A recording stops by itself after this long: a sample needs seconds, and the upload has a size limit. */
@@ -155,12 +156,20 @@ export function useVoiceClone() {
           picked.forEach((file) => file.release());
           return;
         }
-        const { files, refused } = admitFiles(filesRef.current, picked);
-        for (const { file, message } of refused) {
-          showErrorToast(message);
-          file.release();
+        // One file at a time: should one of them fail, the files accepted before it stay listed.
+        let files = filesRef.current;
+        try {
+          for (const candidate of picked) {
+            const admitted = admitFiles(files, [candidate]);
+            for (const { file, message } of admitted.refused) {
+              showErrorToast(message);
+              file.release();
+            }
+            files = admitted.files;
+          }
+        } finally {
+          setSelectedFiles(files);
         }
-        setSelectedFiles(files);
       }
     } catch (error) {
       // Nothing is shown for a picker failure; the developer log keeps the reason.
@@ -224,6 +233,8 @@ export function useVoiceClone() {
         });
         if (result.kind === 'ok') {
           showToast('Voice cloned successfully.');
+          // The catalogue has a new voice, wherever the user is now.
+          requestHomeRefresh();
           // The dialog may already have been dismissed while the upload ran; the screen goes either way.
           // A user who has already left the screen is not pulled back from wherever they went.
           if (mounted.current) {

@@ -8,6 +8,7 @@ import { installFakeBackend, type FakeAnswer, type SentRequest } from '../../tes
 import { makeTestHolders, renderScreen } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { Home } from './Home';
+import { requestHomeRefresh } from './homeRefresh';
 
 jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), push: jest.fn(), pushPage: jest.fn(), pop: jest.fn() }));
 
@@ -262,6 +263,18 @@ describe('Home', () => {
   });
 
   describe('the fetches', () => {
+    it('fetch afresh when a cloned voice or a confirmed payment asks for it, and stop once the screen has gone', async () => {
+      home = await openHome();
+      const counted = () => home!.sent.filter((r) => r.path === 'user/balance/' || r.path === 'elevenlabs/voices/').length;
+      expect(counted()).toBe(2);
+      await act(async () => requestHomeRefresh());
+      await waitFor(() => expect(counted()).toBe(4));
+      screen.unmount();
+      requestHomeRefresh();
+      await act(async () => undefined);
+      expect(counted()).toBe(4);
+    });
+
     it.each([
       ['a JSON integer', 2500, '₦2500.00'],
       ['a number with a fraction', 2500.5, '₦2500.50'],

@@ -3,17 +3,18 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
-import { useOnReturn } from '../../navigation/useOnReturn';
 import { useAudioPlayer, useHolders, useIsDark } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
+import { BlurBackdrop } from '../../platform/blur';
 import { Screen } from '../../ui/Screen';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
 import { ADD_VOICE_THRESHOLD, HomeState, priceOf } from './HomeState';
+import { onHomeRefresh } from './homeRefresh';
 import { graphemes, limitText, MAX_CHARS, twoDecimals } from './textLimit';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useShake } from './useShake';
@@ -27,16 +28,19 @@ function useHomeState(): HomeState {
   const [state] = useState(() => new HomeState(holders.audio));
   useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
   useEffect(() => {
-    // Started together; neither waits for the other.
-    void state.fetchBalance();
-    void state.fetchVoices();
-    return () => state.close();
+    const fetchBoth = () => {
+      // Started together; neither waits for the other.
+      void state.fetchBalance();
+      void state.fetchVoices();
+    };
+    fetchBoth();
+    // A new voice or a confirmed payment changes what was fetched; a plain return does not.
+    const off = onHomeRefresh(fetchBoth);
+    return () => {
+      off();
+      state.close();
+    };
   }, [state]);
-  // Back from cloning a voice or topping up, the catalogue and the balance are fetched afresh.
-  useOnReturn(() => {
-    void state.fetchBalance();
-    void state.fetchVoices();
-  });
   return state;
 }
 
@@ -81,7 +85,16 @@ export function Home() {
   return (
     <Screen>
       <View style={styles.root}>
-        <View style={styles.body}>
+        <BlurBackdrop
+          style={styles.body}
+          overlay={
+            <>
+              <PersistentAudioPlayer caller="home" onHeight={onBarHeight} />
+              {/* At the floating-button place, over the bar: the rest of the screen stays usable. */}
+              {home.isLoading ? <LoadingGeneral placement="floating" /> : null}
+            </>
+          }
+        >
           <PullToRefreshFrame onRefresh={() => home.refresh()} color={isDark ? palette.orange : palette.accent}>
             {(pull) => (
               <ScrollView
@@ -192,10 +205,7 @@ export function Home() {
               </ScrollView>
             )}
           </PullToRefreshFrame>
-          <PersistentAudioPlayer caller="home" onHeight={onBarHeight} />
-          {/* At the floating-button place, over the bar: the rest of the screen stays usable. */}
-          {home.isLoading ? <LoadingGeneral placement="floating" /> : null}
-        </View>
+        </BlurBackdrop>
         <BottomNav current="home" />
       </View>
 

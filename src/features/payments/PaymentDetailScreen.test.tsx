@@ -129,6 +129,27 @@ describe('PaymentDetailScreen', () => {
     expect(messages()).toEqual([`${amountLabel} copied`]);
   });
 
+  it('pays USDT to the wallet and QR code the answer names for it, never to the Bitcoin wallet beside them', async () => {
+    const answer = { ...BTC, usdt_wallet_address: 'TUsdtExample', usdt_qr_code_url: 'https://backend.test/media/qr/u.png' };
+    await renderDetails({ name: 'Crypto' }, () => ({ status: 200, body: answer }));
+    expect(rowValue('Wallet Address')).toBe('TUsdtExample');
+    expect(screen.getByLabelText('Payment QR code').props.source).toEqual({ uri: answer.usdt_qr_code_url });
+    screen.unmount();
+    await renderDetails({ name: 'Bitcoin' }, () => ({ status: 200, body: answer }));
+    expect(rowValue('Wallet Address')).toBe('tb1qexample');
+    expect(screen.getByLabelText('Payment QR code').props.source).toEqual({ uri: BTC.qr_code_url });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the same amount as typed', 5000, '5000'],
+    ['another method’s later amount', 3000, '3000'],
+    ['no amount (an answer that does not say)', undefined, '5000'],
+  ])('shows beside the crypto amount the amount it was computed for: %s', async (_case, basis, shown) => {
+    await renderDetails({ name: 'Bitcoin', amount: '5000' }, () => ({ status: 200, body: { ...BTC, amount: basis } }));
+    expect(rowValue('Entered Amount')).toBe(shown);
+    expect(rowValue('BTC Amount')).toBe('0.00003289');
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['missing members', {}],
     ['null members and an empty QR address', { wallet_address: null, btc_amount: null, qr_code_url: '' }],

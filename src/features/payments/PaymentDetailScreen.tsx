@@ -10,12 +10,13 @@ import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { Spinner } from '../../ui/Spinner';
 import { CopyableDetailRow } from './CopyableDetailRow';
-import { BANK_TRANSFER, BITCOIN, CRYPTO, enteredAmount, methodName, screenTitle, type Details } from './paymentDetails';
+import { BANK_TRANSFER, BITCOIN, CRYPTO, methodName, screenTitle, shownAmount, type Details } from './paymentDetails';
 import type { PaymentRecord } from './paymentMethods';
 import { PaymentsTopBar, topBarActionStyle } from './PaymentsTopBar';
 import { QrCodeBox } from './QrCodeBox';
 import { usePaymentDetails } from './usePaymentDetails';
 import { WarningLine } from './WarningLine';
+import { requestHomeRefresh } from '../home/homeRefresh';
 
 export const BANK_WARNING =
   'Make sure you transfer the exact amount to the account number.\nNote: To generate a voice up to 60 seconds long, you must send a minimum of ₦2000.';
@@ -50,7 +51,7 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
   const foreground = isDark ? palette.white : palette.black;
   const accent = isDark ? palette.orange : palette.accent;
   const warning = isDark ? palette.errorOnDark : palette.error;
-  const amount = enteredAmount(record);
+  const amount = shownAmount(record, details);
   const name = methodName(record);
 
   const row = (label: string) => <CopyableDetailRow key={label} label={label} value={valueOf(details, label)} textColor={foreground} />;
@@ -114,7 +115,15 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
         )}
       </PullToRefreshFrame>
       <View style={styles.footer}>
-        <MainActionButton label="Confirm" onPress={() => navigation.go('/home')} style={styles.confirm} />
+        <MainActionButton
+          label="Confirm"
+          onPress={() => {
+            // The payment may have changed the balance that home shows.
+            requestHomeRefresh();
+            navigation.go('/home');
+          }}
+          style={styles.confirm}
+        />
       </View>
     </Screen>
   );

@@ -35,33 +35,62 @@ export function enteredAmount(record: PaymentRecord): string | null {
   return amount === null || amount === '' ? null : amount;
 }
 
-/** Display label, backend member, and what shows when the member is missing or null. */
-type Field = readonly [label: string, member: string, fallback: string];
+/**
+ * Display label, the backend members it is read from (the first one present wins), and what shows
+ * when none is there.
+ */
+type Field = readonly [label: string, members: readonly string[], fallback: string];
+
+/** Not a row: the naira amount that the answer's crypto amounts were computed for, when it says. */
+export const AMOUNT_BASIS = 'amount';
 
 const BANK_FIELDS: readonly Field[] = [
-  ['Account Name', 'account_name', 'N/A'],
-  ['Account Number', 'account_number', 'N/A'],
-  ['Bank Name', 'bank_name', 'N/A'],
+  ['Account Name', ['account_name'], 'N/A'],
+  ['Account Number', ['account_number'], 'N/A'],
+  ['Bank Name', ['bank_name'], 'N/A'],
 ];
 
 const FIELDS_BY_METHOD: Readonly<Record<string, readonly Field[]>> = {
   [BANK_TRANSFER]: BANK_FIELDS,
   [BITCOIN]: [
-    ['Wallet Address', 'wallet_address', 'N/A'],
-    ['BTC Amount', 'btc_amount', 'N/A'],
-    ['qr_code_url', 'qr_code_url', ''],
+    ['Wallet Address', ['wallet_address'], 'N/A'],
+    ['BTC Amount', ['btc_amount'], 'N/A'],
+    ['qr_code_url', ['qr_code_url'], ''],
+    [AMOUNT_BASIS, ['amount'], ''],
   ],
+  // One answer serves both crypto methods; where it names a USDT wallet of its own, that is the
+  // one to pay USDT to — coins sent to the Bitcoin address would be lost.
   [CRYPTO]: [
-    ['Wallet Address', 'wallet_address', 'N/A'],
-    ['USDT Amount', 'usdt_amount', 'N/A'],
-    ['qr_code_url', 'qr_code_url', ''],
+    ['Wallet Address', ['usdt_wallet_address', 'wallet_address'], 'N/A'],
+    ['USDT Amount', ['usdt_amount'], 'N/A'],
+    ['qr_code_url', ['usdt_qr_code_url', 'qr_code_url'], ''],
+    [AMOUNT_BASIS, ['amount'], ''],
   ],
 };
 
 function pick(answer: JsonObject, fields: readonly Field[]): Details {
   const details: Details = {};
-  for (const [label, member, fallback] of fields) details[label] = textForm(answer[member]) ?? fallback;
+  for (const [label, members, fallback] of fields) {
+    let value: string | null = null;
+    for (const member of members) {
+      value = textForm(answer[member]);
+      if (value !== null) break;
+    }
+    details[label] = value ?? fallback;
+  }
   return details;
+}
+
+/**
+ * The amount shown beside the details. The crypto answer belongs to the latest payment started,
+ * whichever method started it, so when it names the amount its crypto amount was computed for,
+ * that amount is shown — never a typed amount beside a crypto amount computed for another.
+ */
+export function shownAmount(record: PaymentRecord, details: Details | null): string | null {
+  const name = methodName(record);
+  const basis = details?.[AMOUNT_BASIS];
+  if ((name === BITCOIN || name === CRYPTO) && basis) return basis;
+  return enteredAmount(record);
 }
 
 /** The bank transfer's details come from their own address; both crypto methods share one. */

@@ -7,3 +7,13 @@ export interface BlurLayerProps {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
+
+export interface BlurBackdropProps {
+  style?: StyleProp<ViewStyle>;
+  /** The style of the part that holds the children; fills the backdrop unless given. */
+  targetStyle?: StyleProp<ViewStyle>;
+  /** What a blur layer in `overlay` blurs. */
+  children: ReactNode;
+  /** Laid over the children; a `BlurLayer` in it blurs them. */
+  overlay?: ReactNode;
+}

@@ -1,14 +1,12 @@
 import { PermissionsAndroid } from 'react-native';
 
-import { deleteSavedAudio, downloadAudio, setAudioFileServicesForTests, shareAudio } from '../../features/player/audioFiles';
+import { deleteSavedAudio, downloadAudio, setAudioFileServicesForTests } from '../../features/player/audioFiles';
 import { makeAudioItem } from '../../state/AudioItem';
 import { device, SHARED } from '../../testing/native/expoFileSystem';
 import { setApiLevel, storagePermission } from '../../testing/native/platform';
 import { toasts } from '../../ui/toast';
 import type { FetchedAudio } from './types';
 import { files, forgetFolderForTests } from './index';
-
-jest.mock('react-native-share', () => ({ __esModule: true, default: { open: jest.fn(async () => ({ success: true })) } }));
 
 const NOW = 1_700_000_000_123;
 const AUDIO = Uint8Array.from([0x49, 0x44, 0x33, 4, 5, 6]);
@@ -155,14 +153,5 @@ describe('saving audio on Android 10 and later', () => {
     expect(await files.exists(item.local_path!)).toBe(true);
     await deleteSavedAudio(item.local_path!);
     expect(await files.exists(item.local_path!)).toBe(false);
-  });
-
-  it('sharing an unsaved item with the folder refused shares the address', async () => {
-    const Share = jest.requireMock('react-native-share').default as { open: jest.Mock };
-    device.pickerChoice = null;
-    useServices();
-    await shareAudio(makeAudioItem('T', 'https://h/a.mp3'), 'player');
-    expect(messages()).toEqual(['Storage permission is required to download files.']);
-    expect(Share.open).not.toHaveBeenCalled();
   });
 });

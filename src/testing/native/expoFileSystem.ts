@@ -90,7 +90,6 @@ export class FakeDevice {
   providerName(mimeType: string, displayName: string): string {
     const dot = displayName.lastIndexOf('.');
     const ext = dot >= 0 ? displayName.slice(dot + 1) : null;
-    const name = dot >= 0 ? displayName.slice(0, dot) : displayName;
     const mimeFromExt = (ext && EXT_TO_MIME[ext.toLowerCase()]) || 'application/octet-stream';
     const extFromMime = mimeType === 'application/octet-stream' ? null : (MIME_TO_EXT[mimeType] ?? null);
     if (mimeType === mimeFromExt || ext === extFromMime) return displayName;

@@ -1,0 +1,21 @@
+import { parentPort, workerData } from 'node:worker_threads';
+import { decodeSampleFile, estimatePitch, UndecodableAudio } from './analysis.ts';
+import type { SampleReport } from './samples.ts';
+
+const port = parentPort;
+if (!port) throw new Error('the sample worker runs only as a worker thread');
+
+// The MPEG decoder writes every damaged frame to the console; an uploaded file may hold thousands,
+// and what went wrong is answered below anyway.
+console.error = () => undefined;
+
+async function analyse(path: string): Promise<SampleReport> {
+  try {
+    const audio = await decodeSampleFile(path);
+    return { ok: true, pitch: estimatePitch(audio), seconds: audio.samples.length / audio.sampleRate };
+  } catch (err) {
+    return { ok: false, undecodable: err instanceof UndecodableAudio, error: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+port.postMessage(await analyse((workerData as { path: string }).path));

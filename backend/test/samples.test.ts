@@ -1,0 +1,96 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { decodeSampleFile, MAX_ANALYSED_SECONDS } from '../src/speech/analysis.ts';
+import { sniffFormat, type SampleFormat } from '../src/speech/formats.ts';
+import { Mp3Encoder } from '../src/speech/mp3.ts';
+import { SampleAnalyser, SamplesBusy, SampleTimedOut } from '../src/speech/samples.ts';
+import { silentMp3 } from '../../scripts/audioFixtures.mjs';
+import { encode, RATE, voicedSamples, wav } from './audio.ts';
+
+let dir: string;
+before(() => {
+  dir = mkdtempSync(join(tmpdir(), 'voxmere-samples-'));
+});
+after(() => rmSync(dir, { recursive: true, force: true }));
+
+const sniff = (bytes: Uint8Array) => sniffFormat((offset, length) => bytes.subarray(offset, offset + length));
+
+function file(name: string, bytes: Uint8Array): string {
+  const path = join(dir, name);
+  writeFileSync(path, bytes);
+  return path;
+}
+
+describe('recognising a sample by its content', () => {
+  const voice = () => wav(voicedSamples(150, 1));
+  const id3 = (body: number) => {
+    const tag = new Uint8Array(10 + body);
+    tag.set([0x49, 0x44, 0x33, 4, 0, 0, (body >> 21) & 0x7f, (body >> 14) & 0x7f, (body >> 7) & 0x7f, body & 0x7f]);
+    return tag;
+  };
+  const joined = (...parts: Uint8Array[]) => {
+    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    parts.reduce((at, p) => (out.set(p, at), at + p.length), 0);
+    return out;
+  };
+  const cases: [string, () => Promise<Uint8Array> | Uint8Array, SampleFormat | null][] = [
+    ['PCM WAV', voice, { kind: 'wav' }],
+    ['MP3', async () => (await Mp3Encoder.create()).encode(voicedSamples(150, 1), RATE), { kind: 'mpeg', start: 0 }],
+    ['MP3 after a large ID3 tag', async () => joined(id3(70_000), (await Mp3Encoder.create()).encode(voicedSamples(150, 1), RATE)), { kind: 'mpeg', start: 70_010 }],
+    ['AAC in ADTS, whose frame headers resemble MPEG audio', () => encode(voice(), 'aac (ADTS)'), { kind: 'ffmpeg', demuxer: 'aac' }],
+    ['AAC in MP4', () => encode(voice(), 'm4a (AAC)'), { kind: 'ffmpeg', demuxer: 'mov' }],
+    ['QuickTime', () => encode(voice(), 'mov (MPEG-4 video, AAC)'), { kind: 'ffmpeg', demuxer: 'mov' }],
+    ['AVI', () => encode(voice(), 'avi (MPEG-4 video, MP3)'), { kind: 'ffmpeg', demuxer: 'avi' }],
+    ['Matroska', () => encode(voice(), 'mkv (Vorbis)'), { kind: 'ffmpeg', demuxer: 'matroska' }],
+    ['text', () => new TextEncoder().encode('hello world '.repeat(500)), null],
+    ['a run of 0xFF bytes', () => new Uint8Array(5000).fill(0xff), null],
+    ['scattered MPEG-like headers', () => new Uint8Array(8000).map((_, i) => (i % 97 === 0 ? 0xff : i % 97 === 1 ? 0xfb : (i * 31) & 255)), null],
+    ['nothing', () => new Uint8Array(0), null],
+  ];
+  for (const [what, make, expected] of cases) {
+    it(`takes ${what} for ${expected ? JSON.stringify(expected) : 'no audio'}`, async () => {
+      assert.deepEqual(sniff(await make()), expected);
+    });
+  }
+});
+
+describe('decoding a sample file', () => {
+  it('decodes only the first minute of a long MP3, however long the file plays', async () => {
+    // 20 MB of silent frames at 48 kHz: 87 minutes, 2 GB of samples had it been decoded whole.
+    const decoded = await decodeSampleFile(file('long.mp3', silentMp3(20 * 1024 * 1024)));
+    assert.equal(decoded.sampleRate, 48000);
+    assert.equal(decoded.samples.length, MAX_ANALYSED_SECONDS * 48000);
+  });
+
+  it('decodes only the first minute of a long WAV', async () => {
+    const decoded = await decodeSampleFile(file('long.wav', wav(voicedSamples(150, 70))));
+    assert.equal(decoded.samples.length, MAX_ANALYSED_SECONDS * RATE);
+  });
+});
+
+describe('the sample analyser', () => {
+  it('ends a decode that overruns its time limit', async () => {
+    const analyser = new SampleAnalyser({ timeLimitMs: 20 });
+    try {
+      await assert.rejects(analyser.analyse(file('slow.wav', wav(voicedSamples(150, 2)))), SampleTimedOut);
+    } finally {
+      await analyser.close();
+    }
+  });
+
+  it('decodes a bounded number of samples at once and turns away more than may wait', async () => {
+    const analyser = new SampleAnalyser({ concurrency: 1, maxWaiting: 1 });
+    const path = file('voice.wav', wav(voicedSamples(150, 2)));
+    try {
+      const answers = await Promise.allSettled([analyser.analyse(path), analyser.analyse(path), analyser.analyse(path)]);
+      assert.deepEqual(answers.map((a) => a.status), ['fulfilled', 'fulfilled', 'rejected']);
+      assert.ok((answers[2] as PromiseRejectedResult).reason instanceof SamplesBusy);
+      assert.ok(Math.abs((answers[1] as PromiseFulfilledResult<{ pitch: { hz: number } }>).value.pitch.hz - 150) < 5);
+    } finally {
+      await analyser.close();
+    }
+  });
+});

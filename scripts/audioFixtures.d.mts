@@ -1,0 +1,2 @@
+export function silentMp3(bytes: number): Uint8Array;
+export function silentMp3InWav(bytes: number): Uint8Array;

@@ -1,0 +1,2 @@
+export function residentBytes(pid: number): number;
+export function watchPeak(pid: number): () => number;

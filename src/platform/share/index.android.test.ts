@@ -1,0 +1,65 @@
+import { Share } from 'react-native';
+
+import { setAudioFileServicesForTests, shareAudio } from '../../features/player/audioFiles';
+import { makeAudioItem } from '../../state/AudioItem';
+import { device } from '../../testing/native/expoFileSystem';
+import { setApiLevel, storagePermission } from '../../testing/native/platform';
+import { shareNative } from '../../testing/native/rnShare';
+import { files, forgetFolderForTests } from '../files';
+import { share } from './index';
+
+const SAVED = '/storage/emulated/0/Download/voxmere/1700000000123.mp3';
+const GRANTED = 'content://com.android.externalstorage.documents/tree/primary%3ADownload%2Fvoxmere/document/primary%3ADownload%2Fvoxmere%2F1700000000123.mp3';
+
+beforeEach(() => {
+  shareNative.reset();
+  device.reset();
+  forgetFolderForTests();
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('sharing on Android', () => {
+  it.each([
+    ['a file in the shared Download folder', SAVED, 'content://app.voxmere.android.rnshare.fileprovider/rnshare1/voxmere/1700000000123.mp3'],
+    ['a file of the granted folder', GRANTED, GRANTED],
+  ])('sends %s and the text in one intent', async (_, path, stream) => {
+    const outcome = await share.shareFile(path, 'Listen to "Morning"', 'Listen to "Morning": https://h/a.mp3');
+    expect(outcome).toBe('shared');
+    expect(shareNative.sent).toEqual([
+      expect.objectContaining({ stream, text: 'Listen to "Morning"', type: 'audio/mpeg', grantRead: true }),
+    ]);
+  });
+
+  it('reports a dismissed share sheet', async () => {
+    shareNative.outcome = 'dismissed';
+    await expect(share.shareFile(SAVED, 'Listen to "T"', 'x')).resolves.toBe('dismissed');
+  });
+
+  it('shares the address as text when the file cannot be handed over', async () => {
+    const text = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await share.shareFile('/data/user/0/other.app/files/a.mp3', 'Listen to "T"', 'Listen to "T": https://h/a.mp3');
+    expect(text).toHaveBeenCalledWith({ message: 'Listen to "T": https://h/a.mp3' });
+  });
+
+  it('an unsaved item is saved into the granted folder, then shared as a file with its text', async () => {
+    setApiLevel(33);
+    device.pickerChoice = 'Download/voxmere';
+    const restore = setAudioFileServicesForTests({
+      files: { ...files, fetchAudio: async () => ({ status: 200, bytes: Uint8Array.from([1, 2]), contentType: 'audio/mpeg' }) },
+      now: () => 1_700_000_000_123,
+    });
+    const item = makeAudioItem('Morning', 'https://h/a.mp3');
+    await shareAudio(item, 'player');
+    restore();
+    expect(shareNative.sent).toEqual([expect.objectContaining({ stream: item.local_path, text: 'Listen to "Morning"' })]);
+  });
+
+  it('with the storage permission refused, shares the address as text', async () => {
+    setApiLevel(28);
+    storagePermission({ granted: false, answer: 'denied' });
+    const text = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await shareAudio(makeAudioItem('T', 'https://h/a.mp3'), 'player');
+    expect(shareNative.sent).toEqual([]);
+    expect(text).toHaveBeenCalledWith({ message: 'Listen to "T": https://h/a.mp3' });
+  });
+});
