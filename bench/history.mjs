@@ -119,7 +119,7 @@ async function measureSearch(page) {
         { timeout: 30_000, polling: 'raf' },
       );
       const { typed, shown } = await page.evaluate(() => window.__search);
-      times.push(shown - typed);
+      times.push({ query, ms: shown - typed });
     }
   }
   await field.fill('');
@@ -146,7 +146,9 @@ try {
 
     const runs = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(page));
-    const search = await measureSearch(page);
+    const searches = await measureSearch(page);
+    const search = searches.map((s) => s.ms);
+    const slowest = [...searches].sort((a, b) => b.ms - a.ms)[0];
     const mountedEnd = await scrollToEnd(page);
     const open = runs.map((r) => r.openMs);
     const mounted = Math.max(...runs.map((r) => r.mountedOpen));
@@ -154,7 +156,7 @@ try {
     console.log(`history open, ${ENTRIES} entries, answer to rows shown (${cpu}): median ${median(open).toFixed(0)} ms, worst ${Math.max(...open).toFixed(0)} ms (goal < ${OPEN_GOAL_MS} ms)`);
     console.log(`history rows mounted after opening (${cpu}): ${mounted} (goal < ${ROWS_GOAL})`);
     console.log(`history rows mounted after scrolling to the last entry (${cpu}): ${mountedEnd} (goal < ${ROWS_GOAL})`);
-    console.log(`history search, ${ENTRIES} entries, query typed to narrowed rows shown (${cpu}): median ${median(search).toFixed(0)} ms, worst ${Math.max(...search).toFixed(0)} ms over ${search.length} searches (goal < ${SEARCH_GOAL_MS} ms)`);
+    console.log(`history search, ${ENTRIES} entries, query typed to narrowed rows shown (${cpu}): median ${median(search).toFixed(0)} ms, worst ${Math.max(...search).toFixed(0)} ms over ${search.length} searches, the slowest for "${slowest.query}" (goal < ${SEARCH_GOAL_MS} ms)`);
     await page.close();
   }
 } finally {
