@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-
-import { seriousFindings, smallTargets } from './a11yChecks';
-import { expect, registerViaApi, signInWithToken, test, writePreferences } from './fixtures';
+import { expect, registerViaApi, seriousFindings, signInWithToken, smallTargets, test, writePreferences } from './fixtures';
 
 /** Moves within the app, as its own navigation does (a full load always starts signed out). */
 async function openInApp(page: Page, path: string) {

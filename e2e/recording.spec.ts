@@ -3,8 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { seriousFindings, smallTargets } from './a11yChecks';
-import { expect, registerViaApi, test, uniqueName, writePreferences, type TestAccount } from './fixtures';
+import { expect, registerViaApi, seriousFindings, smallTargets, test, uniqueName, writePreferences, type TestAccount } from './fixtures';
 import { voiceSampleWav } from './fixtures/voiceSample';
 
 const CONSENT = "I own this voice or have the speaker's permission to clone it";

@@ -6,6 +6,7 @@ import { useIsDark } from '../state/holders';
 import { ButtonTypeWriterStyle } from './ButtonTypeWriterStyle';
 import { palette } from './colors';
 import { fontFamilies } from './fonts';
+import { useAppTheme } from './theme';
 
 interface MainActionButtonProps {
   label: string;
@@ -25,6 +26,9 @@ export function MainActionButton({ label, onPress, accessibilityLabel, withIcon 
   const enabled = typeof onPress === 'function';
   const look = enabled ? ButtonTypeWriterStyle.onboardingRegisterButton(isDark) : ButtonTypeWriterStyle.disabledButton(isDark);
   const icon = ButtonTypeWriterStyle.onboardingRegisterIcon(isDark);
+  const { actionLabel, actionDisabledLabel } = useAppTheme().app;
+  // Label and arrow share one colour that reads on the fill (AA), grey while there is no action.
+  const content = enabled ? actionLabel : actionDisabledLabel;
   return (
     <Pressable
       role="button"
@@ -35,8 +39,8 @@ export function MainActionButton({ label, onPress, accessibilityLabel, withIcon 
       onPress={enabled ? onPress : undefined}
       style={[styles.button, look, style]}
     >
-      <Text style={[styles.label, labelSize ? { fontSize: labelSize } : null, { color: enabled ? palette.white : palette.disabledLabel }]}>{label}</Text>
-      {withIcon ? <Icon name={icon.name} size={20} color={icon.color} style={styles.icon} /> : null}
+      <Text style={[styles.label, labelSize ? { fontSize: labelSize } : null, { color: content }]}>{label}</Text>
+      {withIcon ? <Icon name={icon.name} size={20} color={content} style={styles.icon} /> : null}
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-/** The app's one set of colours. Screens pick from here by the dark flag. */
+/** The app's one set of colours; screens read the current theme's through `useAppTheme()`. */
 export const palette = {
   accent: '#E05D1B',
   orange: '#F57C00',
@@ -27,6 +27,28 @@ export interface ThemeColors {
   title: string;
   border: string;
   onSurfaceDisabled: string;
+  /*
+   * States that must be told apart at a glance, each at AA contrast against what it sits on
+   * (4.5:1 for text, 3:1 for a control's edge or fill).
+   */
+  /** "Use this voice" of the chosen voice, and of the others. */
+  choiceSelectedFill: string;
+  choiceSelectedLabel: string;
+  choiceFill: string;
+  choiceLabel: string;
+  choiceBorder: string;
+  /** A panel's main action while it can act, and while it cannot. */
+  actionFill: string;
+  actionLabel: string;
+  actionDisabledFill: string;
+  actionDisabledLabel: string;
+  /** The player bar's panel, its symbols and title, and its slider's two parts. */
+  playerPanel: string;
+  playerContent: string;
+  playerPlayed: string;
+  playerTrack: string;
+  /** The empty part of a gauge. */
+  gaugeTrack: string;
 }
 
 export const lightColors: ThemeColors = {
@@ -37,6 +59,20 @@ export const lightColors: ThemeColors = {
   title: palette.accent,
   border: '#D9D9D9',
   onSurfaceDisabled: 'rgba(28, 27, 31, 0.12)',
+  choiceSelectedFill: palette.accent,
+  choiceSelectedLabel: palette.black,
+  choiceFill: palette.black,
+  choiceLabel: palette.white,
+  choiceBorder: palette.black,
+  actionFill: palette.black,
+  actionLabel: palette.white,
+  actionDisabledFill: '#E0E0E0',
+  actionDisabledLabel: '#616161',
+  playerPanel: '#E6E6E6',
+  playerContent: palette.black,
+  playerPlayed: '#C2410C',
+  playerTrack: '#757575',
+  gaugeTrack: '#8A8A8A',
 };
 
 export const darkColors: ThemeColors = {
@@ -47,6 +83,21 @@ export const darkColors: ThemeColors = {
   title: palette.orange,
   border: '#3A3A3A',
   onSurfaceDisabled: 'rgba(230, 225, 229, 0.12)',
+  // The chosen voice is filled; the others are outlined, so the choice shows without reading labels.
+  choiceSelectedFill: palette.orange,
+  choiceSelectedLabel: palette.black,
+  choiceFill: 'transparent',
+  choiceLabel: palette.orange,
+  choiceBorder: palette.orange,
+  actionFill: palette.orange,
+  actionLabel: palette.black,
+  actionDisabledFill: '#2C2C2C',
+  actionDisabledLabel: '#9E9E9E',
+  playerPanel: '#2A2A2A',
+  playerContent: palette.white,
+  playerPlayed: palette.orange,
+  playerTrack: '#9E9E9E',
+  gaugeTrack: '#6B6B6B',
 };
 
 export function colorsFor(isDark: boolean): ThemeColors {

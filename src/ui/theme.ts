@@ -1,26 +1,36 @@
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3DarkTheme, MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { colorsFor, palette } from './colors';
+import { colorsFor, darkColors, lightColors, palette, type ThemeColors } from './colors';
 import { fontFamilies } from './fonts';
 
 const fonts = configureFonts({ config: { fontFamily: fontFamilies.regular } });
 
+/** Paper's theme carrying the app's own colour tokens, so every component reads one theme. */
+export type AppTheme = MD3Theme & { app: ThemeColors };
+
 /** The standard light and dark themes with the app's accent as primary colour. */
-export const lightTheme: MD3Theme = {
+export const lightTheme: AppTheme = {
   ...MD3LightTheme,
   fonts,
-  colors: { ...MD3LightTheme.colors, primary: palette.accent, background: colorsFor(false).background },
+  colors: { ...MD3LightTheme.colors, primary: palette.accent, background: lightColors.background },
+  app: lightColors,
 };
 
-export const darkTheme: MD3Theme = {
+export const darkTheme: AppTheme = {
   ...MD3DarkTheme,
   fonts,
-  colors: { ...MD3DarkTheme.colors, primary: palette.accent, background: colorsFor(true).background },
+  colors: { ...MD3DarkTheme.colors, primary: palette.accent, background: darkColors.background },
+  app: darkColors,
 };
 
-export function paperTheme(isDark: boolean): MD3Theme {
+export function paperTheme(isDark: boolean): AppTheme {
   return isDark ? darkTheme : lightTheme;
+}
+
+/** The current theme, the app's tokens under `app`. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
 }
 
 export function navigationTheme(isDark: boolean): NavigationTheme {

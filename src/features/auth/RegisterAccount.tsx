@@ -22,6 +22,7 @@ import {
 } from './AuthParts';
 import { getPasswordStrengthColor, getPasswordStrengthLabel, type StrengthReading } from './passwordStrength';
 import { useRegisterAccount } from './useRegisterAccount';
+import { useAppTheme } from '../../ui/theme';
 
 function handleTermsTap(): void {
   void openExternalLink(config().termsUrl);
@@ -143,14 +144,15 @@ export function RegisterAccount() {
   );
 }
 
-/** A thin gauge on a light grey track, filled in the level's colour, with the level beside it. */
+/** A thin gauge on a grey track that stands out from the page, filled in the level's colour, with the level beside it. */
 function StrengthGauge({ reading }: { reading: StrengthReading }) {
+  const { gaugeTrack } = useAppTheme().app;
   const color = getPasswordStrengthColor(reading.strength);
   const label = getPasswordStrengthLabel(reading.strength);
   return (
     <View style={styles.strengthRow}>
       <View
-        style={styles.track}
+        style={[styles.track, { backgroundColor: gaugeTrack }]}
         role="progressbar"
         accessibilityLabel="Password strength"
         aria-valuemin={0}
@@ -173,7 +175,7 @@ const styles = StyleSheet.create({
   chip: { height: 32 },
   chipText: { fontFamily: fontFamilies.medium, fontSize: 13 },
   strengthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, marginTop: 2 },
-  track: { flex: 1, height: 5, borderRadius: 3, backgroundColor: '#E0E0E0', overflow: 'hidden' },
+  track: { flex: 1, height: 5, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 5 },
   strengthLabel: { marginLeft: 12, fontFamily: fontFamilies.bold, fontSize: 13, minWidth: 56 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },

@@ -5,10 +5,10 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedb
 import { BlurBackdrop } from '../../platform/blur';
 
 import { debugLog, describeError } from '../../log';
-import { useIsDark } from '../../state/holders';
-import { colorsFor, palette } from '../../ui/colors';
+import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
+import { useAppTheme } from '../../ui/theme';
 
 export const REQUIRED_MESSAGE = 'This field is required';
 
@@ -21,8 +21,8 @@ export interface VoiceInputContainerProps {
 
 /** Asks for one required text and hands it to `onSubmit`, covered by the loading view meanwhile. */
 export function VoiceInputContainer({ onSubmit, label, hint }: VoiceInputContainerProps) {
-  const isDark = useIsDark();
-  const colors = colorsFor(isDark);
+  const theme = useAppTheme().app;
+  const colors = theme;
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
@@ -72,7 +72,7 @@ export function VoiceInputContainer({ onSubmit, label, hint }: VoiceInputContain
   return (
     <BlurBackdrop targetStyle={null} overlay={isLoading ? <LoadingGeneral /> : null}>
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <View style={[styles.box, { backgroundColor: isDark ? palette.black : palette.white }]}>
+        <View style={[styles.box, { backgroundColor: theme.background }]}>
           <Text style={[styles.caption, { color: colors.text }]}>
             {label}
             <Text style={styles.star}> *</Text>
@@ -104,15 +104,10 @@ export function VoiceInputContainer({ onSubmit, label, hint }: VoiceInputContain
             aria-disabled={!canContinue}
             disabled={!canContinue}
             onPress={() => void onContinue()}
-            style={[
-              styles.continue,
-              { backgroundColor: text === '' ? 'rgba(0,0,0,0.5)' : palette.black },
-              // Black on the black panel of the dark theme needs an edge to be seen.
-              isDark ? styles.continueEdge : null,
-            ]}
+            style={[styles.continue, { backgroundColor: canContinue ? theme.actionFill : theme.actionDisabledFill }]}
           >
-            <Text style={styles.continueLabel}>Continue</Text>
-            <Icon name="arrow-forward" size={20} color={palette.white} style={styles.arrow} />
+            <Text style={[styles.continueLabel, { color: canContinue ? theme.actionLabel : theme.actionDisabledLabel }]}>Continue</Text>
+            <Icon name="arrow-forward" size={20} color={canContinue ? theme.actionLabel : theme.actionDisabledLabel} style={styles.arrow} />
           </Pressable>
         </View>
       </TouchableWithoutFeedback>
@@ -135,7 +130,6 @@ const styles = StyleSheet.create({
   error: { color: palette.error, fontSize: 12, fontFamily: fontFamilies.regular, marginTop: 6, marginLeft: 4 },
   gap: { height: 16 },
   continue: { height: 50, borderRadius: 30, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  continueEdge: { borderWidth: 1, borderColor: '#3A3A3A' },
-  continueLabel: { color: palette.white, fontSize: 18, fontFamily: fontFamilies.semiBold },
+  continueLabel: { fontSize: 18, fontFamily: fontFamilies.semiBold },
   arrow: { marginLeft: 5 },
 });

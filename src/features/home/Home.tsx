@@ -193,7 +193,6 @@ export function Home() {
                     <VoiceCard
                       key={voice.id}
                       voice={voice}
-                      isDark={isDark}
                       selected={home.isSelected(voice)}
                       playing={home.isPlayingPreview(voice)}
                       onUse={() => onUseThisVoice(voice)}

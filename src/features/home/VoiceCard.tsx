@@ -1,8 +1,8 @@
 import { Icon } from '../../ui/Icon';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
+import { useAppTheme } from '../../ui/theme';
 import type { VoiceModel } from './VoiceModel';
 
 const placeholder = require('../../../assets/images/avatar_placeholder.png');
@@ -14,17 +14,18 @@ function avatarFor(_avatarPath: string) {
 
 interface VoiceCardProps {
   voice: VoiceModel;
-  isDark: boolean;
   selected: boolean;
   playing: boolean;
   onUse: () => void;
   onTogglePreview: () => void;
 }
 
-export function VoiceCard({ voice, isDark, selected, playing, onUse, onTogglePreview }: VoiceCardProps) {
-  const colors = colorsFor(isDark);
-  const useBackground = selected || isDark ? palette.accent : palette.black;
-  const useLabel = selected || !isDark ? palette.white : palette.black;
+export function VoiceCard({ voice, selected, playing, onUse, onTogglePreview }: VoiceCardProps) {
+  const colors = useAppTheme().app;
+  // The chosen voice differs by fill and by a check mark, not by its label's colour alone.
+  const useBackground = selected ? colors.choiceSelectedFill : colors.choiceFill;
+  const useLabel = selected ? colors.choiceSelectedLabel : colors.choiceLabel;
+  const useBorder = selected ? colors.choiceSelectedFill : colors.choiceBorder;
   return (
     <View style={[styles.card, { backgroundColor: colors.surface }]}>
       <Pressable role="button" accessibilityLabel={`Choose ${voice.name}`} onPress={onUse} style={styles.avatarTarget}>
@@ -46,8 +47,9 @@ export function VoiceCard({ voice, isDark, selected, playing, onUse, onTogglePre
         accessibilityLabel={`Use this voice: ${voice.name}`}
         aria-pressed={selected}
         onPress={onUse}
-        style={[styles.use, { backgroundColor: useBackground }]}
+        style={[styles.use, { backgroundColor: useBackground, borderColor: useBorder }]}
       >
+        {selected ? <Icon name="check" size={16} color={useLabel} /> : null}
         <Text style={[styles.useLabel, { color: useLabel }]}>Use this voice</Text>
       </Pressable>
     </View>
@@ -60,6 +62,6 @@ const styles = StyleSheet.create({
   avatar: { width: 40, height: 40, borderRadius: 20 },
   name: { flex: 1, fontSize: 15, fontFamily: fontFamilies.semiBold, marginHorizontal: 8 },
   play: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  use: { borderRadius: 20, paddingHorizontal: 12, minHeight: 48, justifyContent: 'center' },
+  use: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 20, borderWidth: 2, paddingHorizontal: 10, minHeight: 48, justifyContent: 'center' },
   useLabel: { fontSize: 13, fontFamily: fontFamilies.semiBold },
 });

@@ -4,14 +4,12 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { nextPlaybackRate, playbackRateLabel } from '../../state/AudioPlayerProvider';
-import { useAudioPlayer, useIsDark } from '../../state/holders';
-import { palette } from '../../ui/colors';
+import { useAudioPlayer } from '../../state/holders';
 import { fontFamilies } from '../../ui/fonts';
+import { useAppTheme } from '../../ui/theme';
 import { downloadAudio, shareAudio } from './audioFiles';
 import { StoragePermissionDialogHost } from './StoragePermissionDialogHost';
 
-const PANEL_GREY = '#E6E6E6';
-const TRACK_GREY = '#9E9E9E';
 
 /** The slider shows progress within its range, although the player may report a little past the end. */
 export function displayedProgress(progress: number): number {
@@ -46,7 +44,7 @@ export function PersistentAudioPlayer({
   onHeight?: (height: number) => void;
 }) {
   const player = useAudioPlayer();
-  const isDark = useIsDark();
+  const colors = useAppTheme().app;
   const item = player.currentAudio;
   const shown = item !== null;
   useEffect(() => {
@@ -60,7 +58,7 @@ export function PersistentAudioPlayer({
         <View style={styles.bar} pointerEvents="box-none" testID={`player-bar-${caller}`} onLayout={onLayout}>
           <Pressable role="button" accessibilityLabel="Close player" onPress={() => void player.clearAudio()} style={styles.close}>
             {/* It sits over the page, not the panel, so it takes the page's text colour to stay visible. */}
-            <Icon name="cancel" size={28} color={isDark ? palette.white : palette.black} />
+            <Icon name="cancel" size={28} color={colors.text} />
           </Pressable>
           <Pressable
             role="button"
@@ -70,11 +68,11 @@ export function PersistentAudioPlayer({
             testID="playback-speed"
           >
             {/* Over the page like the close button, so it takes the page's colours too. */}
-            <View style={[styles.speedPill, { borderColor: isDark ? palette.white : palette.black, backgroundColor: isDark ? palette.black : palette.white }]}>
-              <Text style={[styles.speedText, { color: isDark ? palette.white : palette.black }]}>{playbackRateLabel(player.playbackRate)}</Text>
+            <View style={[styles.speedPill, { borderColor: colors.text, backgroundColor: colors.background }]}>
+              <Text style={[styles.speedText, { color: colors.text }]}>{playbackRateLabel(player.playbackRate)}</Text>
             </View>
           </Pressable>
-          <View style={styles.panel}>
+          <View style={[styles.panel, { backgroundColor: colors.playerPanel }]}>
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
               <Slider
                 accessibilityLabel="Seek"
@@ -88,13 +86,13 @@ export function PersistentAudioPlayer({
                 step={0}
                 value={displayedProgress(player.progress)}
                 onValueChange={(value: number) => void player.seek(value)}
-                minimumTrackTintColor={palette.orange}
-                maximumTrackTintColor={TRACK_GREY}
-                thumbTintColor={palette.orange}
+                minimumTrackTintColor={colors.playerPlayed}
+                maximumTrackTintColor={colors.playerTrack}
+                thumbTintColor={colors.playerPlayed}
               />
               <View style={styles.row}>
                 <Pressable role="button" accessibilityLabel="Download" onPress={() => void downloadAudio(item, 'player')} style={styles.control}>
-                  <Icon name="download" size={28} color={palette.black} />
+                  <Icon name="download" size={28} color={colors.playerContent} />
                 </Pressable>
                 <Pressable
                   role="button"
@@ -102,13 +100,13 @@ export function PersistentAudioPlayer({
                   onPress={() => void player.playAudio(item)}
                   style={styles.control}
                 >
-                  <Icon name={player.isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={palette.black} />
+                  <Icon name={player.isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={colors.playerContent} />
                 </Pressable>
                 <Pressable role="button" accessibilityLabel="Share" onPress={() => void shareAudio(item, 'player')} style={styles.control}>
-                  <Icon name="share" size={28} color={palette.black} />
+                  <Icon name="share" size={28} color={colors.playerContent} />
                 </Pressable>
               </View>
-              <Text style={styles.title} numberOfLines={3}>
+              <Text style={[styles.title, { color: colors.playerContent }]} numberOfLines={3}>
                 {typeof item.title === 'string' ? item.title : ''}
               </Text>
             </ScrollView>
@@ -126,11 +124,11 @@ const styles = StyleSheet.create({
   speed: { position: 'absolute', top: 0, right: 16, minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   speedPill: { minWidth: 48, height: 32, borderRadius: 16, borderWidth: 1.5, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
   speedText: { fontSize: 14, fontFamily: fontFamilies.semiBold },
-  panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, backgroundColor: PANEL_GREY, overflow: 'hidden' },
+  panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, overflow: 'hidden' },
   scroll: { maxHeight: 220 },
   content: { paddingHorizontal: 12, paddingVertical: 8 },
   slider: { width: '100%', height: 48 },
   row: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   control: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 16, fontFamily: fontFamilies.bold, color: palette.black, textAlign: 'center', marginTop: 4 },
+  title: { fontSize: 16, fontFamily: fontFamilies.bold, textAlign: 'center', marginTop: 4 },
 });

@@ -11,14 +11,19 @@ import type { PreferencesStore } from './types';
 
 type OpenPreferences = () => Promise<PreferencesStore>;
 
-/** A fresh database and a fresh module, as a new browser profile would give. */
-function freshStore(): OpenPreferences {
-  (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
+/** The store's module loaded afresh, as a new page of the browser would load it. */
+async function freshModule(): Promise<OpenPreferences> {
   let open: OpenPreferences | undefined;
   jest.isolateModules(() => {
-    open = (require('./index.web') as { openPreferences: OpenPreferences }).openPreferences;
+    open = jest.requireActual<typeof import('./index.web')>('./index.web').openPreferences;
   });
   return open!;
+}
+
+/** A fresh database and a fresh module, as a new browser profile would give. */
+function freshStore(): Promise<OpenPreferences> {
+  (globalThis as { indexedDB?: IDBFactory }).indexedDB = new IDBFactory();
+  return freshModule();
 }
 
 /** Every record of the values table, exactly as it lies in the database. */
@@ -50,7 +55,7 @@ beforeAll(() => {
 
 describe('the browser preferences store', () => {
   it('keeps no value in clear, binds each value to its key, and reads strings and booleans back', async () => {
-    const open = freshStore();
+    const open = await freshStore();
     const store = await open();
     const token = 'tok-9f8e7d6c5b4a39281706f5e4d3c2b1a0';
     await store.setString('auth_token', token);
@@ -85,15 +90,12 @@ describe('the browser preferences store', () => {
     await expect(store.getString('username')).rejects.toThrow();
 
     // A new page of the same profile opens the same key and reads the same values.
-    let reopened: OpenPreferences | undefined;
-    jest.isolateModules(() => {
-      reopened = (require('./index.web') as { openPreferences: OpenPreferences }).openPreferences;
-    });
-    expect(await (await reopened!()).getString('auth_token')).toBe(token);
+    const reopened = await freshModule();
+    expect(await (await reopened()).getString('auth_token')).toBe(token);
   });
 
   it('keeps the order of its operations: a read issued after a write sees it, without waiting in between', async () => {
-    const store = await freshStore()();
+    const store = await (await freshStore())();
     const write = store.setString('auth_token', 'first');
     const read = store.getString('auth_token');
     const overwrite = store.setString('auth_token', 'second');
@@ -106,7 +108,7 @@ describe('the browser preferences store', () => {
   });
 
   it('signing in again after signing out: a token read right after login, unwaited, is the new one', async () => {
-    const open = freshStore();
+    const open = await freshStore();
     const auth = new AuthProvider(open);
     await auth.loaded;
     await auth.login('ada@example.com', 'ada', 'old-token');

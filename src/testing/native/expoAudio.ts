@@ -11,7 +11,9 @@
  *   "isLoaded" is also true once ended;
  * - the speed is ExoPlayer's playback parameters, clamped to 0.1–2.0 and kept across sources; the
  *   Android module takes the rate alone and sets the pitch to 1 only if pitch correction
- *   (`shouldCorrectPitch`, on by default) is on at the moment the speed is set.
+ *   (`shouldCorrectPitch`, on by default) is on at the moment the speed is set;
+ * - a source streamed without a length (audio still being made) loads with duration 0; once all
+ *   of it has arrived its duration is known, but ExoPlayer cannot seek in it: every seek lands at 0.
  */
 
 export interface NativeStatus {
@@ -37,6 +39,8 @@ export class FakeNativeAudioPlayer {
   currentTime = 0;
   duration = 0;
   removed = false;
+  /** False for a source that arrived as a stream of unknown length. */
+  seekable = true;
   lockScreen: { title?: string } | null = null;
   shouldCorrectPitch = true;
   /** ExoPlayer's playback parameters. */
@@ -99,12 +103,12 @@ export class FakeNativeAudioPlayer {
   }
 
   async seekTo(seconds: number): Promise<void> {
-    this.currentTime = seconds;
+    this.currentTime = this.seekable ? seconds : 0;
     // ExoPlayer leaves the ended state on a seek inside the clip and obeys play-when-ready again.
     if (this.playbackState === 'ended' && seconds < this.duration) this.playbackState = 'ready';
     // The seek runs on the main queue; its position report follows later.
     await new Promise((resolve) => setImmediate(resolve));
-    this.emit({ currentTime: seconds });
+    this.emit({ currentTime: this.currentTime });
   }
 
   get playbackRate(): number {
@@ -137,6 +141,24 @@ export class FakeNativeAudioPlayer {
     this.duration = durationSeconds;
     this.playbackState = 'ready';
     this.emit({});
+  }
+
+  /** The source being buffered is a stream of unknown length: it plays, without a duration. */
+  startStream(): void {
+    this.finishLoading(0);
+    this.seekable = false;
+  }
+
+  /** All of the stream has arrived: the duration is known now; the source stays unseekable. */
+  finishStream(durationSeconds: number): void {
+    this.duration = durationSeconds;
+    this.emit({});
+  }
+
+  /** The loaded source's stream breaks off (the server ended it with an error). */
+  breakOff(message = 'Source error'): void {
+    this.playbackState = 'idle';
+    this.emit({ error: message, playing: false });
   }
 
   failLoading(message = 'Source error'): void {
@@ -181,6 +203,7 @@ export class FakeNativeAudioPlayer {
 
   private startLoading(uri: string): void {
     this.source = uri;
+    this.seekable = true;
     this.currentTime = 0;
     this.playbackState = 'buffering';
     this.emit({});
