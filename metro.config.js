@@ -1,8 +1,17 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+
+const { metroCacheDir, settingsKey } = require('./scripts/buildSettings.js');
 
 const config = getDefaultConfig(__dirname);
+
+// Expo inlines the EXPO_PUBLIC_* settings while transforming, and the default cache (under the
+// system temp folder) is shared by every build on the machine: a module transformed with other
+// settings would be reused. The project keeps its own cache, one per set of settings.
+config.cacheStores = [new FileStore({ root: metroCacheDir() })];
+config.cacheVersion = `settings-${settingsKey()}`;
 
 // react-native-paper loads the community icon font's module for its default icons; the app gives
 // Paper its own icons, so that module (and its large glyph table) is replaced by a small stand-in.
@@ -17,3 +26,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 module.exports = config;
+

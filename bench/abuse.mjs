@@ -6,6 +6,7 @@
 //     attack, how many of the attacker's connections the server still holds after 30 s, and how
 //     long the server needs to answer again once the attack stops; once from one address, once
 //     spread over ten.   node bench/abuse.mjs
+import { Buffer } from 'node:buffer';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 

@@ -68,20 +68,49 @@ try {
     const start = performance.now();
     audioUrl = (await convert()).conversion.audio_url;
     times.push(performance.now() - start);
+    // The audio streams on after the answer; the next conversion starts once it is complete.
+    await (await fetch(audioUrl)).arrayBuffer();
   }
   times.sort((a, b) => a - b);
   const median = (times[(times.length - 1) >> 1] + times[times.length >> 1]) / 2;
   const audio = new Uint8Array(await (await fetch(audioUrl)).arrayBuffer());
 
+  // As a player sees it: from pressing generate to the first audio byte, and to the last one.
+  const firstShares = [];
+  const firstTimes = [];
+  const wholeTimes = [];
+  for (let i = 0; i < SEQUENTIAL_RUNS; i++) {
+    const start = performance.now();
+    const url = (await convert()).conversion.audio_url;
+    const reader = (await fetch(url)).body.getReader();
+    let first = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (!first && value.length) first = performance.now() - start;
+    }
+    const whole = performance.now() - start;
+    firstTimes.push(first);
+    wholeTimes.push(whole);
+    firstShares.push(first / whole);
+  }
+  const mid = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
   await fetch(`${base}/dev/metrics/reset`, { method: 'POST' });
   const start = performance.now();
-  for (let round = 0; round < CONCURRENT_ROUNDS; round++) await Promise.all(Array.from({ length: CONCURRENCY }, convert));
+  // A conversion counts once its whole audio has arrived, not when its answer (the first piece) has.
+  const convertWhole = async () => {
+    const { conversion } = await convert();
+    await (await fetch(conversion.audio_url)).arrayBuffer();
+  };
+  for (let round = 0; round < CONCURRENT_ROUNDS; round++) await Promise.all(Array.from({ length: CONCURRENCY }, convertWhole));
   const throughput = (CONCURRENCY * CONCURRENT_ROUNDS) / ((performance.now() - start) / 1000);
   const metrics = await (await fetch(`${base}/dev/metrics`)).json();
 
-  console.log(`backend tts: median POST tts/ time for 800 characters: ${median.toFixed(0)} ms (goal: under 600 ms, MP3 encoding included)`);
+  console.log(`backend tts: median POST tts/ time for 800 characters: ${median.toFixed(0)} ms (goal: under 600 ms; answered once the first audio is encoded)`);
+  console.log(`backend tts: first audio byte of 800 characters after ${mid(firstTimes).toFixed(0)} ms, the whole audio after ${mid(wholeTimes).toFixed(0)} ms: ${(mid(firstShares) * 100).toFixed(0)} % (median; goal: at most 40 %)`);
   console.log(`backend tts: audio duration for 800 characters: ${mp3Seconds(audio).toFixed(1)} s (goal: plausible speech, 35 to 70 s)`);
-  console.log(`backend tts: throughput of ${CONCURRENCY} concurrent requests: ${throughput.toFixed(1)} requests/s (goal: at least 8 requests/s on 8 cores)`);
+  console.log(`backend tts: throughput of ${CONCURRENCY} concurrent conversions, each until its whole audio has arrived: ${throughput.toFixed(1)} conversions/s (goal: at least 8 requests/s on 8 cores)`);
   console.log(`backend tts: longest request-thread blocking under that load: ${metrics.event_loop_max_ms.toFixed(1)} ms (goal: under 20 ms)`);
 } finally {
   stop();

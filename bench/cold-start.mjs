@@ -1,6 +1,7 @@
 // A cold start of the web build on a simulated mid-range phone: 4x CPU slowdown and the "Slow 4G"
 // network profile (562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up), empty cache, until the
-// registration screen's "Register" button is visible.
+// registration screen's "Register" button is visible, and until it works (the app has taken over
+// the prerendered screen: React's handlers are on the button), with the bytes transferred by then.
 
 import { launchChromium } from '../scripts/browser.mjs';
 import { startLocalBackend } from '../scripts/localBackend.mjs';
@@ -13,7 +14,8 @@ ensureWebBuild();
 const backend = await startLocalBackend();
 const browser = await launchChromium();
 const times = [];
-let transferred = 0;
+const working = [];
+const bytesUntilWorking = [];
 try {
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true });
@@ -34,17 +36,30 @@ try {
     });
     const started = Date.now();
     await page.goto(`${backend.url}register`, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Register' }).waitFor({ state: 'visible', timeout: 60_000 });
+    const register = page.getByRole('button', { name: 'Register' });
+    await register.waitFor({ state: 'visible', timeout: 60_000 });
     times.push(Date.now() - started);
-    transferred = bytes;
+    await register.evaluate(
+      (button) =>
+        new Promise((resolve) => {
+          const check = () => (Object.keys(button).some((key) => key.startsWith('__reactProps$')) ? resolve() : setTimeout(check, 20));
+          check();
+        }),
+      undefined,
+      { timeout: 60_000 },
+    );
+    working.push(Date.now() - started);
+    bytesUntilWorking.push(bytes);
     await context.close();
   }
 } finally {
   await browser.close();
   await backend.stop();
 }
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)];
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const seconds = (values) => values.map((t) => (t / 1000).toFixed(2)).join(', ');
+console.log(`cold start to a visible "Register" (4x CPU, Slow 4G): median ${(median(times) / 1000).toFixed(2)} s over ${RUNS} runs (${seconds(times)} s) — goal under 2.5 s`);
+console.log(`cold start until "Register" works: median ${(median(working) / 1000).toFixed(2)} s (${seconds(working)} s)`);
 console.log(
-  `cold start to a visible "Register" (4x CPU, Slow 4G): median ${(median / 1000).toFixed(2)} s over ${RUNS} runs (${times.map((t) => (t / 1000).toFixed(2)).join(', ')} s; ${(transferred / 1024).toFixed(0)} KB transferred by then) — goal under 2.5 s`,
+  `bytes transferred until the registration screen works: median ${(median(bytesUntilWorking) / 1024).toFixed(0)} KB (${bytesUntilWorking.map((b) => (b / 1024).toFixed(0)).join(', ')} KB) — goal at most 450 KB`,
 );

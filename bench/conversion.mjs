@@ -68,6 +68,12 @@ try {
       null,
       { timeout: 60_000, polling: 5 },
     );
+    // The audio streams on after playback starts; its timing entry appears once the stream has ended.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /\/media\/.+\.mp3/.test(e.name)),
+      null,
+      { timeout: 20_000 },
+    );
     const figures = await page.evaluate(() => {
       const { pressed, playing } = window.__bench;
       const entries = performance.getEntriesByType('resource');

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, registerViaApi, signInWithToken, test, uniqueName, type TestAccount } from './fixtures';
@@ -83,6 +86,21 @@ test.describe('voice cloning', () => {
     const history = await request.get('api/history/', { headers: { Authorization: `Token ${account.token}` } });
     const entries = (await history.json()) as { title: string; voice_id: string }[];
     expect(entries.map((e) => [e.title, e.voice_id])).toEqual([['Hello from my own voice.', voices[0]!.id]]);
+  });
+
+  test('a voice memo recorded on a phone (AAC in M4A) clones like a WAV file', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await openCloneScreen(page, account);
+    // 2.5 s of a voiced buzz at 130 Hz, encoded as phones save their memos.
+    const memo = readFileSync(join(__dirname, 'fixtures', 'voice-memo.m4a'));
+    await pickFiles(page, [{ name: 'Voice memo 12.m4a', mimeType: 'audio/mp4', buffer: memo }]);
+
+    await page.getByRole('button', { name: 'Clone voice' }).click();
+    await page.getByRole('textbox', { name: 'Name of the voice' }).fill('Memo voice');
+    await page.getByRole('button', { name: 'Continue' }).click();
+
+    await expect(page.getByText('Voice cloned successfully.')).toBeVisible({ timeout: 30_000 });
+    expect((await ownVoices(request, account)).map((v) => v.name)).toEqual(['Memo voice']);
   });
 
   test('an unsupported file is refused on the spot; a sample without a voice is refused by the server and nothing is lost', async ({

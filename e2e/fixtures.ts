@@ -1,6 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export { expect };
@@ -140,6 +141,7 @@ export async function browserStorageDump(page: Page): Promise<string> {
 }
 
 const axePath = join(process.cwd(), 'node_modules', 'axe-core', 'axe.min.js');
+let axeSource: string | undefined;
 
 export interface Finding {
   id: string;
@@ -150,7 +152,9 @@ export interface Finding {
 
 /** Runs axe-core on the page and returns its serious and critical findings. */
 export async function seriousFindings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a script tag, which the pages' content policy rightly refuses.
+  axeSource ??= readFileSync(axePath, 'utf8');
+  await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[] }[] }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

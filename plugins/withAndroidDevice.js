@@ -4,11 +4,14 @@
  *   template, a config plugin or an installed library's manifest adds is removed
  *   (tools:node="remove" reaches the libraries' manifests at the Gradle merge);
  * - no legacy external storage flag;
- * - a network security config that allows cleartext only to the hosts of cleartextHosts.js.
+ * - a network security config that allows cleartext only to the hosts of cleartextHosts.js;
+ * - the native window in the app's light look whatever the system's dark mode (the app's theme
+ *   never follows the system), and a splash of the icon centred on the app's page colour instead
+ *   of the icon stretched over the screen.
  */
 const fs = require('fs');
 const path = require('path');
-const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { withAndroidColors, withAndroidManifest, withAndroidStyles, withDangerousMod } = require('expo/config-plugins');
 
 const { cleartextHosts, networkSecurityConfigXml } = require('./cleartextHosts');
 const { permissions } = require('./androidPermissions.json');
@@ -80,6 +83,54 @@ function withNetworkSecurityConfig(config) {
   ]);
 }
 
+const ACCENT = '#E05D1B';
+const PAGE = '#FFFFFF';
+const SPLASH_DRAWABLE = `<?xml version="1.0" encoding="utf-8"?>
+<!-- Written by the prebuild (plugins/withAndroidDevice.js): the icon at its own size on the page colour. -->
+<layer-list xmlns:android="http://schemas.android.com/apk/res/android">
+  <item android:drawable="@color/splashscreen_background" />
+  <item android:gravity="center" android:width="144dp" android:height="144dp" android:drawable="@drawable/splashscreen_logo" />
+</layer-list>
+`;
+
+function setColor(colors, name, value) {
+  colors.resources.color = (colors.resources.color || []).filter((c) => c.$.name !== name);
+  colors.resources.color.push({ $: { name }, _: value });
+}
+
+function setItem(style, name, value) {
+  style.item = (style.item || []).filter((i) => i.$.name !== name);
+  style.item.push({ $: { name }, _: value });
+}
+
+function withLightWindowAndSplash(config) {
+  config = withAndroidColors(config, (mod) => {
+    setColor(mod.modResults, 'colorPrimary', ACCENT);
+    setColor(mod.modResults, 'splashscreen_background', PAGE);
+    return mod;
+  });
+  config = withAndroidStyles(config, (mod) => {
+    for (const style of mod.modResults.resources.style || []) {
+      if (style.$.name === 'AppTheme') style.$.parent = 'Theme.AppCompat.Light.NoActionBar';
+      if (style.$.name === 'Theme.App.SplashScreen') {
+        setItem(style, 'android:windowBackground', '@drawable/splashscreen');
+        // Android 12 and later draw their own splash from these.
+        setItem(style, 'android:windowSplashScreenBackground', '@color/splashscreen_background');
+      }
+    }
+    return mod;
+  });
+  return withDangerousMod(config, [
+    'android',
+    async (mod) => {
+      const dir = path.join(mod.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, 'splashscreen.xml'), SPLASH_DRAWABLE);
+      return mod;
+    },
+  ]);
+}
+
 module.exports = function withAndroidDevice(config) {
-  return withNetworkSecurityConfig(withPermissionList(config));
+  return withLightWindowAndSplash(withNetworkSecurityConfig(withPermissionList(config)));
 };

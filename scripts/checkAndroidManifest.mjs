@@ -99,11 +99,22 @@ function checkCleartext(dir, expectedHosts) {
   }
 }
 
+function checkLook(dir) {
+  const res = path.join(dir, 'android/app/src/main/res');
+  const styles = fs.readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+  const colors = fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
+  if (/DayNight/.test(styles)) fail('the native window follows the system dark mode, the app never does');
+  if (!/name="android:windowBackground">@drawable\/splashscreen</.test(styles)) fail('the splash is not the centred icon');
+  if (!fs.existsSync(path.join(res, 'drawable/splashscreen.xml'))) fail('drawable/splashscreen.xml was not written');
+  if (!/name="colorPrimary">#E05D1B</.test(colors)) fail("the native primary colour is not the app's accent");
+}
+
 const started = Date.now();
 const plain = prebuild({ EXPO_PUBLIC_API_BASE_URL: '', EXPO_PUBLIC_GOOGLE_AUTH_BASE_URL: '' });
 try {
   checkManifest(plain);
   checkCleartext(plain, ALWAYS);
+  checkLook(plain);
 } finally {
   fs.rmSync(plain, { recursive: true, force: true });
 }
@@ -122,4 +133,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(`✓ the prebuilt Android manifest asks for exactly: ${permissions.map((p) => p.name.replace('android.permission.', '')).join(', ')}`);
+console.log('✓ a light native window whatever the system mode, and the splash as the centred icon on the page colour');
 console.log(`✓ cleartext only to ${ALWAYS.join(', ')} (plus an http address setting's host) (${seconds} s)`);

@@ -33,12 +33,14 @@ async function waitForHealth(url, child, timeoutMs) {
 }
 
 /**
- * Resolves to { url, dataDir, env, pid, stop() } once the backend answers its health check. With
- * fdLimit, the server's process may hold at most that many open files (sockets included).
+ * Resolves to { url, dataDir, env, pid, child, stop() } once the backend answers its health check.
+ * With fdLimit, the server's process may hold at most that many open files (sockets included). A
+ * given data folder is kept when the backend stops (so a second backend can start on it); a fresh
+ * one is removed.
  */
-export async function startLocalBackend({ env = {}, quiet = true, fdLimit } = {}) {
+export async function startLocalBackend({ env = {}, quiet = true, fdLimit, dataDir: keptDataDir } = {}) {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-'));
+  const dataDir = keptDataDir ?? mkdtempSync(join(tmpdir(), 'voxmere-'));
   const fullEnv = {
     ...process.env,
     PORT: String(port),
@@ -57,14 +59,14 @@ export async function startLocalBackend({ env = {}, quiet = true, fdLimit } = {}
   });
   const url = `http://127.0.0.1:${port}/`;
   const stop = async () => {
-    if (child.exitCode === null) {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGINT');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
       await exited;
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!keptDataDir) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     await waitForHealth(url, child, 90_000);
@@ -72,7 +74,7 @@ export async function startLocalBackend({ env = {}, quiet = true, fdLimit } = {}
     await stop();
     throw error;
   }
-  return { url, dataDir, env: fullEnv, pid: child.pid, stop };
+  return { url, dataDir, env: fullEnv, pid: child.pid, child, stop };
 }
 
 /** Creates a fresh account on a running backend; resolves to its user name and password. */

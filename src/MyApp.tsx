@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './navigation/AppNavigator';
+import { initialSafeAreaMetrics } from './platform/rendering';
 import { useAuthProvider, useThemeProvider } from './state/holders';
 import { ToolkitIcon } from './ui/Icon';
 import { ThemeFade } from './ui/ThemeFade';
@@ -20,7 +21,7 @@ export function MyApp() {
   // Subscribed so the root redraws on session changes; the router applies the redirect itself.
   useAuthProvider();
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <View style={styles.root}>
         <PaperProvider theme={paperTheme(isDark)} settings={paperSettings}>
           <ThemeFade isDark={isDark}>

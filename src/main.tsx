@@ -1,16 +1,15 @@
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { configProblem } from './config';
 import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
-import { waitForFontsBeforeFirstPaint } from './platform/fonts';
+import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
+import { paintsBeforeStartUp, prepareRootMount } from './platform/rendering';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
 import { Holders, HoldersProvider } from './state/holders';
-import { fontSources } from './ui/fonts';
 import { StartupProblem } from './ui/StartupProblem';
 
 /** How long start-up waits for the platform to confirm the portrait lock before going on. */
@@ -26,12 +25,25 @@ export async function startUp(): Promise<void> {
   }
 }
 
-/** Registers the holders in order (theme, player, session) around the root once start-up is done. */
+/** Looked up in this order, so each is created in this order. */
+function createHolders(holders: Holders): void {
+  void holders.theme;
+  void holders.audio;
+  void holders.auth;
+}
+
+/**
+ * Registers the holders in order (theme, player, session) around the root once start-up is done,
+ * or, where the first screen is already on the page (web), at once with start-up behind it.
+ */
 export function Root({ holders = new Holders() }: { holders?: Holders }) {
   // A build with unusable settings says so at once, instead of failing at its first request.
   const [problem] = useState(configProblem);
-  const [ready, setReady] = useState(false);
-  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const [ready, setReady] = useState(() => {
+    if (paintsBeforeStartUp && !problem) createHolders(holders);
+    return paintsBeforeStartUp;
+  });
+  const [fontsReady, fontError] = useAppFonts();
   useEffect(() => {
     if (problem) {
       debugLog(`The app's settings are unusable: ${problem}`);
@@ -40,10 +52,7 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
     let live = true;
     startUp().finally(() => {
       if (!live) return;
-      // Looked up in this order, so each is created in this order.
-      void holders.theme;
-      void holders.audio;
-      void holders.auth;
+      createHolders(holders);
       setReady(true);
     });
     return () => {
@@ -55,7 +64,7 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
     if (fontError) debugLog(`Fonts failed to load: ${describeError(fontError)}`);
   }, [fontError]);
   if (problem) return <StartupProblem message={problem} />;
-  if (!ready || (waitForFontsBeforeFirstPaint && !fontsLoaded && !fontError)) return null;
+  if (!ready || !fontsReady) return null;
   return (
     <HoldersProvider holders={holders}>
       <MyApp />
@@ -69,6 +78,7 @@ function App() {
 }
 
 export function main(): void {
-  // Makes sure the toolkit's binding is ready and mounts the root.
+  // Makes sure the toolkit's binding is ready and mounts the root (hydrating a prerendered page).
+  prepareRootMount();
   registerRootComponent(App);
 }

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -27,6 +27,62 @@ export interface Backend {
 }
 
 const NOT_SPA = /^\/(api|dev|media)(\/|$)/;
+
+/**
+ * The page each address starts from. The build renders the first screen of a start into its page, so
+ * an address whose first screen is another sign-in screen has a page of its own; every other
+ * address starts on the registration screen (a visitor is redirected there, and a stored session
+ * moves on from there once it is read).
+ */
+const START_PAGES: Record<string, string> = {
+  '/register/login': 'login.html',
+  '/register/forgotPassword': 'forgot-password.html',
+};
+const DEFAULT_START_PAGE = 'index.html';
+
+/** Hashed names (Expo's bundles, assets and fonts) never change content: a year, immutable. */
+const HASHED_FILE = /(^|\/)_expo\/static\/|\.[0-9a-f]{32}\.[a-z0-9]+$/;
+
+/**
+ * The web build at "/": its hashed files cached for a year, compressed when the client accepts it
+ * (and plain when it does not), the pages never cached, and every address of the app's own router
+ * answered with the page its first screen is rendered in.
+ */
+async function serveWebApp(app: FastifyInstance, webDir: string, fallbackRoot: string): Promise<void> {
+  const webBuilt = existsSync(join(webDir, DEFAULT_START_PAGE));
+  await app.register(fastifyStatic, {
+    root: existsSync(webDir) ? webDir : fallbackRoot,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    serve: webBuilt,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      if (HASHED_FILE.test(path.split(sep).join('/'))) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      else if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+      else res.setHeader('Cache-Control', 'public, max-age=3600');
+    },
+  });
+
+  const startPage = (path: string): string => {
+    const page = START_PAGES[path];
+    return page && existsSync(join(webDir, page)) ? page : DEFAULT_START_PAGE;
+  };
+  const sendStartPage = (path: string, reply: FastifyReply) => {
+    if (!webBuilt) return reply.code(404).type('text/plain; charset=utf-8').send('The web app has not been built: run `npm run build:web` or `npm start`.');
+    return reply.header('Cache-Control', 'no-cache').sendFile(startPage(path));
+  };
+
+  // "/" is the build folder itself, which the file server would refuse as a directory listing.
+  app.get('/', (_request, reply) => sendStartPage('/', reply));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    // Any other address belongs to the web app's own router.
+    if ((request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.test(path)) return sendStartPage(path, reply);
+    return reply.code(404).send({ error: 'Not found' });
+  });
+}
 
 function readableError(err: { code?: string; statusCode?: number; message: string }): [number, string] {
   if (err instanceof ApiError) return [err.statusCode, err.message];
@@ -125,31 +181,7 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
     setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   });
 
-  const webBuilt = existsSync(join(config.webDir, 'index.html'));
-  await app.register(fastifyStatic, {
-    root: existsSync(config.webDir) ? config.webDir : mediaDir,
-    prefix: '/',
-    index: false,
-    wildcard: true,
-    serve: webBuilt,
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders: (res, path) => {
-      if (path.includes(`${'/'}_expo${'/'}static${'/'}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      else if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-      else res.setHeader('Cache-Control', 'public, max-age=3600');
-    },
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if ((request.method === 'GET' || request.method === 'HEAD') && !NOT_SPA.test(path)) {
-      // Any other address belongs to the web app's own router.
-      if (!webBuilt) return reply.code(404).type('text/plain; charset=utf-8').send('The web app has not been built: run `npm run build:web` or `npm start`.');
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
-    }
-    return reply.code(404).send({ error: 'Not found' });
-  });
+  await serveWebApp(app, config.webDir, mediaDir);
 
   await pool.start();
   await ensureSeededPreviews(services);

@@ -83,6 +83,10 @@ const MIGRATIONS: string[] = [
   // USDT is paid to a wallet of its own: coins sent to the Bitcoin address would be lost.
   `ALTER TABLE virtual_accounts ADD COLUMN usdt_wallet_address TEXT;
    ALTER TABLE virtual_accounts ADD COLUMN usdt_qr_file TEXT;`,
+  // A conversion's entry is written with its charge, while it is still being spoken, so that a crash
+  // leaves a record of every charge whose audio never got finished.
+  `ALTER TABLE history ADD COLUMN state TEXT NOT NULL DEFAULT 'done' CHECK (state IN ('speaking', 'done'));
+   CREATE INDEX history_speaking ON history(state) WHERE state = 'speaking';`,
 ];
 
 /**

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { call, register, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -11,14 +11,12 @@ before(async () => {
 });
 after(() => server.close());
 
-const port = () => Number(new URL(server.url).port);
-
 /** Opens a raw connection; resolves once connected, with what the server sends and when it closed. */
-function open(localAddress = '127.0.0.1'): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
+function open(localAddress = '127.0.0.1', target = server): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
   return new Promise((resolve, reject) => {
     let data = '';
     const opened = Date.now();
-    const socket = connect({ host: '127.0.0.1', port: port(), localAddress });
+    const socket = connect({ host: '127.0.0.1', port: Number(new URL(target.url).port), localAddress });
     socket.setEncoding('utf8');
     socket.on('data', (chunk) => (data += chunk));
     const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now() - opened)));
@@ -47,6 +45,28 @@ describe('slow clients', () => {
     }
   });
 
+  it('gives an upload its own, longer budget', async () => {
+    const { token } = await register(server);
+    const conn = await open();
+    const boundary = 'x-boundary';
+    const form = `--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\nSlow voice\r\n--${boundary}--\r\n`;
+    conn.socket.write(`POST /api/voices/clone/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Token ${token}\r\n` +
+      `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${form.length}\r\n\r\n`);
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (sent < form.length && conn.socket.writable) conn.socket.write(form.slice(sent, (sent += 8)));
+    }, 150);
+    try {
+      // About 2.5 s of trickling, past the ordinary 1 s budget: the form arrives and is read.
+      const closedAfter = await within(conn.closed, 5000);
+      assert.match(conn.received(), /^HTTP\/1\.1 400/, `closed after ${closedAfter} ms`);
+      assert.match(conn.received(), /Attach a sample/);
+    } finally {
+      clearInterval(drip);
+      conn.socket.destroy();
+    }
+  });
+
   it('closes an idle kept-alive connection after the keep-alive time', async () => {
     const conn = await open();
     conn.socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
@@ -58,12 +78,19 @@ describe('slow clients', () => {
 });
 
 describe('connection caps', () => {
+  // Time limits long enough that only the cap closes anything here.
+  let capped: TestServer;
+  before(async () => {
+    capped = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_MAX_CONNECTIONS_PER_ADDRESS: '5' });
+  });
+  after(() => capped.close());
+
   it('holds only so many connections from one address, and still answers another', async () => {
-    const conns = await Promise.all(Array.from({ length: 8 }, () => open('127.0.0.2')));
+    const conns = await Promise.all(Array.from({ length: 8 }, () => open('127.0.0.2', capped)));
     try {
-      const closed = await Promise.all(conns.map((c) => within(c.closed, 1500)));
+      const closed = await Promise.all(conns.map((c) => within(c.closed, 3000)));
       assert.equal(closed.filter((t) => t === null).length, 5);
-      assert.deepEqual((await call(server, 'GET', '/api/health')).body, { ok: true });
+      assert.deepEqual((await call(capped, 'GET', '/api/health')).body, { ok: true });
     } finally {
       for (const c of conns) c.socket.destroy();
     }

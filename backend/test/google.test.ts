@@ -112,6 +112,36 @@ describe('Google sign-in through the development issuer', () => {
     assert.match(html, /cancelled: true/);
     assert.match(html, /location\.origin/);
   });
+
+  it('answers an app that opened it in an auth session with a one-time code, exchanged for the token', async () => {
+    const page = await fetch(`${server.url}/dev/google-signin?redirect_uri=${encodeURIComponent('voxmere://google-signin')}&state=s1`);
+    assert.equal(page.status, 200);
+    assert.match(await page.text(), /redirect_uri/);
+
+    const issued = await call(server, 'POST', '/dev/google-signin/code', { json: { email: 'ada@example.com', name: 'Ada' } });
+    assert.equal(issued.status, 200, issued.text);
+    assert.match(issued.body.code, /^[A-Za-z0-9_-]{20,}$/);
+    const exchanged = await call(server, 'POST', '/dev/google-signin/exchange', { json: { code: issued.body.code } });
+    assert.equal(exchanged.status, 200, exchanged.text);
+    assert.equal(exchanged.body.email, 'ada@example.com');
+    assert.equal(exchanged.body.name, 'Ada');
+    const signedIn = await signIn(exchanged.body.idToken, 'ada@example.com', 'ada');
+    assert.equal(signedIn.status, 200, signedIn.text);
+
+    // One exchange per code.
+    const again = await call(server, 'POST', '/dev/google-signin/exchange', { json: { code: issued.body.code } });
+    assert.equal(again.status, 400);
+    assert.equal((await call(server, 'POST', '/dev/google-signin/exchange', { json: { code: 'made-up' } })).status, 400);
+  });
+
+  it('sends answers only to the app, never to another address', async () => {
+    for (const redirect of ['https://evil.example/steal', 'javascript:alert(1)', 'voxmere://x?y=<script>']) {
+      const res = await fetch(`${server.url}/dev/google-signin?redirect_uri=${encodeURIComponent(redirect)}`);
+      assert.equal(res.status, 400, redirect);
+    }
+    const badState = await fetch(`${server.url}/dev/google-signin?redirect_uri=voxmere://google-signin&state=${encodeURIComponent('<b>')}`);
+    assert.equal(badState.status, 400);
+  });
 });
 
 describe('Google ID tokens checked against a key set', () => {

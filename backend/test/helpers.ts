@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,7 +49,7 @@ export interface Answer {
   headers: Headers;
 }
 
-export async function call(server: TestServer, method: string, path: string, options: { token?: string; json?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
+export async function call(server: Pick<TestServer, 'url'>, method: string, path: string, options: { token?: string; json?: unknown; headers?: Record<string, string> } = {}): Promise<Answer> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
   if (options.token !== undefined) headers.Authorization = `Token ${options.token}`;
   const res = await fetch(`${server.url}${path}`, {
@@ -68,7 +69,7 @@ export async function call(server: TestServer, method: string, path: string, opt
 
 let counter = 0;
 
-export async function register(server: TestServer, prefix = 'user'): Promise<{ token: string; username: string; email: string; password: string }> {
+export async function register(server: Pick<TestServer, 'url'>, prefix = 'user'): Promise<{ token: string; username: string; email: string; password: string }> {
   counter += 1;
   const username = `${prefix}${counter}${Date.now() % 100000}`;
   const email = `${username}@example.com`;
@@ -80,6 +81,41 @@ export async function register(server: TestServer, prefix = 'user'): Promise<{ t
 
 export function setBalance(server: TestServer, username: string, naira: number): void {
   server.backend.services.db.prepare('UPDATE users SET balance = ? WHERE username = ?').run(Math.round(naira * 100), username);
+}
+
+export interface ChildServer {
+  url: string;
+  child: ChildProcess;
+  /** Ends the process at once, as a crash or a power cut would: no shutdown code runs. */
+  kill9(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** The real server as its own process (`npm run backend`) on a given data folder, for crash tests. */
+export async function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/cli.ts')], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '2', VOXMERE_LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('the server did not start within 90 s')), 90_000);
+    child.stdout!.on('data', (chunk) => {
+      seen += String(chunk);
+      const match = /Voxmere is running at (http:\/\/\S+?)\/?\s/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    void exited.then(() => reject(new Error(`the server stopped before it started: ${seen}`)));
+  });
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return { url, child, kill9: () => end('SIGKILL'), stop: () => end('SIGTERM') };
 }
 
 /**

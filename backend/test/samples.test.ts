@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decodeSampleFile, MAX_ANALYSED_SECONDS } from '../src/speech/analysis.ts';
+import { loadFfmpeg } from '../src/speech/ffmpeg.ts';
 import { sniffFormat, type SampleFormat } from '../src/speech/formats.ts';
 import { Mp3Encoder } from '../src/speech/mp3.ts';
 import { SampleAnalyser, SamplesBusy, SampleTimedOut } from '../src/speech/samples.ts';
@@ -68,6 +69,16 @@ describe('decoding a sample file', () => {
   it('decodes only the first minute of a long WAV', async () => {
     const decoded = await decodeSampleFile(file('long.wav', wav(voicedSamples(150, 70))));
     assert.equal(decoded.samples.length, MAX_ANALYSED_SECONDS * RATE);
+  });
+});
+
+describe('the FFmpeg build', () => {
+  it('cannot grow its heap past the limit it was loaded with', async () => {
+    const bounded = await loadFfmpeg(128 * 1024 * 1024);
+    assert.equal(bounded._malloc(200 * 1024 * 1024), 0, 'the allocation failed');
+    assert.ok(bounded.HEAPU8.length <= 128 * 1024 * 1024);
+    const roomy = await loadFfmpeg(512 * 1024 * 1024);
+    assert.notEqual(roomy._malloc(200 * 1024 * 1024), 0);
   });
 });
 

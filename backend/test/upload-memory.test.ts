@@ -7,7 +7,7 @@ import { residentBytes, watchPeak } from '../../scripts/memory.mjs';
 // A child process of the real server, so that its resident memory is the upload's alone.
 let backend: LocalBackend;
 before(async () => {
-  backend = await startLocalBackend();
+  backend = await startLocalBackend({ env: { VOXMERE_TTS_WORKERS: '1' } });
 });
 after(() => backend.stop());
 

@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
@@ -13,6 +14,10 @@ before(async () => {
   mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
   writeFileSync(join(webDir, 'index.html'), `<!doctype html><title>Voxmere</title>${'<div></div>'.repeat(200)}`);
   writeFileSync(join(webDir, '_expo/static/js/web/entry-abc123.js'), `console.log(${JSON.stringify('bundle '.repeat(500))});`);
+  writeFileSync(join(webDir, 'login.html'), `<!doctype html><title>Voxmere login</title>`);
+  mkdirSync(join(webDir, 'assets/images'), { recursive: true });
+  writeFileSync(join(webDir, 'assets/images/google.0123456789abcdef0123456789abcdef.png'), 'png');
+  writeFileSync(join(webDir, 'manifest.webmanifest'), '{}');
   server = await startServer({ VOXMERE_WEB_DIR: webDir, VOXMERE_TTS_WORKERS: '1' });
 });
 after(async () => {
@@ -29,6 +34,39 @@ describe('web app serving', () => {
     assert.equal(index.headers.get('cache-control'), 'no-cache');
     assert.equal(index.headers.get('content-encoding'), 'gzip');
     assert.match(await index.text(), /<title>Voxmere/);
+  });
+
+  it('answers without Accept-Encoding too, as curl and uptime checks ask', async () => {
+    for (const [method, path] of [['GET', '/'], ['HEAD', '/'], ['GET', '/register'], ['GET', '/_expo/static/js/web/entry-abc123.js'], ['GET', '/manifest.webmanifest']]) {
+      const answer = await plainRequest(method!, path!);
+      assert.equal(answer.status, 200, `${method} ${path}`);
+      assert.equal(answer.headers['content-encoding'], undefined, `${method} ${path}`);
+    }
+    const page = await plainRequest('GET', '/');
+    assert.equal(page.headers['cache-control'], 'no-cache');
+    assert.match(page.body, /<title>Voxmere</);
+  });
+
+  it('caches content-hashed assets for a year and other files for an hour', async () => {
+    const asset = await fetch(`${server.url}/assets/images/google.0123456789abcdef0123456789abcdef.png`);
+    assert.equal(asset.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    const manifest = await fetch(`${server.url}/manifest.webmanifest`);
+    assert.equal(manifest.headers.get('cache-control'), 'public, max-age=3600');
+  });
+
+  it('starts each address on the page its first screen is rendered in', async () => {
+    const cases: [string, RegExp][] = [
+      ['/register/login', /<title>Voxmere login</],
+      ['/register/login?next=1', /<title>Voxmere login</],
+      // No page of its own in this build: the default page, whose router shows the right screen.
+      ['/register/forgotPassword', /<title>Voxmere<\/title>/],
+      ['/history', /<title>Voxmere<\/title>/],
+    ];
+    for (const [path, page] of cases) {
+      const res = await fetch(`${server.url}${path}`);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', path);
+      assert.match(await res.text(), page, path);
+    }
   });
 
   it('answers the app\'s own routes with the page, and unknown API or media addresses with 404', async () => {
@@ -61,6 +99,20 @@ describe('web app serving', () => {
     assert.deepEqual(await res.json(), { error: 'The request body is not valid JSON.' });
   });
 });
+
+/** A request exactly as given: no Accept-Encoding unless named (fetch always sends one). */
+function plainRequest(method: string, path: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${server.url}${path}`, { method }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 describe('security headers', () => {
   const policy = (res: Response) => Object.fromEntries((res.headers.get('content-security-policy') ?? '').split('; ').map((d) => {

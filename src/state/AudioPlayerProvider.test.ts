@@ -121,6 +121,16 @@ describe('AudioPlayerProvider', () => {
     expect(t.player.calls).toEqual([`setUrl ${item.audio_url}`]);
   });
 
+  it('shows an audio whose stream breaks off midway as stopped, and logs why', async () => {
+    const item = first();
+    await t.holder.playAudio(item);
+    t.notified();
+    t.player.breakOff();
+    expect(t.log).toEqual(['Error playing audio: The audio could not be loaded (a network error).']);
+    expect(t.state()).toEqual({ current: item.audio_url, isPlaying: false, progress: 0 });
+    expect(t.notified()).toBe(1);
+  });
+
   it.each([
     ['a position inside', 2500, 10_000, 0.25],
     ['a position past the reported duration', 10_600, 10_000, 1.06],
@@ -200,6 +210,7 @@ describe('AudioPlayerProvider', () => {
     t.holder.dispose();
     expect(t.player.positionListenerCount).toBe(0);
     expect(t.player.stateListenerCount).toBe(0);
+    expect(t.player.errorListenerCount).toBe(0);
     expect(t.player.disposed).toBe(true);
   });
 });

@@ -27,6 +27,7 @@ export class AudioPlayerProvider extends Observable {
   private positionSubscription: PlayerSubscription | null = null;
   private readonly playerStateSubscription: PlayerSubscription;
   private readonly playingSubscription: PlayerSubscription;
+  private readonly errorSubscription: PlayerSubscription;
   /** Counts new items, so that a load overtaken by a newer one does not touch the newer one's state. */
   private generation = 0;
 
@@ -44,6 +45,13 @@ export class AudioPlayerProvider extends Observable {
     this.playingSubscription = this.audioPlayer.onPlayingChange((playing) => {
       if (!this.currentAudio || this.isPlaying === playing) return;
       this.isPlaying = playing;
+      this.notify();
+    });
+    // Audio that streams while it is made can break off midway: the bar shows it stopped.
+    this.errorSubscription = this.audioPlayer.onError((error) => {
+      if (!this.currentAudio) return;
+      debugLog(`Error playing audio: ${describeError(error)}`);
+      this.isPlaying = false;
       this.notify();
     });
   }
@@ -143,6 +151,7 @@ export class AudioPlayerProvider extends Observable {
     this.positionSubscription = null;
     this.playerStateSubscription.remove();
     this.playingSubscription.remove();
+    this.errorSubscription.remove();
     this.audioPlayer.dispose();
     super.dispose();
   }

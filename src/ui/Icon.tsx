@@ -1,12 +1,8 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { debugLog } from '../log';
+import { iconFontFamily } from './fonts';
 import { glyphs, type IconName } from './icons/glyphs';
-
-// The font file is the one @expo/vector-icons ships; only the glyph table is the app's own.
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
-const MaterialIconSet = createIconSet(glyphs, 'material', font);
 
 export type { IconName };
 
@@ -24,18 +20,24 @@ interface IconProps {
  */
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   return (
-    <MaterialIconSet
-      name={name}
-      size={size}
-      color={color}
-      style={style}
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      style={[{ fontSize: size, color }, style, styles.glyph]}
       testID={testID}
       aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
-    />
+    >
+      {String.fromCodePoint(glyphs[name])}
+    </Text>
   );
 }
+
+const styles = StyleSheet.create({
+  // The icon font (the app's glyphs of Material Icons) has one face: never a synthesised weight.
+  glyph: { fontFamily: iconFontFamily, fontWeight: 'normal', fontStyle: 'normal' },
+});
 
 /** The names the toolkit's own components ask for, drawn with the app's glyphs. */
 const toolkitNames: Record<string, IconName> = {

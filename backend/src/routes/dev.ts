@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { body, stringField, type Services } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
@@ -11,9 +12,21 @@ const PRESET_ACCOUNTS = [
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-// Stands in for Google's account chooser: it runs as a pop-up of the app and hands the chosen
-// account's ID token back to the window that opened it.
+/** The app's own addresses, the only ones the chooser sends an answer to (no open redirect). */
+const APP_REDIRECT = /^voxmere:\/\/[A-Za-z0-9._~\/-]*$/;
+const STATE = /^[A-Za-z0-9_-]{1,128}$/;
+/** A sign-in code is good for one exchange, within this long. */
+const CODE_LIFETIME_MS = 120_000;
+
+// Stands in for Google's account chooser. In the browser it runs as a pop-up of the app and hands
+// the chosen account's ID token back to the window that opened it. Opened by the device app in an
+// auth session (with redirect_uri, the app's address), it goes back to the app with a one-time
+// code and the app's state; the app exchanges the code for the token, which never enters an address.
 const SIGN_IN_SCRIPT = `
+const query = new URLSearchParams(location.search);
+const redirect = query.get('redirect_uri');
+const state = query.get('state') || '';
+const backToApp = (params) => { location.href = redirect + '?' + new URLSearchParams(params).toString(); };
 const reply = (message) => {
   if (window.opener) window.opener.postMessage(Object.assign({ type: 'voxmere-google-signin' }, message), location.origin);
   window.close();
@@ -22,12 +35,13 @@ const status = document.getElementById('status');
 async function choose(name, email) {
   status.textContent = 'Signing in…';
   try {
-    const res = await fetch('/dev/google-signin/token', {
+    const res = await fetch(redirect ? '/dev/google-signin/code' : '/dev/google-signin/token', {
       method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ name, email }),
     });
     const answer = await res.json();
     if (!res.ok) { status.textContent = answer.error || 'Sign-in failed'; return; }
-    reply({ idToken: answer.idToken, email, name });
+    if (redirect) backToApp({ code: answer.code, state });
+    else reply({ idToken: answer.idToken, email, name });
   } catch (err) { status.textContent = 'Sign-in failed: ' + err; }
 }
 for (const button of document.querySelectorAll('button[data-email]')) {
@@ -37,7 +51,7 @@ document.getElementById('custom').addEventListener('submit', (event) => {
   event.preventDefault();
   choose(document.getElementById('name').value.trim(), document.getElementById('email').value.trim());
 });
-document.getElementById('cancel').addEventListener('click', () => reply({ cancelled: true }));
+document.getElementById('cancel').addEventListener('click', () => (redirect ? backToApp({ cancelled: '1', state }) : reply({ cancelled: true })));
 `;
 
 const CHAT_SCRIPT = `
@@ -117,8 +131,13 @@ document.getElementById('reset').addEventListener('submit', async (event) => {
 `;
 
 export function devRoutes(app: FastifyInstance, services: Services): void {
-  app.get('/dev/google-signin', async (_request, reply) => {
+  const codes = new Map<string, { idToken: string; email: string; name: string; expires: number }>();
+
+  app.get<{ Querystring: { redirect_uri?: string; state?: string } }>('/dev/google-signin', async (request, reply) => {
     if (!services.devIssuer) throw notFound();
+    const { redirect_uri: redirect, state } = request.query;
+    if (redirect !== undefined && !APP_REDIRECT.test(redirect)) throw badRequest('redirect_uri must be an address of the app.');
+    if (state !== undefined && !STATE.test(state)) throw badRequest('state must be 1 to 128 letters, digits, "-" or "_".');
     const presets = PRESET_ACCOUNTS.map((a) =>
       `<p><button type="button" data-name="${escapeHtml(a.name)}" data-email="${escapeHtml(a.email)}">${escapeHtml(a.name)} <span class="muted">${escapeHtml(a.email)}</span></button></p>`).join('');
     const html = page('Choose an account', `
@@ -142,6 +161,28 @@ export function devRoutes(app: FastifyInstance, services: Services): void {
     const name = (stringField(data, 'name') ?? '').trim().slice(0, 80);
     if (!EMAIL.test(email) || email.length > 254) throw badRequest('Enter a valid e-mail address.');
     return { idToken: await services.devIssuer.sign(email, name) };
+  });
+
+  app.post('/dev/google-signin/code', async (request) => {
+    if (!services.devIssuer) throw notFound();
+    const data = body(request);
+    const email = (stringField(data, 'email') ?? '').trim();
+    const name = (stringField(data, 'name') ?? '').trim().slice(0, 80);
+    if (!EMAIL.test(email) || email.length > 254) throw badRequest('Enter a valid e-mail address.');
+    const now = Date.now();
+    for (const [key, entry] of codes) if (entry.expires <= now) codes.delete(key);
+    const code = randomBytes(24).toString('base64url');
+    codes.set(code, { idToken: await services.devIssuer.sign(email, name), email, name, expires: now + CODE_LIFETIME_MS });
+    return { code };
+  });
+
+  app.post('/dev/google-signin/exchange', async (request) => {
+    if (!services.devIssuer) throw notFound();
+    const code = stringField(body(request), 'code') ?? '';
+    const entry = codes.get(code);
+    codes.delete(code);
+    if (!entry || entry.expires <= Date.now()) throw badRequest('The sign-in code is unknown or has expired.');
+    return { idToken: entry.idToken, email: entry.email, name: entry.name };
   });
 
   app.get<{ Params: { account: string; window: string } }>('/dev/chat/:account/:window', async (request, reply) => {

@@ -1,4 +1,4 @@
-import { unlink, writeFile, rename } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authenticate, body, originOf, type Services, type User } from '../context.ts';
@@ -6,7 +6,8 @@ import { ApiError, badRequest, notFound } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { toNaira } from '../db.ts';
 import { SEEDED_VOICES } from '../speech/catalogue.ts';
-import { speak } from '../speech/synthesize.ts';
+import { speakInOrder, splitForStreaming } from '../speech/synthesize.ts';
+import { Conversions } from '../conversions.ts';
 import { UndecodableAudio } from '../speech/analysis.ts';
 import { SampleAnalyser, SampleTimedOut, SamplesBusy, type SampleAnalysis } from '../speech/samples.ts';
 import { prepareUploadFolder, receiveForm } from '../uploads.ts';
@@ -22,6 +23,21 @@ export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi'
 const AVATAR = 'assets/images/avatar_placeholder.png';
 /** Past this many waiting engine calls a new conversion is turned away rather than left to time out. */
 const MAX_QUEUED_JOBS = 400;
+/** Conversions one user may have under way at once: more than anyone presses by hand, few enough to share the engine. */
+export const MAX_CONVERSIONS_PER_USER = 20;
+/** Media names of conversions: the capability and nothing else, so nothing else is looked up. */
+const CONVERSION_MEDIA = /^\/media\/([0-9a-f]{32}\.mp3)$/;
+/**
+ * Control characters cut the engine's speech off (a NUL ends its input) and mean nothing to a
+ * listener; line breaks and tabs are kept, and the few that stand for a break become a space.
+ */
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
+const BREAKING_CONTROLS = /[\u000B\u000C\u0085]/g;
+
+/** The text as it is spoken and priced: without control characters, trimmed. */
+export function speakableText(raw: string): string {
+  return raw.replace(CONTROL_CHARACTERS, '').replace(BREAKING_CONTROLS, ' ').trim();
+}
 
 interface VoiceRow {
   id: string;
@@ -55,8 +71,7 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
 
   const clonedVoices = db.prepare('SELECT * FROM voices WHERE owner_id = ? ORDER BY created_at, id');
   const clonedVoice = db.prepare('SELECT * FROM voices WHERE id = ? AND owner_id = ?');
-  const reserve = db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance');
-  const refund = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?');
+  const conversions = new Conversions(db, mediaDir, app.log, MAX_CONVERSIONS_PER_USER);
   const balanceOf = db.prepare('SELECT balance FROM users WHERE id = ?').pluck();
 
   const uploadDir = prepareUploadFolder(join(services.config.dataDir, 'uploads'));
@@ -101,12 +116,38 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
     return { balance: toNaira(user.balance) };
   });
 
+  // A crash leaves conversions charged but never finished: they are refunded before the first request.
+  app.addHook('onReady', async () => {
+    await conversions.refundAbandoned();
+    conversions.startSweeping();
+  });
+  app.addHook('onClose', async () => conversions.stopSweeping());
+
+  // The audio of a conversion still being spoken streams as it is made; once it is complete the
+  // file is served like any other (whole, with ranges and long caching).
+  app.addHook('onRequest', async (request, reply) => {
+    const match = CONVERSION_MEDIA.exec(request.url);
+    const audio = match && conversions.liveAudio(match[1]);
+    if (!audio) return;
+    const range = request.headers.range;
+    if (request.method !== 'GET' || (range !== undefined && !/^bytes=0-$/.test(range.trim()))) {
+      // A part of the file can only be cut from the whole.
+      await audio.settled;
+      return;
+    }
+    return reply
+      .header('Content-Type', 'audio/mpeg')
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(audio.follow());
+  });
+
   app.post('/api/tts/', async (request) => {
     const user = authenticate(services, request);
     const data = body(request);
     const raw = data.text;
-    if (typeof raw !== 'string' || !raw.trim()) throw badRequest('Type some text to convert.');
-    const text = raw.trim();
+    const text = typeof raw === 'string' ? speakableText(raw) : '';
+    if (!text) throw badRequest('Type some text to convert.');
     if (text.length > MAX_TEXT_LENGTH) {
       throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${text.length}.`);
     }
@@ -114,26 +155,19 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
     if (pool.queued > MAX_QUEUED_JOBS) throw new ApiError(503, 'The speech service is busy. Please try again in a moment.');
 
     // The charge is taken before speaking, in one statement that cannot take the balance below
-    // zero however many conversions run at once, and given back if speaking fails.
+    // zero however many conversions run at once, and given back if speaking fails at any point.
     const cost = text.length * PRICE_PER_CHARACTER;
-    if (!reserve.get(cost, user.id, cost)) {
-      const balance = balanceOf.get(user.id) as number;
-      throw new ApiError(402, `Your balance is too low: this text costs ${naira(cost)} and your balance is ${naira(balance)}. Please top up.`);
-    }
     const file = `${newCapability()}.mp3`;
-    let entry: { id: number; created_at: string };
+    const pieces = splitForStreaming(text, pool.busy);
+    const { entry, firstAudio } = conversions.start(
+      { userId: user.id, voiceId: voice.id, text, cost, file },
+      (emit) => speakInOrder(pool, pieces, voice.engine, `user:${user.id}`, emit),
+      () => `Your balance is too low: this text costs ${naira(cost)} and your balance is ${naira(balanceOf.get(user.id) as number)}. Please top up.`,
+    );
+    // Answered once the first audio exists; the rest streams from the same address as it is made.
     try {
-      const audio = await speak(pool, text, voice.engine);
-      const partial = join(mediaDir, `${file}.partial`);
-      await writeFile(partial, audio.mp3);
-      await rename(partial, join(mediaDir, file));
-      entry = db
-        .prepare('INSERT INTO history (user_id, voice_id, text, audio_file, seconds, cost) VALUES (?, ?, ?, ?, ?, ?) RETURNING id, created_at')
-        .get(user.id, voice.id, text, file, audio.seconds, cost) as { id: number; created_at: string };
-    } catch (err) {
-      refund.run(cost, user.id);
-      await unlink(join(mediaDir, file)).catch(() => undefined);
-      request.log.error({ err }, 'conversion failed');
+      await firstAudio;
+    } catch {
       throw new ApiError(503, 'Speech synthesis failed, and you have not been charged. Please try again.');
     }
     return {
@@ -157,8 +191,12 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
     const user = authenticate(services, request);
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
     // Someone else's entry answers exactly like a missing one.
-    const row = db.prepare('DELETE FROM history WHERE id = ? AND user_id = ? RETURNING audio_file').get(id, user.id) as { audio_file: string } | undefined;
-    if (!row) throw notFound('That history entry does not exist.');
+    const row = db.prepare("DELETE FROM history WHERE id = ? AND user_id = ? AND state = 'done' RETURNING audio_file").get(id, user.id) as { audio_file: string } | undefined;
+    if (!row) {
+      const speaking = db.prepare("SELECT 1 FROM history WHERE id = ? AND user_id = ? AND state = 'speaking'").get(id, user.id);
+      if (speaking) throw new ApiError(409, 'This audio is still being made. Delete it once it is finished.');
+      throw notFound('That history entry does not exist.');
+    }
     await unlink(join(mediaDir, row.audio_file)).catch(() => undefined);
     return { deleted: true, id };
   });

@@ -9,6 +9,8 @@ export interface FfmpegCore {
     unlink(path: string): void;
   };
   HEAPU8: Uint8Array;
+  /** Allocates on the heap as FFmpeg's own code does; answers 0 when that fails. */
+  _malloc(bytes: number): number;
   /** Runs the command line after `ffmpeg -nostdin -y`; answers its exit code. */
   exec(...args: string[]): number;
   reset(): void;

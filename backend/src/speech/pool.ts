@@ -10,13 +10,21 @@ interface Slot {
   ready: boolean;
 }
 
+/** Whose work a job is; jobs of one owner wait their turn behind each other, never behind another owner's. */
+export type JobOwner = string;
+export const SERVER_OWNER: JobOwner = 'server';
+
 /**
  * Engine calls are synchronous and take hundreds of milliseconds, so they never run on the
- * request thread: each worker owns one engine instance and takes one job at a time.
+ * request thread: each worker owns one engine instance and takes one job at a time. Waiting jobs
+ * are taken from their owners in turn, so one user's long queue delays another user's job by one
+ * job at most, not by the whole queue.
  */
 export class SpeechPool {
   private readonly slots: Slot[] = [];
-  private readonly queue: Job[] = [];
+  /** In turn order: the owner served last moves to the back. */
+  private readonly queues = new Map<JobOwner, Job[]>();
+  private waiting = 0;
   private nextId = 1;
   private closed = false;
   private readyWaiters: { resolve: () => void; reject: (e: Error) => void } | null = null;
@@ -31,7 +39,23 @@ export class SpeechPool {
   }
 
   get queued(): number {
-    return this.queue.length;
+    return this.waiting;
+  }
+
+  private take(): Job | undefined {
+    const next = this.queues.entries().next();
+    if (next.done) return undefined;
+    const [owner, jobs] = next.value;
+    const job = jobs.shift()!;
+    this.queues.delete(owner);
+    if (jobs.length) this.queues.set(owner, jobs);
+    this.waiting -= 1;
+    return job;
+  }
+
+  /** True while every worker has a job: splitting a text then only adds work, it speeds nothing up. */
+  get busy(): boolean {
+    return this.waiting > 0 || this.slots.every((s) => s.job !== null || !s.ready);
   }
 
   get warm(): boolean {
@@ -81,29 +105,36 @@ export class SpeechPool {
 
   private dispatch(): void {
     for (const slot of this.slots) {
-      if (!this.queue.length) return;
+      if (!this.waiting) return;
       if (!slot.ready || slot.job) continue;
-      const job = this.queue.shift()!;
+      const job = this.take()!;
       slot.job = job;
       slot.worker.postMessage(job.request);
     }
   }
 
-  private submit(request: JobRequest): Promise<SynthResult> {
+  private submit(owner: JobOwner, request: JobRequest): Promise<SynthResult> {
     if (this.closed) return Promise.reject(new Error('speech pool is closed'));
     return new Promise<SynthResult>((resolve, reject) => {
-      this.queue.push({ request, resolve, reject });
+      const jobs = this.queues.get(owner);
+      const job = { request, resolve, reject };
+      if (jobs) jobs.push(job);
+      else this.queues.set(owner, [job]);
+      this.waiting += 1;
       this.dispatch();
     });
   }
 
-  synthesize(text: string, voice: EngineVoice): Promise<SynthResult> {
-    return this.submit({ id: this.nextId++, kind: 'synth', text, voice });
+  synthesize(text: string, voice: EngineVoice, owner: JobOwner = SERVER_OWNER): Promise<SynthResult> {
+    return this.submit(owner, { id: this.nextId++, kind: 'synth', text, voice });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new Error('speech pool is closed'));
+    const jobs = [...this.queues.values()].flat();
+    this.queues.clear();
+    this.waiting = 0;
+    for (const job of jobs) job.reject(new Error('speech pool is closed'));
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
   }
 }

@@ -1,4 +1,4 @@
-import type { SpeechPool } from './pool.ts';
+import { SERVER_OWNER, type JobOwner, type SpeechPool } from './pool.ts';
 import { concatBytes } from './mp3.ts';
 import type { EngineVoice } from './voice-spec.ts';
 
@@ -38,13 +38,59 @@ export function splitForSpeech(text: string): string[] {
   return parts.map((p) => p.trim()).filter((p) => p.length > 0);
 }
 
+/** About the length of a short sentence: spoken in a few tens of milliseconds, heard for several seconds. */
+const OPENING_TARGET = 70;
+
+/**
+ * Cuts off a short opening, at a sentence end, a comma or a space near its target length, so that
+ * the first audio is ready long before the rest; the rest is split as for speaking at once, or,
+ * while every worker is busy (when more pieces would only cost more), kept whole.
+ */
+export function splitForStreaming(text: string, busy = false): string[] {
+  if (text.length <= OPENING_TARGET * 2) return [text];
+  const window = text.slice(0, Math.round(OPENING_TARGET * 1.6));
+  const atLeast = Math.round(OPENING_TARGET / 2);
+  const sentenceEnd = Math.max(...['. ', '! ', '? ', '; ', '\n'].map((mark) => window.lastIndexOf(mark)));
+  let cut = sentenceEnd >= atLeast ? sentenceEnd + 1 : window.lastIndexOf(', ', OPENING_TARGET);
+  if (cut < atLeast) cut = window.lastIndexOf(' ', OPENING_TARGET);
+  if (cut < atLeast) return busy ? [text] : splitForSpeech(text);
+  const opening = text.slice(0, cut + 1).trim();
+  const rest = text.slice(cut + 1).trim();
+  if (!rest) return [opening];
+  return [opening, ...(busy ? [rest] : splitForSpeech(rest))];
+}
+
+/**
+ * Speaks the pieces on as many workers as are free, and hands each piece's audio on in text order
+ * as soon as it and every piece before it are ready. Resolves to the audio's length in seconds;
+ * rejects on the first piece that fails.
+ */
+export async function speakInOrder(
+  pool: SpeechPool,
+  pieces: readonly string[],
+  voice: EngineVoice,
+  owner: JobOwner,
+  emit: (mp3: Uint8Array) => Promise<void>,
+): Promise<number> {
+  const jobs = pieces.map((piece) => pool.synthesize(piece, voice, owner));
+  // A later piece may fail while an earlier one is still awaited; its failure is seen in turn.
+  for (const job of jobs) job.catch(() => undefined);
+  let seconds = 0;
+  for (const job of jobs) {
+    const result = await job;
+    await emit(result.mp3);
+    seconds += result.samples / result.sampleRate;
+  }
+  return seconds;
+}
+
 export interface SpokenAudio {
   mp3: Uint8Array;
   seconds: number;
 }
 
-export async function speak(pool: SpeechPool, text: string, voice: EngineVoice): Promise<SpokenAudio> {
-  const results = await Promise.all(splitForSpeech(text).map((piece) => pool.synthesize(piece, voice)));
+export async function speak(pool: SpeechPool, text: string, voice: EngineVoice, owner: JobOwner = SERVER_OWNER): Promise<SpokenAudio> {
+  const results = await Promise.all(splitForSpeech(text).map((piece) => pool.synthesize(piece, voice, owner)));
   // Every piece is a complete constant-rate stream, so the streams join frame by frame.
   return {
     mp3: concatBytes(results.map((r) => r.mp3)),

@@ -7,7 +7,8 @@ type SegmenterConstructor = new (locale?: string, options?: { granularity: 'grap
 const NativeSegmenter = (Intl as unknown as { Segmenter?: SegmenterConstructor }).Segmenter;
 
 // Marks, variation selectors and emoji modifiers join the character before them; a zero-width
-// joiner joins the next one too; regional indicators pair into flags.
+// joiner joins the next one too; regional indicators pair into flags; a line feed after a
+// carriage return is one line end with it.
 const EXTENDS = /^[\p{M}\u{FE00}-\u{FE0F}\u{1F3FB}-\u{1F3FF}\u{E0020}-\u{E007F}]$/u;
 const ZWJ = '\u200D';
 const REGIONAL = /^[\u{1F1E6}-\u{1F1FF}]$/u;
@@ -17,7 +18,12 @@ function fallbackGraphemes(text: string): string[] {
   let joinNext = false;
   for (const ch of text) {
     const last = out.length - 1;
-    if (last >= 0 && (joinNext || EXTENDS.test(ch) || ch === ZWJ)) {
+    if (last >= 0 && ch === '\n' && out[last] === '\r') {
+      out[last] += ch;
+      joinNext = false;
+      continue;
+    }
+    if (last >= 0 && out[last] !== '\r' && out[last] !== '\n' && (joinNext || EXTENDS.test(ch) || ch === ZWJ)) {
       out[last] += ch;
       joinNext = ch === ZWJ;
       continue;

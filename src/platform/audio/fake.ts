@@ -20,6 +20,7 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   private readonly positionListeners = new Set<(ms: number) => void>();
   private readonly stateListeners = new Set<(state: ProcessingState) => void>();
   private readonly playingListeners = new Set<(playing: boolean) => void>();
+  private readonly errorListeners = new Set<(error: Error) => void>();
   /** What the lock screen shows: the title handed to `setNowPlaying`, or null. */
   nowPlaying: string | null = null;
 
@@ -109,6 +110,21 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   onPlayingChange(listener: (playing: boolean) => void): PlayerSubscription {
     this.playingListeners.add(listener);
     return { remove: () => this.playingListeners.delete(listener) };
+  }
+
+  onError(listener: (error: Error) => void): PlayerSubscription {
+    this.errorListeners.add(listener);
+    return { remove: () => this.errorListeners.delete(listener) };
+  }
+
+  /** The loaded audio's stream breaks off, as when its conversion fails midway. */
+  breakOff(message = 'The audio could not be loaded (a network error).'): void {
+    this.playing = false;
+    for (const listener of [...this.errorListeners]) listener(new Error(message));
+  }
+
+  get errorListenerCount(): number {
+    return this.errorListeners.size;
   }
 
   /** Plays or pauses from outside the app, as the lock screen's controls do. */

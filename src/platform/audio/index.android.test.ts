@@ -91,6 +91,57 @@ describe('the expo-audio player on Android', () => {
   });
 });
 
+describe('audio that streams while it is made, on Android', () => {
+  const STREAMED = 'https://h/media/0123456789abcdef0123456789abcdef.mp3';
+  const reloads = (native: FakeNativeAudioPlayer) => native.sent.filter((status) => status.playbackState === 'buffering').length;
+
+  it('loads a streamed source afresh before its first seek, so the seek lands where asked and playback goes on', async () => {
+    const player = createPlatformAudioPlayer();
+    const native = lastNative();
+    const load = player.setUrl(STREAMED);
+    native.startStream();
+    await load;
+    await player.play();
+    expect(player.durationMs()).toBeNull();
+    native.finishStream(55);
+    expect(player.durationMs()).toBe(55_000);
+
+    const seek = player.seekTo(20_000);
+    await flush();
+    expect(reloads(native)).toBe(2);
+    native.finishLoading(55);
+    await seek;
+    expect(player.positionMs()).toBe(20_000);
+    expect(native.playing).toBe(true);
+    await player.seekTo(30_000);
+    expect(player.positionMs()).toBe(30_000);
+    expect(reloads(native)).toBe(2);
+  });
+
+  it('seeks in a complete file without loading it again', async () => {
+    const player = createPlatformAudioPlayer();
+    await loaded(player, 'https://h/a.mp3', 10);
+    await player.seekTo(5000);
+    expect(player.positionMs()).toBe(5000);
+    expect(reloads(lastNative())).toBe(1);
+  });
+
+  it('reports a stream that breaks off after loading, and leaves a failed load to setUrl', async () => {
+    const player = createPlatformAudioPlayer();
+    const native = lastNative();
+    const errors: string[] = [];
+    player.onError((error) => errors.push(error.message));
+    const failed = player.setUrl('https://h/missing.mp3');
+    native.failLoading('Response code: 404');
+    await expect(failed).rejects.toThrow('Response code: 404');
+    const load = player.setUrl(STREAMED);
+    native.startStream();
+    await load;
+    native.breakOff('Unexpected end of stream');
+    expect(errors).toEqual(['Unexpected end of stream']);
+  });
+});
+
 describe('the app player over the Android player', () => {
   afterEach(() => toasts.clear());
 

@@ -13,10 +13,18 @@ const LOAD_TIMEOUT_MS = 30_000;
  * unloaded); after `replace` the player goes through "buffering" before the new source is ready,
  * and an update of the old source may still arrive first; at the end of a clip ExoPlayer keeps its
  * play-when-ready flag, so a seek back into the clip would start it again.
+ *
+ * Audio that is still being made arrives as a stream of unknown length, which ExoPlayer plays at
+ * once but cannot seek in (every seek lands at the start). Such a source has no duration when it
+ * has loaded; by the time the user seeks, its file is complete, so it is loaded afresh (now with a
+ * length, and seekable) and the seek goes there.
  */
 class ExpoPlayer implements PlatformAudioPlayer {
   private readonly player: AudioPlayer = createAudioPlayer(null, { updateInterval: POSITION_INTERVAL_MS });
   private loaded = false;
+  private url: string | null = null;
+  /** The current source loaded without a length: a stream it cannot seek in. */
+  private streamed = false;
   private readonly listeners = new Set<(status: AudioStatus) => void>();
   private readonly nativeSubscription: PlayerSubscription;
   /** Settles the load in progress as overtaken; set while one runs. */
@@ -35,7 +43,14 @@ class ExpoPlayer implements PlatformAudioPlayer {
     return { remove: () => this.listeners.delete(listener) };
   }
 
-  setUrl(url: string): Promise<void> {
+  async setUrl(url: string): Promise<void> {
+    this.url = url;
+    this.streamed = false;
+    await this.load(url);
+    this.streamed = !(this.player.duration > 0);
+  }
+
+  private load(url: string): Promise<void> {
     this.abandonLoad?.();
     this.loaded = false;
     return new Promise((resolve, reject) => {
@@ -82,11 +97,19 @@ class ExpoPlayer implements PlatformAudioPlayer {
     this.abandonLoad?.();
     this.player.pause();
     this.loaded = false;
+    this.url = null;
+    this.streamed = false;
     // The module cannot unload a source: paused at the start, it waits for the next one.
     await this.player.seekTo(0);
   }
 
   async seekTo(positionMs: number): Promise<void> {
+    if (this.streamed && this.url !== null && positionMs > 0) {
+      this.streamed = false;
+      const playing = this.player.playing;
+      await this.load(this.url);
+      if (playing) this.player.play();
+    }
     await this.player.seekTo(positionMs / 1000);
   }
 
@@ -117,6 +140,13 @@ class ExpoPlayer implements PlatformAudioPlayer {
       if (status.playing === last) return;
       last = status.playing;
       listener(status.playing);
+    });
+  }
+
+  onError(listener: (error: Error) => void): PlayerSubscription {
+    return this.statusEvents((status) => {
+      // Before a source has loaded, its error is setUrl's to report.
+      if (status.error && this.loaded) listener(new Error(status.error));
     });
   }
 

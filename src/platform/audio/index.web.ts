@@ -1,3 +1,4 @@
+import { canFeedThroughMediaSource, feedThroughMediaSource, type MediaSourceFeed } from './mediaSourceFeed';
 import type { AudioPlayerFactory, PlatformAudioPlayer, PlayerSubscription, ProcessingState } from './types';
 
 export const POSITION_INTERVAL_MS = 200;
@@ -36,9 +37,11 @@ class BrowserPlayer implements PlatformAudioPlayer {
   private readonly positions = listenerSet<number>();
   private readonly states = listenerSet<ProcessingState>();
   private readonly playingChanges = listenerSet<boolean>();
+  private readonly errors = listenerSet<Error>();
   private ticker: ReturnType<typeof setInterval> | undefined;
   private loaded = false;
   private loadToken = 0;
+  private feed: MediaSourceFeed | null = null;
 
   constructor() {
     this.audio = document.createElement('audio');
@@ -57,6 +60,12 @@ class BrowserPlayer implements PlatformAudioPlayer {
       this.updateSession();
     });
     this.audio.addEventListener('seeked', this.reportPosition);
+    // Load failures are setUrl's to report; a failure after that is the stream breaking off.
+    this.audio.addEventListener('error', () => {
+      if (!this.loaded) return;
+      this.stopTicker();
+      this.errors.emit(mediaError(this.audio));
+    });
     this.audio.addEventListener('ended', () => {
       this.stopTicker();
       this.reportPosition();
@@ -95,9 +104,15 @@ class BrowserPlayer implements PlatformAudioPlayer {
     this.ticker = undefined;
   };
 
+  private dropFeed(): void {
+    this.feed?.cancel();
+    this.feed = null;
+  }
+
   setUrl(url: string): Promise<void> {
     const token = ++this.loadToken;
     this.loaded = false;
+    this.dropFeed();
     this.audio.pause();
     this.states.emit('loading');
     return new Promise((resolve, reject) => {
@@ -119,8 +134,14 @@ class BrowserPlayer implements PlatformAudioPlayer {
       };
       this.audio.addEventListener('canplay', onReady);
       this.audio.addEventListener('error', onError);
-      this.audio.src = url;
-      this.audio.load();
+      if (canFeedThroughMediaSource(url)) {
+        // Setting the address starts the load; a second start would detach the media source.
+        this.feed = feedThroughMediaSource(url);
+        this.audio.src = this.feed.address;
+      } else {
+        this.audio.src = url;
+        this.audio.load();
+      }
     });
   }
 
@@ -135,6 +156,7 @@ class BrowserPlayer implements PlatformAudioPlayer {
   async stop(): Promise<void> {
     this.loadToken++;
     this.loaded = false;
+    this.dropFeed();
     this.audio.pause();
     this.audio.removeAttribute('src');
     this.audio.load();
@@ -164,6 +186,10 @@ class BrowserPlayer implements PlatformAudioPlayer {
 
   onPlayingChange(listener: (playing: boolean) => void): PlayerSubscription {
     return this.playingChanges.add(listener);
+  }
+
+  onError(listener: (error: Error) => void): PlayerSubscription {
+    return this.errors.add(listener);
   }
 
   setNowPlaying(title: string | null): void {
@@ -210,6 +236,7 @@ class BrowserPlayer implements PlatformAudioPlayer {
     this.positions.clear();
     this.states.clear();
     this.playingChanges.clear();
+    this.errors.clear();
     this.audio.remove();
   }
 }

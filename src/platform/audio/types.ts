@@ -30,6 +30,11 @@ export interface PlatformAudioPlayer {
    */
   onPlayingChange(listener: (playing: boolean) => void): PlayerSubscription;
   /**
+   * A loaded audio that breaks off while it plays: its stream ended in an error (the audio of a
+   * conversion whose speaking failed midway). Failures to load reject `setUrl` instead.
+   */
+  onError(listener: (error: Error) => void): PlayerSubscription;
+  /**
    * Shows the current audio, with play, pause and seek, on the lock screen and in the notification
    * (the browser's media session on web), so playback goes on and stays controllable with the screen
    * locked; null takes it away.

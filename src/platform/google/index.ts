@@ -6,8 +6,70 @@ import {
   type SignInResponse,
 } from '@react-native-google-signin/google-signin';
 
+import * as WebBrowser from 'expo-web-browser';
+
+import { request } from '../../api/request';
 import { config } from '../../config';
 import type { GoogleAccount, GoogleSignInService } from './types';
+
+/*
+ * Two ways to an ID token on the device. With a Google web client id configured, Google's own
+ * sign-in (the token's audience is that client, which the backend checks). Without one Google
+ * issues no ID token, so the local backend's development sign-in stands in: its account chooser
+ * opens in an auth session and returns to the app's address with a one-time code, which the app
+ * exchanges for the token (the token itself never travels in an address).
+ */
+const DEV_SIGN_IN_PATH = '/dev/google-signin';
+const DEV_EXCHANGE_PATH = '/dev/google-signin/exchange';
+export const DEV_REDIRECT = 'voxmere://google-signin';
+
+/** A fresh value the chooser must echo back, so only the answer to this request is taken. */
+function newState(): string {
+  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let state = '';
+  for (let i = 0; i < 32; i++) state += digits[Math.floor(Math.random() * digits.length)];
+  return state;
+}
+
+function queryOf(url: string): Map<string, string> {
+  const query = url.split('#', 1)[0]!.split('?')[1] ?? '';
+  const params = new Map<string, string>();
+  for (const pair of query.split('&')) {
+    if (!pair) continue;
+    const [key, value = ''] = pair.split('=');
+    params.set(decodeURIComponent(key!), decodeURIComponent(value.replace(/\+/g, ' ')));
+  }
+  return params;
+}
+
+async function devSignIn(): Promise<GoogleAccount | null> {
+  const origin = new URL(config().apiBaseUrl).origin;
+  const state = newState();
+  const address = `${origin}${DEV_SIGN_IN_PATH}?redirect_uri=${encodeURIComponent(DEV_REDIRECT)}&state=${state}`;
+  const result = await WebBrowser.openAuthSessionAsync(address, DEV_REDIRECT);
+  if (result.type !== 'success') return null;
+  const answer = queryOf(result.url);
+  if (answer.get('state') !== state) throw new Error('The sign-in answer does not belong to this sign-in.');
+  if (answer.get('cancelled')) return null;
+  const code = answer.get('code');
+  if (!code) throw new Error('The sign-in page gave no code.');
+  const exchange = await request({
+    method: 'POST',
+    url: new URL(DEV_EXCHANGE_PATH, origin),
+    successStatus: 200,
+    authorized: false,
+    json: { code },
+  });
+  if (exchange.kind === 'refused') throw new Error(`The development sign-in refused the code: ${exchange.body}`);
+  if (exchange.kind === 'failed') throw new Error(exchange.description);
+  const { idToken, email, name } = (exchange.json ?? {}) as Record<string, unknown>;
+  if (typeof email !== 'string' || email === '') throw new Error('The development sign-in gave no e-mail address.');
+  return {
+    email,
+    displayName: typeof name === 'string' && name !== '' ? name : null,
+    idToken: typeof idToken === 'string' ? idToken : null,
+  };
+}
 
 let configured = false;
 
@@ -22,6 +84,7 @@ function configure(): void {
 }
 
 async function signIn(): Promise<GoogleAccount | null> {
+  if (!config().googleWebClientId) return devSignIn();
   if (!configured) configure();
   await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
   try {

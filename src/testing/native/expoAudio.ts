@@ -8,7 +8,9 @@
  * - `play` and `pause` set ExoPlayer's play-when-ready flag; the end of a clip leaves it set, so a
  *   later seek inside the clip starts playback again;
  * - status events carry the fields of AudioPlayer.kt's `currentStatus` (times in seconds), and
- *   "isLoaded" is also true once ended.
+ *   "isLoaded" is also true once ended;
+ * - a source streamed without a length (audio still being made) loads with duration 0; once all
+ *   of it has arrived its duration is known, but ExoPlayer cannot seek in it: every seek lands at 0.
  */
 
 export interface NativeStatus {
@@ -34,6 +36,8 @@ export class FakeNativeAudioPlayer {
   currentTime = 0;
   duration = 0;
   removed = false;
+  /** False for a source that arrived as a stream of unknown length. */
+  seekable = true;
   lockScreen: { title?: string } | null = null;
   /** Every status event sent, in order. */
   readonly sent: NativeStatus[] = [];
@@ -92,12 +96,12 @@ export class FakeNativeAudioPlayer {
   }
 
   async seekTo(seconds: number): Promise<void> {
-    this.currentTime = seconds;
+    this.currentTime = this.seekable ? seconds : 0;
     // ExoPlayer leaves the ended state on a seek inside the clip and obeys play-when-ready again.
     if (this.playbackState === 'ended' && seconds < this.duration) this.playbackState = 'ready';
     // The seek runs on the main queue; its position report follows later.
     await new Promise((resolve) => setImmediate(resolve));
-    this.emit({ currentTime: seconds });
+    this.emit({ currentTime: this.currentTime });
   }
 
   setActiveForLockScreen(active: boolean, metadata?: { title?: string }): void {
@@ -121,6 +125,24 @@ export class FakeNativeAudioPlayer {
     this.duration = durationSeconds;
     this.playbackState = 'ready';
     this.emit({});
+  }
+
+  /** The source being buffered is a stream of unknown length: it plays, without a duration. */
+  startStream(): void {
+    this.finishLoading(0);
+    this.seekable = false;
+  }
+
+  /** All of the stream has arrived: the duration is known now; the source stays unseekable. */
+  finishStream(durationSeconds: number): void {
+    this.duration = durationSeconds;
+    this.emit({});
+  }
+
+  /** The loaded source's stream breaks off (the server ended it with an error). */
+  breakOff(message = 'Source error'): void {
+    this.playbackState = 'idle';
+    this.emit({ error: message, playing: false });
   }
 
   failLoading(message = 'Source error'): void {
@@ -165,6 +187,7 @@ export class FakeNativeAudioPlayer {
 
   private startLoading(uri: string): void {
     this.source = uri;
+    this.seekable = true;
     this.currentTime = 0;
     this.playbackState = 'buffering';
     this.emit({});

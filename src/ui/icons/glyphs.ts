@@ -1,7 +1,8 @@
 /**
  * The Material Icons glyphs the app draws, by name. The full map of the icon font is a large
  * table that would ship in the first download; this one holds what the screens use, and the
- * `Icon` component's type only accepts these names, so a new one has to be added here.
+ * `Icon` component's type only accepts these names, so a new one has to be added here. The build
+ * cuts the icon font to exactly these code points (scripts/fonts.mjs reads this table).
  * (Code points from the Material Icons font that @expo/vector-icons ships.)
  */
 export const glyphs = {

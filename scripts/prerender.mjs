@@ -1,0 +1,107 @@
+// Renders the first screen of a start into the exported pages with react-native-web's server
+// rendering, so a phone paints the registration screen from the HTML while the JavaScript is still
+// on its way; the app then hydrates that markup. The app's code is bundled for Node with esbuild,
+// resolved as the web build resolves it (react-native-web, `.web` files, the same asset addresses),
+// and built with the same EXPO_PUBLIC_* settings, so the markup is the app's own first frame.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { build } from 'esbuild';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Each start page: the address whose first screen it shows, and the file the backend serves. */
+export const START_PAGES = [
+  { pathname: '/register', file: 'index.html' },
+  { pathname: '/register/login', file: 'login.html' },
+  { pathname: '/register/forgotPassword', file: 'forgot-password.html' },
+];
+
+/** The width and height a PNG declares in its header. */
+function pngSize(bytes) {
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+/** Images resolve to the address the web export gives them: /assets/<folder>/<name>.<md5>.<ext>. */
+const exportedAssets = {
+  name: 'exported-assets',
+  setup(b) {
+    b.onLoad({ filter: /\.(png|jpe?g|gif|webp)$/ }, (args) => {
+      const bytes = readFileSync(args.path);
+      const hash = createHash('md5').update(bytes).digest('hex');
+      const rel = relative(root, args.path).split('\\').join('/');
+      const dot = rel.lastIndexOf('.');
+      const uri = `/assets/${rel.slice(0, dot)}.${hash}${rel.slice(dot)}`;
+      const size = args.path.endsWith('.png') ? pngSize(bytes) : {};
+      return { contents: `module.exports = ${JSON.stringify({ uri, ...size })};`, loader: 'js' };
+    });
+    b.onLoad({ filter: /\.(ttf|otf|woff2?|mp3|wav)$/ }, () => ({ contents: 'module.exports = null;', loader: 'js' }));
+  },
+};
+
+/** The build settings, inlined as Expo inlines them. */
+function inlinedSettings() {
+  const defines = { __DEV__: 'false', 'process.env.NODE_ENV': '"production"', 'process.env.EXPO_OS': '"web"' };
+  for (const [name, value] of Object.entries(process.env)) {
+    if (name.startsWith('EXPO_PUBLIC_')) defines[`process.env.${name}`] = JSON.stringify(value);
+  }
+  return defines;
+}
+
+async function bundleRenderer(outDir) {
+  // One renderer per build folder, so two builds at once never share one.
+  const key = createHash('sha256').update(outDir).digest('hex').slice(0, 12);
+  const outfile = join(root, `node_modules/.cache/voxmere-prerender/render-${key}.mjs`);
+  mkdirSync(dirname(outfile), { recursive: true });
+  await build({
+    entryPoints: [join(root, 'src/prerender.tsx')],
+    outfile,
+    bundle: true,
+    format: 'esm',
+    platform: 'node',
+    target: 'node20',
+    jsx: 'automatic',
+    logLevel: 'error',
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.cjs', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser', 'import', 'require'],
+    alias: {
+      'react-native': 'react-native-web',
+      // As metro.config.js: the toolkit's default icon module is the app's own small one.
+      '@expo/vector-icons/MaterialCommunityIcons': join(root, 'src/ui/icons/toolkitIconModule.tsx'),
+      'react-native-vector-icons/MaterialCommunityIcons': join(root, 'src/ui/icons/toolkitIconModule.tsx'),
+    },
+    loader: { '.js': 'jsx' },
+    define: inlinedSettings(),
+    // Node's require for the few CommonJS packages that expect it.
+    banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+    plugins: [exportedAssets],
+  });
+  return outfile;
+}
+
+/** Puts a rendered screen and its styles into a page. */
+export function fillPage(page, { html, styles }) {
+  const emptyRoot = '<div id="root"></div>';
+  if (!page.includes(emptyRoot)) throw new Error('The page has no empty root element');
+  return page.replace('</head>', `${styles}</head>`).replace(emptyRoot, `<div id="root">${html}</div>`);
+}
+
+/** Writes each start page into outDir, from the finished page. */
+export async function prerenderStartPages(outDir, page) {
+  const renderer = await import(pathToFileURL(await bundleRenderer(outDir)).href + `?t=${Date.now()}`);
+  for (const { pathname, file } of START_PAGES) {
+    writeFileSync(join(outDir, file), fillPage(page, renderer.renderStartPage(pathname)));
+  }
+}
+
+// For a look at one page's markup: node scripts/prerender.mjs /register
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const renderer = await import(pathToFileURL(await bundleRenderer('look')).href);
+  const { html, styles } = renderer.renderStartPage(process.argv[2] ?? '/register');
+  console.log(`${styles.length} bytes of styles\n${html}`);
+}
+

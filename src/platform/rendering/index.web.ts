@@ -1,0 +1,26 @@
+import type { Metrics } from 'react-native-safe-area-context';
+
+/**
+ * The page arrives with its first screen already rendered into it (scripts/prerender.mjs), so the
+ * app draws that screen at once, the same as the build did, and runs start-up behind it.
+ */
+export const paintsBeforeStartUp = true;
+
+/**
+ * The safe area of the first frame: the build cannot know the phone's, so the first frame (on the
+ * server and in the browser alike) has none, and the real insets follow as soon as they are read.
+ */
+export const initialSafeAreaMetrics: Metrics = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+declare global {
+  var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
+}
+
+/**
+ * A page that holds a prerendered screen is hydrated (React takes over the markup it finds)
+ * instead of drawn afresh. Expo's web start-up hydrates when this flag is set.
+ */
+export function prepareRootMount(): void {
+  if (typeof document === 'undefined') return;
+  globalThis.__EXPO_ROUTER_HYDRATE__ = document.getElementById('root')?.firstElementChild != null;
+}
