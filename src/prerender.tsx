@@ -28,6 +28,10 @@ export interface StartPage {
  * the app mounts, at that address.
  */
 export function renderStartPage(pathname: string): StartPage {
+  // The browser's build takes its backend from the page's origin, which the build has none of; any
+  // origin renders the same first screen, and the browser then reads its own.
+  const scope = globalThis as { location?: { origin?: string } };
+  if (!scope.location?.origin) scope.location = { ...scope.location, origin: 'http://localhost' };
   const holders = new Holders({
     theme: () => new ThemeProvider(storeNotYetRead),
     audio: () => new AudioPlayerProvider(() => new FakeAudioPlayer()),
