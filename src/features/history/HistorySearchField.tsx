@@ -4,7 +4,7 @@ import { useIsDark } from '../../state/holders';
 import { colorsFor } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { Icon } from '../../ui/Icon';
-import { IconButton } from './HeaderBar';
+import { IconButton } from '../../ui/HeaderBar';
 
 /** A 48-high text target inside its 1-wide border. */
 export const SEARCH_FIELD_HEIGHT = 50;
