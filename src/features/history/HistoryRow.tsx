@@ -8,7 +8,7 @@ import { isSaved } from '../../state/DownloadsHolder';
 import { useHolder, useHolders } from '../../state/holders';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
-import { IconButton } from './HeaderBar';
+import { IconButton } from '../../ui/HeaderBar';
 
 export interface HistoryRowActions {
   onPlay: (item: AudioItem) => void;

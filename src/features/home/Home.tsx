@@ -13,7 +13,7 @@ import { BlurBackdrop } from '../../platform/blur';
 import { Screen } from '../../ui/Screen';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
-import { ADD_VOICE_THRESHOLD, formatNaira } from '../../shared/money';
+import { ADD_VOICE_THRESHOLD, conversionPrice, formatNaira } from '../../shared/money';
 import { codeUnitLength, limitText, MAX_CHARS, perceivedLength, withinLimit } from '../../shared/text';
 import { onHomeRefresh } from './homeRefresh';
 import { HomeState } from './HomeState';
@@ -74,6 +74,8 @@ export function Home() {
   const length = codeUnitLength(text);
   const atLimit = length >= MAX_CHARS;
   const canGenerate = hasText && !isLoading;
+  // The price check's own figure, so the label and the check never disagree.
+  const cost = `Cost: ${formatNaira(conversionPrice(text))}`;
   const mainFill = isDark ? palette.accent : palette.black;
   const mainLabel = isDark ? palette.black : palette.white;
   const addVoiceAllowed = balance >= ADD_VOICE_THRESHOLD;
@@ -180,12 +182,17 @@ export function Home() {
                   </Animated.View>
 
                   <View style={styles.counterRow}>
-                    <Text testID="char-counter" style={[styles.counter, { color: atLimit ? palette.error : colors.mutedText }]}>
-                      {length}/{MAX_CHARS}
-                    </Text>
+                    <View style={styles.counterGroup}>
+                      <Text testID="char-counter" style={[styles.counter, { color: atLimit ? palette.error : colors.mutedText }]}>
+                        {length}/{MAX_CHARS}
+                      </Text>
+                      <Text testID="price" style={[styles.counter, { color: colors.mutedText }]}>
+                        {cost}
+                      </Text>
+                    </View>
                     <Pressable
                       role="button"
-                      accessibilityLabel="Generate speech"
+                      accessibilityLabel={`Generate speech, ${cost}`}
                       aria-disabled={!canGenerate}
                       disabled={!canGenerate}
                       onPress={() => void home.onButtonPressed(text)}
@@ -257,6 +264,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 15, fontFamily: fontFamilies.regular, padding: 0, outlineStyle: 'none' } as object,
   counterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, marginBottom: 8 },
+  counterGroup: { flexDirection: 'row', alignItems: 'center', gap: 16, flexShrink: 1 },
   counter: { fontSize: 13, fontFamily: fontFamilies.regular },
   generate: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });
