@@ -5,6 +5,7 @@ import { makeAudioItem } from '../../state/AudioItem';
 import { device } from '../../testing/native/expoFileSystem';
 import { setApiLevel, storagePermission } from '../../testing/native/platform';
 import { shareNative } from '../../testing/native/rnShare';
+import { toasts } from '../../ui/toast';
 import { files, forgetFolderForTests } from '../files';
 import { share } from './index';
 
@@ -16,7 +17,10 @@ beforeEach(() => {
   device.reset();
   forgetFolderForTests();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  toasts.clear();
+});
 
 describe('sharing on Android', () => {
   it.each([
