@@ -6,6 +6,7 @@ import { DownloadsHolder } from '../../state/DownloadsHolder';
 import { device } from '../../testing/native/expoFileSystem';
 import { setApiLevel, storagePermission } from '../../testing/native/platform';
 import { shareNative } from '../../testing/native/rnShare';
+import { toasts } from '../../ui/toast';
 import { files, forgetFolderForTests } from '../files';
 import { share } from './index';
 
@@ -17,7 +18,10 @@ beforeEach(() => {
   device.reset();
   forgetFolderForTests();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  toasts.clear();
+});
 
 describe('sharing on Android', () => {
   it.each([
