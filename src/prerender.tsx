@@ -30,7 +30,7 @@ export interface StartPage {
 export function renderStartPage(pathname: string): StartPage {
   const holders = new Holders({
     theme: () => new ThemeProvider(storeNotYetRead),
-    audio: () => new AudioPlayerProvider(() => new FakeAudioPlayer()),
+    audio: () => new AudioPlayerProvider(() => new FakeAudioPlayer(), storeNotYetRead),
     auth: () => new AuthProvider(storeNotYetRead),
   });
   const html = renderToString(
