@@ -14,6 +14,7 @@ import { Screen } from '../../ui/Screen';
 import { CONSENT_LABEL, useVoiceClone } from './useVoiceClone';
 import { recordingTime, SUPPORTED_FORMATS_TEXT } from './voiceFiles';
 import { VoiceInputContainer } from './VoiceInputContainer';
+import { RoundBackButton } from '../../ui/HeaderBar';
 
 /** Gathers the sample recordings for a new voice and asks for its name before the upload. */
 export function VoiceClone() {
@@ -30,15 +31,7 @@ export function VoiceClone() {
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={styles.fill}>
           <View style={styles.header}>
-            <Pressable
-              role="button"
-              accessibilityLabel="Back"
-              onPress={() => navigation.pop()}
-              style={[styles.back, { borderColor: isDark ? '#4A4A4A' : '#E0E0E0' }]}
-              hitSlop={4}
-            >
-              <Icon name="arrow-back" size={22} color={colors.text} />
-            </Pressable>
+            <RoundBackButton onPress={() => navigation.pop()} />
           </View>
           <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
             <Text role="heading" style={styles.title}>
@@ -186,7 +179,6 @@ function FileRow({ file, onPlayPause, onDelete }: { file: PickedFile; onPlayPaus
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { marginTop: 20, height: 56, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 48, height: 48, borderRadius: 24, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16, alignItems: 'flex-start' },
   title: { fontSize: 40, fontFamily: fontFamilies.headline, color: palette.accent },
   subtitle: { fontSize: 16, fontFamily: fontFamilies.regular, marginTop: 4 },

@@ -6,7 +6,7 @@ import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders, useThemeProvider } from '../../state/holders';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
-import { IconButton } from './HeaderBar';
+import { IconButton } from '../../ui/HeaderBar';
 
 /** A small switch drawn by hand, so the menu row itself is the one control screen readers see. */
 function SwitchLook({ on, isDark }: { on: boolean; isDark: boolean }) {

@@ -14,7 +14,7 @@ import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { Spinner } from '../../ui/Spinner';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar } from '../../ui/HeaderBar';
 import { HistoryMenu } from './HistoryMenu';
 import { HistoryRow, ROW_GAP, ROW_HEIGHT } from './HistoryRow';
 import { filterHistory } from './historySearch';
