@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { endpointMessages } from '../src/api/messages';
-import { expect, registerViaApi, signInWithToken, test, uniqueName, type TestAccount } from './fixtures';
+import { expect, registerViaApi, signInWithToken, test, uniqueName, vouchForTheVoice, type TestAccount } from './fixtures';
 import { voiceSampleWav } from './fixtures/voiceSample';
 
 interface FileToPick {
@@ -56,7 +56,7 @@ test.describe('voice cloning', () => {
     await expect(page.getByRole('button', { name: 'Remove second-take.wav' })).toBeVisible();
     // Files alone do not enable it: the user first vouches for the voice.
     await expect(cloneButton).toBeDisabled();
-    await page.getByRole('checkbox', { name: "I own this voice or have the speaker's permission to clone it" }).click();
+    await vouchForTheVoice(page);
     await expect(cloneButton).toBeEnabled();
 
     // The picked sample plays from the browser's own copy, through the app's player.
@@ -98,8 +98,8 @@ test.describe('voice cloning', () => {
     // 2.5 s of a voiced buzz at 130 Hz, encoded as phones save their memos.
     const memo = readFileSync(join(__dirname, 'fixtures', 'voice-memo.m4a'));
     await pickFiles(page, [{ name: 'Voice memo 12.m4a', mimeType: 'audio/mp4', buffer: memo }]);
-    await page.getByRole('checkbox', { name: "I own this voice or have the speaker's permission to clone it" }).click();
 
+    await vouchForTheVoice(page);
     await page.getByRole('button', { name: 'Clone voice' }).click();
     await page.getByRole('textbox', { name: 'Name of the voice' }).fill('Memo voice');
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -123,7 +123,7 @@ test.describe('voice cloning', () => {
     await expect(page.getByRole('button', { name: 'Remove silence.wav' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Remove notes.txt' })).toHaveCount(0);
 
-    await page.getByRole('checkbox', { name: "I own this voice or have the speaker's permission to clone it" }).click();
+    await vouchForTheVoice(page);
     await page.getByRole('button', { name: 'Clone voice' }).click();
     await page.getByRole('textbox', { name: 'Name of the voice' }).fill('  Quiet one ');
     await page.getByRole('button', { name: 'Continue' }).click();

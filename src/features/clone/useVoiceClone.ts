@@ -112,6 +112,9 @@ export function useVoiceClone() {
     setRecordingState('starting');
     const recorder = (recorderRef.current ??= createSampleRecorder());
     try {
+      // A sample playing aloud would be recorded too.
+      const player = holders.audio;
+      if (player.isPlaying && player.currentAudio) await player.playAudio(player.currentAudio);
       const outcome = await recorder.start();
       if (!mounted.current) {
         if (outcome === 'recording') await recorder.cancel();
@@ -132,7 +135,7 @@ export function useVoiceClone() {
         setRecordingState('off');
       }
     }
-  }, [setRecordingState]);
+  }, [holders, setRecordingState]);
 
   // The time shown while recording, and the stop at the longest a sample may take.
   useEffect(() => {
