@@ -123,7 +123,7 @@ function RecordButton({
   onStart: () => void;
   onStop: () => void;
 }) {
-  const colors = colorsFor(useIsDark());
+  const colors = useAppTheme().app;
   const on = state === 'on';
   const busy = state === 'starting' || state === 'stopping';
   const label = on ? 'Stop recording' : state === 'stopping' ? 'Saving the recording…' : 'Record a sample';
