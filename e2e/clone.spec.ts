@@ -97,6 +97,7 @@ test.describe('voice cloning', () => {
     // 2.5 s of a voiced buzz at 130 Hz, encoded as phones save their memos.
     const memo = readFileSync(join(__dirname, 'fixtures', 'voice-memo.m4a'));
     await pickFiles(page, [{ name: 'Voice memo 12.m4a', mimeType: 'audio/mp4', buffer: memo }]);
+    await page.getByRole('checkbox', { name: "I own this voice or have the speaker's permission to clone it" }).click();
 
     await page.getByRole('button', { name: 'Clone voice' }).click();
     await page.getByRole('textbox', { name: 'Name of the voice' }).fill('Memo voice');

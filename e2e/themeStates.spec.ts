@@ -111,6 +111,7 @@ for (const theme of ['light', 'dark'] as const) {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Upload an audio or video file' }).click();
       await (await chooser).setFiles([{ name: 'take.wav', mimeType: 'audio/wav', buffer: voiceSampleWav() }]);
+      await page.getByRole('checkbox', { name: "I own this voice or have the speaker's permission to clone it" }).click();
       await page.getByRole('button', { name: 'Clone voice' }).click();
       const proceed = page.getByRole('button', { name: 'Continue' });
       await expect(proceed).toBeDisabled();
