@@ -1,15 +1,14 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useIsDark } from '../state/holders';
-import { colorsFor } from '../ui/colors';
 import { fontFamilies } from '../ui/fonts';
 import { Screen } from '../ui/Screen';
+import { useAppTheme } from '../ui/theme';
 import { go } from './navigator';
 
 /** Shown for an address that matches no route. */
 export function NotFound() {
-  const colors = colorsFor(useIsDark());
+  const colors = useAppTheme().app;
   return (
     <Screen contentStyle={styles.content}>
       <Text role="heading" style={[styles.title, { color: colors.text }]}>

@@ -2,8 +2,7 @@ import { Icon } from './Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../navigation/useNavigation';
-import { useIsDark } from '../state/holders';
-import { colorsFor, palette } from './colors';
+import { useAppTheme } from './theme';
 import { fontFamilies } from './fonts';
 
 export type BottomNavItem = 'home' | 'history';
@@ -15,11 +14,10 @@ const items = [
 
 /** The app's bottom navigation: Home and History, both always labelled; each replaces the stack. */
 export function BottomNav({ current }: { current: BottomNavItem }) {
-  const isDark = useIsDark();
   const { go } = useAppNavigation();
-  const colors = colorsFor(isDark);
-  const selectedColor = isDark ? palette.accent : palette.black;
-  const unselectedColor = isDark ? 'rgba(255,255,255,0.6)' : palette.greyText;
+  const colors = useAppTheme().app;
+  const selectedColor = colors.tabSelected;
+  const unselectedColor = colors.tabUnselected;
   return (
     <View role="tablist" style={[styles.bar, { backgroundColor: colors.background, borderTopColor: colors.border }]}>
       {items.map((item) => {

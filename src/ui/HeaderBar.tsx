@@ -1,5 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { fontFamilies } from './fonts';
 import { Icon } from './Icon';
@@ -68,7 +69,33 @@ export function HeaderBar({ title, onBack, right }: HeaderBarProps) {
   );
 }
 
+interface AppbarHeaderProps {
+  title: string;
+  onBack: () => void;
+  /** The page colour it sits on; the theme's background unless the screen's page differs. */
+  background?: string;
+  /** Controls at the right end, sized with `headerActionStyle`. */
+  actions?: ReactNode;
+}
+
+/** The payment screens' bar: a plain back arrow, the title at the start, and any actions. */
+export function AppbarHeader({ title, onBack, background, actions }: AppbarHeaderProps) {
+  const colors = useAppTheme().app;
+  return (
+    <Appbar style={[styles.appbar, { backgroundColor: background ?? colors.background }]} mode="small">
+      <Appbar.BackAction onPress={onBack} color={colors.text} accessibilityLabel="Back" style={headerActionStyle} />
+      <Appbar.Content title={title} titleStyle={[styles.appbarTitle, { color: colors.text }]} color={colors.text} />
+      {actions}
+    </Appbar>
+  );
+}
+
+/** The toolkit's bar buttons are 40 units by default; touch targets are 48. */
+export const headerActionStyle = { width: 48, height: 48, margin: 0 } as const;
+
 const styles = StyleSheet.create({
+  appbar: { elevation: 0 },
+  appbarTitle: { fontFamily: fontFamilies.semiBold, fontSize: 20 },
   bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   side: { width: 104, flexDirection: 'row', alignItems: 'center' },
   left: { justifyContent: 'flex-start' },

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { MemoryPreferences } from '../platform/preferences/fake';
 import { AudioPlayerProvider } from '../state/AudioPlayerProvider';
 import { AuthProvider } from '../state/AuthProvider';
-import { Holders, HoldersProvider } from '../state/holders';
+import { AppProviders } from '../AppProviders';
+import { Holders } from '../state/holders';
 import { ThemeProvider } from '../state/ThemeProvider';
 import { InTestNavigator } from '../testing/render';
 import { FakeAudioPlayer } from '../platform/audio/fake';
@@ -25,13 +26,13 @@ describe('the loading view on Android', () => {
   it('blurs the screen beneath it by 6 through a blur target, without falling back', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(
-      <HoldersProvider holders={holders()}>
+      <AppProviders holders={holders()}>
         <InTestNavigator>
         <Screen overlay={<LoadingGeneral />}>
           <Text>Beneath</Text>
         </Screen>
         </InTestNavigator>
-      </HoldersProvider>,
+      </AppProviders>,
     );
     const blur = screen.UNSAFE_getByType(BlurView);
     expect(blur.props.blurMethod).toBe('dimezisBlurView');

@@ -4,7 +4,8 @@ import { Pressable, Text, View } from 'react-native';
 import { MemoryPreferences } from '../platform/preferences/fake';
 import { AudioPlayerProvider } from '../state/AudioPlayerProvider';
 import { AuthProvider } from '../state/AuthProvider';
-import { Holders, HoldersProvider } from '../state/holders';
+import { AppProviders } from '../AppProviders';
+import { Holders } from '../state/holders';
 import { ThemeProvider } from '../state/ThemeProvider';
 import { InTestNavigator } from '../testing/render';
 import { dotCount, LoadingGeneral } from './LoadingGeneral';
@@ -31,7 +32,7 @@ describe('LoadingGeneral', () => {
     });
     let renders = 0;
     render(
-      <HoldersProvider holders={holders}>
+      <AppProviders holders={holders}>
         <InTestNavigator>
         <View style={{ flex: 1 }}>
           <Pressable onPress={() => undefined}>
@@ -40,7 +41,7 @@ describe('LoadingGeneral', () => {
           <LoadingGeneral onRender={() => (renders += 1)} />
         </View>
         </InTestNavigator>
-      </HoldersProvider>,
+      </AppProviders>,
     );
     await act(async () => {
       await holders.theme.loaded;

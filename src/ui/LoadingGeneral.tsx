@@ -3,10 +3,9 @@ import { memo, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BlurLayer } from '../platform/blur';
-import { useIsDark } from '../state/holders';
-import { palette } from './colors';
 import { fontFamilies } from './fonts';
 import { Spinner } from './Spinner';
+import { useAppTheme } from './theme';
 
 /** One cycle of the dots clock; one dot in its first half, two in its second. */
 export const DOTS_CYCLE_MS = 1500;
@@ -70,7 +69,7 @@ function OnScreen(props: LoadingGeneralProps) {
 }
 
 function LoadingGeneralBody({ onRender, placement = 'cover', displayed }: LoadingGeneralProps & { displayed: boolean }) {
-  const isDark = useIsDark();
+  const colors = useAppTheme().app;
   const dots = useDotCount(displayed);
   onRender?.();
   const label = loadingLabel(dots);
@@ -86,10 +85,10 @@ function LoadingGeneralBody({ onRender, placement = 'cover', displayed }: Loadin
       testID="loading-general"
     >
       <BlurLayer radius={6} style={floating ? undefined : StyleSheet.absoluteFill}>
-        <View style={[floating ? styles.floatingContent : StyleSheet.absoluteFill, styles.centre, { backgroundColor: isDark ? 'rgba(0,0,0,0.3)' : 'rgba(255,255,255,0.3)' }]}>
-          <Spinner color={isDark ? palette.indicatorOrange : palette.accent} strokeWidth={4} />
+        <View style={[floating ? styles.floatingContent : StyleSheet.absoluteFill, styles.centre, { backgroundColor: colors.veil }]}>
+          <Spinner color={colors.indicator} strokeWidth={4} />
           <View style={styles.gap} />
-          <Text style={[styles.label, { color: isDark ? palette.white : palette.black }]}>{label}</Text>
+          <Text style={[styles.label, { color: colors.text }]}>{label}</Text>
         </View>
       </BlurLayer>
     </View>

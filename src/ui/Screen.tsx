@@ -3,8 +3,7 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BlurBackdrop } from '../platform/blur';
-import { useIsDark } from '../state/holders';
-import { colorsFor } from './colors';
+import { useAppTheme } from './theme';
 
 interface ScreenProps {
   children: ReactNode;
@@ -17,7 +16,7 @@ interface ScreenProps {
 
 /** The frame of every screen: safe areas and the theme's background. */
 export function Screen({ children, scroll = false, contentStyle, overlay }: ScreenProps) {
-  const colors = colorsFor(useIsDark());
+  const colors = useAppTheme().app;
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]} edges={['top', 'bottom', 'left', 'right']}>
       <BlurBackdrop style={styles.root} overlay={overlay}>

@@ -2,8 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useNativeDriver } from './animation';
-import { colorsFor } from './colors';
-import { THEME_TRANSITION_MS } from './theme';
+import { paperTheme, THEME_TRANSITION_MS } from './theme';
 
 /**
  * Cross-fades a theme change: the old background is laid over the new theme and fades out over
@@ -16,7 +15,7 @@ export function ThemeFade({ isDark, children }: { isDark: boolean; children: Rea
 
   useEffect(() => {
     if (previous.current === isDark) return;
-    setFadingFrom(colorsFor(previous.current).background);
+    setFadingFrom(paperTheme(previous.current).app.background);
     previous.current = isDark;
     opacity.setValue(1);
     const animation = Animated.timing(opacity, { toValue: 0, duration: THEME_TRANSITION_MS, useNativeDriver });

@@ -16,6 +16,14 @@ export const palette = {
   qrBorder: '#2196F3',
   /** A red that keeps its contrast on a black page. */
   errorOnDark: '#EF5350',
+  /** The edge of a white button on a white page. */
+  whiteEdge: '#E0E0E0',
+  /** A main button that cannot act yet. */
+  disabledFill: '#9E9E9E',
+  /** The password strength gauge: weak, medium, strong. */
+  strengthWeak: '#E53935',
+  strengthMedium: '#FB8C00',
+  strengthStrong: '#43A047',
 } as const;
 
 export interface ThemeColors {
@@ -53,6 +61,32 @@ export interface ThemeColors {
   backRing: string;
   /** The dashed box a file is picked from. */
   uploadArea: string;
+  /** The plain page of the account, home and payment detail screens, and the text field on it. */
+  page: string;
+  /** Spinners and pull-to-refresh circles. */
+  indicator: string;
+  /** Home's "Add Voice" and generate buttons. */
+  primaryFill: string;
+  primaryLabel: string;
+  /** A notice that something needs the user's attention. */
+  warning: string;
+  /** A switch's track while it is off. */
+  switchTrack: string;
+  /** Hints, icons and prompts of the account screens. */
+  secondaryText: string;
+  /** The rules either side of "Or". */
+  divider: string;
+  /** A text field's edge while it is not focused. */
+  fieldOutline: string;
+  /** The message shown after a reset link is sent: its panel, its text and its button. */
+  dialogSurface: string;
+  dialogText: string;
+  dialogAction: string;
+  /** The bottom bar's chosen tab, and the others. */
+  tabSelected: string;
+  tabUnselected: string;
+  /** The tint over a screen while the loading view shows. */
+  veil: string;
 }
 
 export const lightColors: ThemeColors = {
@@ -79,6 +113,21 @@ export const lightColors: ThemeColors = {
   gaugeTrack: '#8A8A8A',
   backRing: '#E6E6E6',
   uploadArea: '#F2F2F2',
+  page: palette.white,
+  indicator: palette.accent,
+  primaryFill: palette.black,
+  primaryLabel: palette.white,
+  warning: palette.error,
+  switchTrack: '#BDBDBD',
+  secondaryText: '#757575',
+  divider: '#BDBDBD',
+  fieldOutline: '#9E9E9E',
+  dialogSurface: palette.white,
+  dialogText: '#424242',
+  dialogAction: palette.accent,
+  tabSelected: palette.black,
+  tabUnselected: palette.greyText,
+  veil: 'rgba(255,255,255,0.3)',
 };
 
 export const darkColors: ThemeColors = {
@@ -106,8 +155,19 @@ export const darkColors: ThemeColors = {
   gaugeTrack: '#6B6B6B',
   backRing: '#4A4A4A',
   uploadArea: '#2A2A2A',
+  page: palette.black,
+  indicator: palette.indicatorOrange,
+  primaryFill: palette.accent,
+  primaryLabel: palette.black,
+  warning: palette.errorOnDark,
+  switchTrack: '#5A5A5A',
+  secondaryText: '#BDBDBD',
+  divider: '#616161',
+  fieldOutline: '#8A8A8A',
+  dialogSurface: '#424242',
+  dialogText: '#D6D6D6',
+  dialogAction: palette.white,
+  tabSelected: palette.accent,
+  tabUnselected: 'rgba(255,255,255,0.6)',
+  veil: 'rgba(0,0,0,0.3)',
 };
-
-export function colorsFor(isDark: boolean): ThemeColors {
-  return isDark ? darkColors : lightColors;
-}

@@ -1,7 +1,7 @@
 import { DarkTheme as NavigationDark, DefaultTheme as NavigationLight, type Theme as NavigationTheme } from '@react-navigation/native';
 import { MD3DarkTheme, MD3LightTheme, configureFonts, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { colorsFor, darkColors, lightColors, palette, type ThemeColors } from './colors';
+import { darkColors, lightColors, palette, type ThemeColors } from './colors';
 import { fontFamilies } from './fonts';
 
 const fonts = configureFonts({ config: { fontFamily: fontFamilies.regular } });
@@ -35,7 +35,7 @@ export function useAppTheme(): AppTheme {
 
 export function navigationTheme(isDark: boolean): NavigationTheme {
   const base = isDark ? NavigationDark : NavigationLight;
-  const colors = colorsFor(isDark);
+  const colors = paperTheme(isDark).app;
   return {
     ...base,
     colors: { ...base.colors, primary: palette.accent, background: colors.background, card: colors.background, text: colors.text },

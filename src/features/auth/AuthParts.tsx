@@ -17,24 +17,12 @@ import { BlurBackdrop } from '../../platform/blur';
 import { ButtonTypeWriterStyle } from '../../ui/ButtonTypeWriterStyle';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { palette } from '../../ui/colors';
+import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 
 const googleLogo = require('../../../assets/images/google.png');
 
-/** The account screens' own colours: a black or white page, greys that only serve legibility. */
-export function authColors(isDark: boolean) {
-  return {
-    page: isDark ? palette.black : palette.white,
-    text: isDark ? palette.white : palette.black,
-    title: isDark ? palette.orange : palette.accent,
-    secondary: isDark ? '#BDBDBD' : '#757575',
-    line: isDark ? '#616161' : '#BDBDBD',
-    outline: isDark ? '#8A8A8A' : '#9E9E9E',
-  };
-}
-
 interface AuthFrameProps {
-  isDark: boolean;
   isLoading: boolean;
   children: ReactNode;
 }
@@ -44,8 +32,8 @@ interface AuthFrameProps {
  * loading view over everything while a request runs. A tap on the page outside any control
  * closes the keyboard (the scroll view's "handled" taps let controls keep theirs).
  */
-export function AuthFrame({ isDark, isLoading, children }: AuthFrameProps) {
-  const colors = authColors(isDark);
+export function AuthFrame({ isLoading, children }: AuthFrameProps) {
+  const colors = useAppTheme().app;
   return (
     <BlurBackdrop style={[styles.root, { backgroundColor: colors.page }]} overlay={isLoading ? <LoadingGeneral /> : null}>
       <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
@@ -61,14 +49,14 @@ export function AuthFrame({ isDark, isLoading, children }: AuthFrameProps) {
   );
 }
 
-export function Headline({ title, subtitle, isDark, color }: { title: string; subtitle: string; isDark: boolean; color?: string }) {
-  const colors = authColors(isDark);
+export function Headline({ title, subtitle, color }: { title: string; subtitle: string; color?: string }) {
+  const colors = useAppTheme().app;
   return (
     <View style={styles.headline}>
       <Text role="heading" aria-level={1} style={[styles.title, { color: color ?? colors.title }]}>
         {title}
       </Text>
-      <Text style={[styles.subtitle, { color: colors.secondary }]}>{subtitle}</Text>
+      <Text style={[styles.subtitle, { color: colors.secondaryText }]}>{subtitle}</Text>
     </View>
   );
 }
@@ -80,7 +68,6 @@ interface AuthTextFieldProps {
   /** The rule's message, shown under the field only while it applies. */
   error: string | null;
   icon: string;
-  isDark: boolean;
   keyboardType?: KeyboardTypeOptions;
   /** The password field's eye: shows or hides what was typed (the field hides it while the eye is shut). */
   eye?: { visible: boolean; onToggle: () => void };
@@ -98,7 +85,6 @@ export function AuthTextField({
   onChangeText,
   error,
   icon,
-  isDark,
   keyboardType,
   eye,
   inputRef,
@@ -107,7 +93,7 @@ export function AuthTextField({
   autoComplete,
   testID,
 }: AuthTextFieldProps) {
-  const colors = authColors(isDark);
+  const colors = useAppTheme().app;
   return (
     <View style={styles.field}>
       <TextInput
@@ -119,9 +105,9 @@ export function AuthTextField({
         onChangeText={onChangeText}
         error={error !== null}
         // The icon only decorates the field, which already carries the label.
-        left={<TextInput.Icon icon={icon} color={colors.secondary} aria-hidden focusable={false} />}
+        left={<TextInput.Icon icon={icon} color={colors.secondaryText} aria-hidden focusable={false} />}
         right={
-          eye ? <TextInput.Icon icon={eye.visible ? 'eye' : 'eye-off'} color={colors.secondary} aria-hidden focusable={false} /> : undefined
+          eye ? <TextInput.Icon icon={eye.visible ? 'eye' : 'eye-off'} color={colors.secondaryText} aria-hidden focusable={false} /> : undefined
         }
         keyboardType={keyboardType}
         secureTextEntry={eye ? !eye.visible : undefined}
@@ -131,7 +117,7 @@ export function AuthTextField({
         onFocus={onFocus}
         onBlur={onBlur}
         outlineStyle={styles.outline}
-        outlineColor={colors.outline}
+        outlineColor={colors.fieldOutline}
         textColor={colors.text}
         style={{ backgroundColor: colors.page }}
         testID={testID}
@@ -154,13 +140,13 @@ export function AuthTextField({
   );
 }
 
-export function OrSeparator({ isDark }: { isDark: boolean }) {
-  const colors = authColors(isDark);
+export function OrSeparator() {
+  const colors = useAppTheme().app;
   return (
     <View style={styles.separator} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-      <View style={[styles.line, { backgroundColor: colors.line }]} />
-      <Text style={[styles.or, { color: colors.secondary }]}>Or</Text>
-      <View style={[styles.line, { backgroundColor: colors.line }]} />
+      <View style={[styles.line, { backgroundColor: colors.divider }]} />
+      <Text style={[styles.or, { color: colors.secondaryText }]}>Or</Text>
+      <View style={[styles.line, { backgroundColor: colors.divider }]} />
     </View>
   );
 }
@@ -208,7 +194,7 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
   or: { marginHorizontal: 12, fontFamily: fontFamilies.medium, fontSize: 14 },
   bigButton: { height: 50, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  whiteEdge: { borderWidth: 1, borderColor: '#E0E0E0' },
+  whiteEdge: { borderWidth: 1, borderColor: palette.whiteEdge },
   pressed: { opacity: 0.85 },
   buttonLabel: { fontFamily: fontFamilies.semiBold, fontSize: 16 },
   logo: { width: 24, height: 24, marginLeft: 10 },

@@ -6,8 +6,8 @@ import { go, pop } from '../../navigation/navigator';
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useIsDark } from '../../state/holders';
 import { MainActionButton } from '../../ui/MainActionButton';
-import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
+import { paperTheme } from '../../ui/theme';
 import { RoundBackButton } from '../../ui/HeaderBar';
 import { AuthFrame, AuthTextField, Headline, authStyles } from './AuthParts';
 import { useForgotPassword, type LinkSentDialog } from './useForgotPassword';
@@ -17,14 +17,13 @@ export function ForgotPassword() {
   const isDark = useIsDark();
   const form = useForgotPassword();
   return (
-    <AuthFrame isDark={isDark} isLoading={form.isLoading}>
+    <AuthFrame isLoading={form.isLoading}>
       <View style={styles.backRow}>
         <RoundBackButton onPress={pop} />
       </View>
       <Headline
         title="Forgot Password"
         subtitle="Don’t worry. It happens to the best of us. Let us help you reset your password."
-        isDark={isDark}
       />
       <AuthTextField
         label="Enter your email or username"
@@ -34,7 +33,6 @@ export function ForgotPassword() {
         icon="account"
         keyboardType="email-address"
         autoComplete="username"
-        isDark={isDark}
       />
       <MainActionButton
         label="Send link"
@@ -48,22 +46,23 @@ export function ForgotPassword() {
 
 function LinkSentMessage({ dialog, onDismiss }: { dialog: LinkSentDialog | null; onDismiss: () => void }) {
   useDialogOnStack(dialog !== null, onDismiss);
-  const dark = dialog?.isDark ?? false;
+  // The colours of the theme the link was asked in, kept while the message shows.
+  const colors = paperTheme(dialog !== null && dialog.isDark).app;
   return (
     <Portal>
       <Dialog
         visible={dialog !== null}
         onDismiss={onDismiss}
-        style={{ backgroundColor: dark ? '#424242' : palette.white }}
+        style={{ backgroundColor: colors.dialogSurface }}
       >
-        <Dialog.Title style={[styles.dialogTitle, { color: dark ? palette.white : palette.black }]}>Link Sent</Dialog.Title>
+        <Dialog.Title style={[styles.dialogTitle, { color: colors.text }]}>Link Sent</Dialog.Title>
         <Dialog.Content>
-          <Text style={[styles.dialogText, { color: dark ? '#D6D6D6' : '#424242' }]}>
+          <Text style={[styles.dialogText, { color: colors.dialogText }]}>
             {`A link has been sent to your email (${dialog?.identifier ?? ''}) to reset your password.`}
           </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <DialogButton onPress={() => go('/home')} labelStyle={[styles.ok, { color: dark ? palette.white : palette.accent }]}>
+          <DialogButton onPress={() => go('/home')} labelStyle={[styles.ok, { color: colors.dialogAction }]}>
             OK
           </DialogButton>
         </Dialog.Actions>

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { go } from '../../navigation/navigator';
-import { useIsDark } from '../../state/holders';
 import { MainActionButton } from '../../ui/MainActionButton';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
+import { useAppTheme } from '../../ui/theme';
 import {
   AuthFrame,
   AuthTextField,
@@ -12,19 +12,17 @@ import {
   Headline,
   InlineLink,
   OrSeparator,
-  authColors,
   authStyles,
 } from './AuthParts';
 import { useLoginAccount } from './useLoginAccount';
 
 /** Signs a returning user in with an e-mail address or user name and a password. */
 export function LoginAccount() {
-  const isDark = useIsDark();
-  const colors = authColors(isDark);
+  const colors = useAppTheme().app;
   const form = useLoginAccount();
   return (
-    <AuthFrame isDark={isDark} isLoading={form.isLoading}>
-      <Headline title="Welcome Back!" subtitle="Login to access your account" isDark={isDark} />
+    <AuthFrame isLoading={form.isLoading}>
+      <Headline title="Welcome Back!" subtitle="Login to access your account" />
       <AuthTextField
         label="Enter your email or username"
         value={form.identifier}
@@ -33,7 +31,6 @@ export function LoginAccount() {
         icon="account"
         keyboardType="email-address"
         autoComplete="username"
-        isDark={isDark}
       />
       <AuthTextField
         label="Enter password"
@@ -43,7 +40,6 @@ export function LoginAccount() {
         icon="lock"
         eye={{ visible: form.isPasswordVisible, onToggle: form.togglePasswordVisible }}
         autoComplete="current-password"
-        isDark={isDark}
       />
       <View style={styles.forgotRow}>
         <InlineLink label="Forgot Password?" onPress={() => go('forgotPassword')} />
@@ -53,10 +49,10 @@ export function LoginAccount() {
         onPress={form.isFormValid ? () => void form.submitForm() : null}
         style={authStyles.mainButton}
       />
-      <OrSeparator isDark={isDark} />
+      <OrSeparator />
       <GoogleButton onPress={() => void form.googleOauth()} />
       <View style={authStyles.promptRow}>
-        <Text style={[styles.prompt, { color: colors.secondary }]}>
+        <Text style={[styles.prompt, { color: colors.secondaryText }]}>
           New to Voxmere?{' '}
           <InlineLink label="Create Account" onPress={() => go('RegisterAccount')} />
         </Text>

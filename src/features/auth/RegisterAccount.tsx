@@ -5,7 +5,6 @@ import { Chip } from 'react-native-paper';
 import { config } from '../../config';
 import { go } from '../../navigation/navigator';
 import { openExternalLink } from '../../platform/links';
-import { useIsDark } from '../../state/holders';
 import { Icon } from '../../ui/Icon';
 import { MainActionButton } from '../../ui/MainActionButton';
 import { palette } from '../../ui/colors';
@@ -17,7 +16,6 @@ import {
   Headline,
   InlineLink,
   OrSeparator,
-  authColors,
   authStyles,
 } from './AuthParts';
 import { getPasswordStrengthColor, getPasswordStrengthLabel, type StrengthReading } from './passwordStrength';
@@ -34,8 +32,7 @@ function handlePrivacyTap(): void {
 
 /** Creates an account with a user name, an e-mail address and a password, and signs it in. */
 export function RegisterAccount() {
-  const isDark = useIsDark();
-  const colors = authColors(isDark);
+  const colors = useAppTheme().app;
   const usernameRef = useRef<NativeTextInput>(null);
   const blurUsername = useCallback(() => {
     usernameRef.current?.blur();
@@ -44,11 +41,10 @@ export function RegisterAccount() {
   const form = useRegisterAccount({ blurUsername });
 
   return (
-    <AuthFrame isDark={isDark} isLoading={form.isLoading}>
+    <AuthFrame isLoading={form.isLoading}>
       <Headline
         title="Hello there!"
         subtitle="Create an account to convert text to speech using a real-time human voice."
-        isDark={isDark}
         color={palette.accent}
       />
       <AuthTextField
@@ -61,7 +57,6 @@ export function RegisterAccount() {
         onFocus={form.onUsernameFocus}
         onBlur={form.onUsernameBlur}
         autoComplete="username"
-        isDark={isDark}
       />
       {form.suggestions.length > 0 ? (
         <ScrollView
@@ -93,7 +88,6 @@ export function RegisterAccount() {
         icon="email"
         keyboardType="email-address"
         autoComplete="email"
-        isDark={isDark}
       />
       <AuthTextField
         label="Create password"
@@ -103,7 +97,6 @@ export function RegisterAccount() {
         icon="lock"
         eye={{ visible: form.isPasswordVisible, onToggle: form.togglePasswordVisible }}
         autoComplete="new-password"
-        isDark={isDark}
       />
       <StrengthGauge reading={form.strength} />
       <View style={styles.termsRow}>
@@ -119,7 +112,7 @@ export function RegisterAccount() {
           <Icon
             name={form.agreedToTerms ? 'check-box' : 'check-box-outline-blank'}
             size={24}
-            color={form.agreedToTerms ? palette.accent : colors.secondary}
+            color={form.agreedToTerms ? palette.accent : colors.secondaryText}
           />
         </Pressable>
         <Text style={[styles.termsText, { color: colors.text }]}>
@@ -132,10 +125,10 @@ export function RegisterAccount() {
         onPress={form.isFormValid ? () => void form.submitForm() : null}
         style={authStyles.mainButton}
       />
-      <OrSeparator isDark={isDark} />
+      <OrSeparator />
       <GoogleButton onPress={() => void form.googleOauth()} />
       <View style={authStyles.promptRow}>
-        <Text style={[styles.prompt, { color: colors.secondary }]}>
+        <Text style={[styles.prompt, { color: colors.secondaryText }]}>
           Already have an account?{' '}
           <InlineLink label=" Login" accessibilityLabel="Login" onPress={() => go('/login')} />
         </Text>

@@ -1,3 +1,4 @@
+import { palette } from '../../ui/colors';
 /** The registration screen's live password-strength gauge. */
 
 export enum PasswordStrength {
@@ -40,9 +41,9 @@ export function getPasswordStrengthLabel(strength: PasswordStrength): string {
 }
 
 export const STRENGTH_COLORS: Record<PasswordStrength, string> = {
-  [PasswordStrength.Weak]: '#E53935',
-  [PasswordStrength.Medium]: '#FB8C00',
-  [PasswordStrength.Strong]: '#43A047',
+  [PasswordStrength.Weak]: palette.strengthWeak,
+  [PasswordStrength.Medium]: palette.strengthMedium,
+  [PasswordStrength.Strong]: palette.strengthStrong,
 };
 
 export function getPasswordStrengthColor(strength: PasswordStrength): string {

@@ -4,14 +4,16 @@ import { Menu } from 'react-native-paper';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders, useIsDark } from '../../state/holders';
-import { colorsFor, palette } from '../../ui/colors';
+import { palette } from '../../ui/colors';
+import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { IconButton } from '../../ui/HeaderBar';
 
 /** A small switch drawn by hand, so the menu row itself is the one control screen readers see. */
-function SwitchLook({ on, isDark }: { on: boolean; isDark: boolean }) {
+function SwitchLook({ on }: { on: boolean }) {
+  const colors = useAppTheme().app;
   return (
-    <View style={[styles.track, { backgroundColor: on ? palette.accent : isDark ? '#5A5A5A' : '#BDBDBD' }]}>
+    <View style={[styles.track, { backgroundColor: on ? palette.accent : colors.switchTrack }]}>
       <View style={[styles.thumb, on ? styles.thumbOn : null]} />
     </View>
   );
@@ -22,7 +24,7 @@ export function HistoryMenu() {
   const [visible, setVisible] = useState(false);
   const holders = useHolders();
   const isDark = useIsDark();
-  const colors = colorsFor(isDark);
+  const colors = useAppTheme().app;
   const { go } = useAppNavigation();
   // The toolkit's menu, mounted shut, hands the keyboard focus to its button once its closing
   // animation ends, taking it from whatever field the user was typing in; until the first opening
@@ -76,7 +78,7 @@ export function HistoryMenu() {
         style={styles.switchRow}
       >
         <Text style={[styles.itemText, { color: colors.text }]}>Dark mode</Text>
-        <SwitchLook on={isDark} isDark={isDark} />
+        <SwitchLook on={isDark} />
       </Pressable>
     </Menu>
   );
@@ -93,6 +95,6 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   track: { width: 40, height: 22, borderRadius: 11, padding: 2, justifyContent: 'center' },
-  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: '#FFFFFF' },
+  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: palette.white },
   thumbOn: { alignSelf: 'flex-end' },
 });

@@ -6,7 +6,8 @@ import type { AudioItem } from '../../state/AudioItem';
 import { sameAudio } from '../../state/AudioPlayerProvider';
 import { isSaved } from '../../state/DownloadsHolder';
 import { useHolder, useHolders } from '../../state/holders';
-import { colorsFor, palette } from '../../ui/colors';
+import { palette } from '../../ui/colors';
+import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { IconButton } from '../../ui/HeaderBar';
 
@@ -19,18 +20,17 @@ export interface HistoryRowActions {
 
 interface HistoryRowProps extends HistoryRowActions {
   item: AudioItem;
-  isDark: boolean;
 }
 
 export const ROW_HEIGHT = 72;
 export const ROW_GAP = 8;
 
-function HistoryRowView({ item, isDark, onPlay, onDownload, onShare, onDelete }: HistoryRowProps) {
+function HistoryRowView({ item, onPlay, onDownload, onShare, onDelete }: HistoryRowProps) {
   // A row follows the player and the downloads only as far as its own audio goes.
   const { audio, downloads } = useHolders();
   const playing = useHolder(audio, (s) => s.isPlaying && sameAudio(s.currentAudio, item));
   const downloaded = useHolder(downloads, isSaved(item.audio_url));
-  const colors = colorsFor(isDark);
+  const colors = useAppTheme().app;
   const title = item.title;
   return (
     <Pressable

@@ -5,13 +5,14 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { config } from '../../config';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import type { AudioItem } from '../../state/AudioItem';
-import { useHolder, useHolders, useIsDark } from '../../state/holders';
+import { useHolder, useHolders } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
-import { colorsFor, palette } from '../../ui/colors';
+import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { Spinner } from '../../ui/Spinner';
+import { useAppTheme } from '../../ui/theme';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { HistoryMenu } from './HistoryMenu';
@@ -25,8 +26,7 @@ import { useHistory } from './useHistory';
 const PLAYER_BAR_CLEARANCE = 200;
 
 export function HistoryScreen() {
-  const isDark = useIsDark();
-  const colors = colorsFor(isDark);
+  const colors = useAppTheme().app;
   const { pop, pushPage } = useAppNavigation();
   const history = useHistory();
   const { historyItems, isLoading, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
@@ -48,14 +48,13 @@ export function HistoryScreen() {
     ({ item }) => (
       <HistoryRow
         item={item}
-        isDark={isDark}
         onPlay={onPlay}
         onDownload={onDownload}
         onShare={onShare}
         onDelete={onDelete}
       />
     ),
-    [isDark, onPlay, onDownload, onShare, onDelete],
+    [onPlay, onDownload, onShare, onDelete],
   );
 
   const header = useMemo(
@@ -81,7 +80,7 @@ export function HistoryScreen() {
 
   const body = isLoading ? (
     <View style={styles.centred}>
-      <Spinner color={isDark ? palette.indicatorOrange : palette.accent} />
+      <Spinner color={colors.indicator} />
     </View>
   ) : (
     <View style={styles.centred}>
@@ -94,14 +93,14 @@ export function HistoryScreen() {
   return (
     <Screen>
       <View style={styles.page}>
-        <PullToRefreshFrame onRefresh={fetchHistory} color={isDark ? palette.indicatorOrange : palette.accent}>
+        <PullToRefreshFrame onRefresh={fetchHistory} color={colors.indicator}>
           {(pullable) => (
             <FlatList
               {...pullable}
               data={isLoading ? [] : shownItems}
               keyExtractor={keyOf}
               renderItem={renderItem}
-              extraData={isDark}
+              extraData={colors}
               getItemLayout={itemLayout}
               ListHeaderComponent={header}
               ListEmptyComponent={body}

@@ -3,9 +3,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
-import { useHolder, useHolders, useIsDark } from '../../state/holders';
+import { useHolder, useHolders } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
-import { colorsFor, palette } from '../../ui/colors';
+import { palette } from '../../ui/colors';
+import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
@@ -22,8 +23,6 @@ import { useShake } from './useShake';
 import { VoiceCard } from './VoiceCard';
 import type { VoiceModel } from './VoiceModel';
 
-const DISABLED_GREY = '#9E9E9E';
-const ADD_VOICE_GREY = '#BDBDBD';
 
 function useHomeState(): HomeState {
   const holders = useHolders();
@@ -53,8 +52,7 @@ function nextText(previous: string, typed: string): string {
 }
 
 export function Home() {
-  const isDark = useIsDark();
-  const colors = colorsFor(isDark);
+  const colors = useAppTheme().app;
   const { go } = useAppNavigation();
   const home = useHomeState();
   const voices = useHolder(home, (s) => s.voices);
@@ -76,8 +74,8 @@ export function Home() {
   const canGenerate = hasText && !isLoading;
   // The price check's own figure, so the label and the check never disagree.
   const cost = `Cost: ${formatNaira(conversionPrice(text))}`;
-  const mainFill = isDark ? palette.accent : palette.black;
-  const mainLabel = isDark ? palette.black : palette.white;
+  const mainFill = colors.primaryFill;
+  const mainLabel = colors.primaryLabel;
   const addVoiceAllowed = balance >= ADD_VOICE_THRESHOLD;
 
   // Read by the stable handlers below, so the voice cards need not redraw as the text changes.
@@ -108,7 +106,7 @@ export function Home() {
             </>
           }
         >
-          <PullToRefreshFrame onRefresh={() => home.refresh()} color={isDark ? palette.orange : palette.accent}>
+          <PullToRefreshFrame onRefresh={() => home.refresh()} color={colors.title}>
             {(pull) => (
               <ScrollView
                 {...pull}
@@ -138,7 +136,7 @@ export function Home() {
                       role="button"
                       accessibilityLabel="Add Voice"
                       onPress={() => (addVoiceAllowed ? go('voiceclone') : setAddVoiceDialog(true))}
-                      style={[styles.topButton, { backgroundColor: addVoiceAllowed ? mainFill : ADD_VOICE_GREY }]}
+                      style={[styles.topButton, { backgroundColor: addVoiceAllowed ? mainFill : palette.disabledLabel }]}
                     >
                       <Icon name="add" size={18} color={addVoiceAllowed ? mainLabel : palette.black} />
                       <Text style={[styles.topLabel, { color: addVoiceAllowed ? mainLabel : palette.black }]}>Add Voice</Text>
@@ -160,7 +158,7 @@ export function Home() {
                     style={[
                       styles.textBox,
                       {
-                        backgroundColor: isDark ? palette.black : palette.white,
+                        backgroundColor: colors.page,
                         borderColor: atLimit || isShaking ? palette.error : 'transparent',
                         transform: [{ translateX: isShaking ? offset : 0 }],
                       },
@@ -196,7 +194,7 @@ export function Home() {
                       aria-disabled={!canGenerate}
                       disabled={!canGenerate}
                       onPress={() => void home.onButtonPressed(text)}
-                      style={[styles.generate, { backgroundColor: canGenerate ? mainFill : DISABLED_GREY }]}
+                      style={[styles.generate, { backgroundColor: canGenerate ? mainFill : palette.disabledFill }]}
                     >
                       <Icon name="chevron-right" size={25} color={palette.white} />
                     </Pressable>
@@ -256,7 +254,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 2,
     padding: 12,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.12,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },

@@ -3,8 +3,7 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';
-import { useIsDark } from '../../state/holders';
-import { colorsFor, palette } from '../../ui/colors';
+import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { ADD_VOICE_TOP_UP, CONVERSION_TOP_UP, shortestNumber } from '../../shared/money';
 
@@ -19,11 +18,10 @@ interface ChoiceDialogProps {
 
 /** A two-button dialog; tapping outside it, pop and the system back close it like "Cancel". */
 function ChoiceDialog({ visible, title, text, confirmLabel, onConfirm, onCancel }: ChoiceDialogProps) {
-  const isDark = useIsDark();
-  const colors = colorsFor(isDark);
+  const colors = useAppTheme().app;
   useDialogOnStack(visible, onCancel);
   if (!visible) return null;
-  const accent = isDark ? palette.orange : palette.accent;
+  const accent = colors.title;
   return (
     <Portal>
       <Dialog visible onDismiss={onCancel} style={{ backgroundColor: colors.surface }}>

@@ -4,7 +4,7 @@ import { Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';
-import { useIsDark } from '../../state/holders';
+import { useAppTheme } from '../../ui/theme';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { showErrorToast } from '../../ui/toast';
@@ -20,7 +20,7 @@ interface AmountDialogProps {
 /** Asks for a whole amount. Mounted afresh for each opening, so its field starts empty. */
 export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
   const [text, setText] = useState('');
-  const isDark = useIsDark();
+  const colors = useAppTheme().app;
   useDialogOnStack(true, onDismiss);
 
   const onContinue = () => {
@@ -58,7 +58,7 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <DialogButton mode="text" onPress={onDismiss} textColor={isDark ? palette.orange : palette.accent} style={styles.button}>
+          <DialogButton mode="text" onPress={onDismiss} textColor={colors.title} style={styles.button}>
             Cancel
           </DialogButton>
           <DialogButton

@@ -2,18 +2,17 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
-import { useIsDark } from '../../state/holders';
-import { palette } from '../../ui/colors';
+import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { MainActionButton } from '../../ui/MainActionButton';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
+import { AppbarHeader, headerActionStyle } from '../../ui/HeaderBar';
 import { Spinner } from '../../ui/Spinner';
 import { CopyableDetailRow } from './CopyableDetailRow';
 import { BANK_TRANSFER, BITCOIN, CRYPTO, methodName, screenTitle, shownAmount, type Details } from './paymentDetails';
 import type { PaymentRecord } from './paymentMethods';
 import { MINUTE_OF_SPEECH_TOP_UP } from '../../shared/money';
-import { PaymentsTopBar, topBarActionStyle } from './PaymentsTopBar';
 import { QrCodeBox } from './QrCodeBox';
 import { usePaymentDetails } from './usePaymentDetails';
 import { WarningLine } from './WarningLine';
@@ -43,14 +42,14 @@ function recordFrom(value: unknown): PaymentRecord {
 export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
   const record = recordFrom(route?.params?.value);
   const navigation = useAppNavigation();
-  const isDark = useIsDark();
+  const colors = useAppTheme().app;
   const { height } = useWindowDimensions();
   const { details, isLoading, onPullToRefresh, onRefreshAccount } = usePaymentDetails(record);
 
-  const background = isDark ? palette.black : palette.white;
-  const foreground = isDark ? palette.white : palette.black;
-  const accent = isDark ? palette.orange : palette.accent;
-  const warning = isDark ? palette.errorOnDark : palette.error;
+  const background = colors.page;
+  const foreground = colors.text;
+  const accent = colors.title;
+  const warning = colors.warning;
   const amount = shownAmount(record, details);
   const name = methodName(record);
 
@@ -58,12 +57,11 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
 
   return (
     <Screen contentStyle={{ backgroundColor: background }}>
-      <PaymentsTopBar
+      <AppbarHeader
         title={screenTitle(record)}
         onBack={navigation.pop}
         background={background}
-        foreground={foreground}
-        actions={<Appbar.Action icon="refresh" color={foreground} onPress={onRefreshAccount} accessibilityLabel="Refresh account details" style={topBarActionStyle} />}
+        actions={<Appbar.Action icon="refresh" color={foreground} onPress={onRefreshAccount} accessibilityLabel="Refresh account details" style={headerActionStyle} />}
       />
       <PullToRefreshFrame onRefresh={onPullToRefresh} color={accent}>
         {(pull) => (

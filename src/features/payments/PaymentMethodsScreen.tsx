@@ -2,19 +2,18 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
-import { useIsDark } from '../../state/holders';
-import { colorsFor } from '../../ui/colors';
+import { useAppTheme } from '../../ui/theme';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { Screen } from '../../ui/Screen';
+import { AppbarHeader } from '../../ui/HeaderBar';
 import { AmountDialog } from './AmountDialog';
 import { PaymentMethodCard } from './PaymentMethodCard';
 import { initialPaymentMethods, initiatePayment, type MethodRecord } from './paymentMethods';
-import { PaymentsTopBar } from './PaymentsTopBar';
 
 /** Where a top-up starts: pick a method, enter an amount, and the backend opens the payment. */
 export function PaymentMethodsScreen() {
   const navigation = useAppNavigation();
-  const colors = colorsFor(useIsDark());
+  const colors = useAppTheme().app;
   const [paymentMethods, setPaymentMethods] = useState<MethodRecord[]>(initialPaymentMethods);
   const [selectedIndex, setSelectedIndex] = useState<number | null>(null);
   const [amountDialogFor, setAmountDialogFor] = useState<number | null>(null);
@@ -33,7 +32,7 @@ export function PaymentMethodsScreen() {
   return (
     <Screen overlay={isLoading ? <LoadingGeneral /> : null}>
       <View style={[styles.bar, { borderBottomColor: colors.border }]}>
-        <PaymentsTopBar title="Select Payment Method" onBack={navigation.pop} background={colors.background} foreground={colors.text} />
+        <AppbarHeader title="Select Payment Method" onBack={navigation.pop} />
       </View>
       <ScrollView contentContainerStyle={styles.list} role="radiogroup" accessibilityLabel="Payment methods">
         {paymentMethods.map((method, index) => (

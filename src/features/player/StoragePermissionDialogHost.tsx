@@ -3,9 +3,9 @@ import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';
-import { useHolder, useIsDark } from '../../state/holders';
-import { palette } from '../../ui/colors';
+import { useHolder } from '../../state/holders';
 import { fontFamilies } from '../../ui/fonts';
+import { useAppTheme } from '../../ui/theme';
 import { STORAGE_DIALOG_TITLE, storagePermissionDialog as dialog } from './storagePermissionDialog';
 
 /** Shows the storage permission dialog over the screen it is mounted in (the player bar mounts it). */
@@ -13,10 +13,9 @@ export function StoragePermissionDialogHost() {
   const [hostId] = useState(() => dialog.newHostId());
   useEffect(() => dialog.registerHost(hostId), [hostId]);
   const request = useHolder(dialog, (s) => (s.topHost === hostId ? s.request : null));
-  const isDark = useIsDark();
+  const accent = useAppTheme().app.title;
   useDialogOnStack(request !== null, () => dialog.close('cancel'));
   if (!request) return null;
-  const accent = isDark ? palette.orange : palette.accent;
   return (
     <Portal>
       <Dialog visible onDismiss={() => dialog.close('cancel')}>

@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { debugLog, describeError } from '../../log';
 import { PlatformWebView } from '../../platform/webview';
 import type { WebViewController } from '../../platform/webview/types';
-import { useIsDark } from '../../state/holders';
-import { palette } from '../../ui/colors';
+import { useAppTheme } from '../../ui/theme';
 import { Spinner } from '../../ui/Spinner';
 import { TawkVisitor, visitorScript } from './TawkVisitor';
 
@@ -32,7 +31,7 @@ export interface TawkProps {
 
 /** The live-chat page in a web view, with an indicator over it until the first load has finished. */
 export function Tawk({ chatLink, visitor, onLoad }: TawkProps) {
-  const isDark = useIsDark();
+  const colors = useAppTheme().app;
   const controllerRef = useRef<WebViewController | null>(null);
   const [, setController] = useState<WebViewController | null>(null);
   const [isLoading, setIsLoading] = useState(true);
@@ -60,7 +59,7 @@ export function Tawk({ chatLink, visitor, onLoad }: TawkProps) {
       <PlatformWebView url={chatLink} onCreated={onCreated} onPageFinished={onPageFinished} accessibilityLabel="Live Chat" style={styles.root} />
       {isLoading ? (
         <View style={styles.indicator} pointerEvents="none">
-          <Spinner color={isDark ? palette.indicatorOrange : palette.accent} />
+          <Spinner color={colors.indicator} />
         </View>
       ) : null}
     </View>
