@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { endpointMessages } from '../src/api/messages';
 import { expect, registerViaApi, signInWithToken, test, uniqueName, vouchForTheVoice, type TestAccount } from './fixtures';
 import { voiceSampleWav } from './fixtures/voiceSample';
 
@@ -70,7 +71,7 @@ test.describe('voice cloning', () => {
     await field.fill(voiceName);
     await page.getByRole('button', { name: 'Continue' }).click();
 
-    await expect(page.getByText('Voice cloned successfully.')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(endpointMessages.clone.success!)).toBeVisible({ timeout: 30_000 });
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
     // Home replaced the stack: there is no clone screen beneath it.
     await expect(page.getByRole('heading', { name: 'Upload Voice' })).toHaveCount(0);

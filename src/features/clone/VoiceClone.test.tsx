@@ -30,15 +30,11 @@ class RecordingPlayer extends AudioPlayerProvider {
   override async playAudio(item: AudioItem): Promise<void> {
     this.played.push(item);
     const same = this.currentAudio?.audio_url === item.audio_url;
-    this.currentAudio = item;
-    this.isPlaying = same ? !this.isPlaying : true;
-    this.notify();
+    this.update({ currentAudio: item, isPlaying: same ? !this.isPlaying : true });
   }
   override async clearAudio(): Promise<void> {
     this.cleared += 1;
-    this.currentAudio = null;
-    this.isPlaying = false;
-    this.notify();
+    this.update({ currentAudio: null, isPlaying: false });
   }
 }
 

@@ -5,7 +5,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import type { PickedFile } from '../../platform/picker/types';
-import { HoldersProvider, useAudioPlayer, useHolders, useIsDark } from '../../state/holders';
+import { useHolder, useHolders, useIsDark } from '../../state/holders';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
@@ -22,7 +22,6 @@ export function VoiceClone() {
   const colors = colorsFor(isDark);
   const navigation = useAppNavigation();
   const clone = useVoiceClone();
-  const holders = useHolders();
 
   useDialogOnStack(clone.nameDialogVisible, clone.closeNameDialog);
 
@@ -90,21 +89,18 @@ export function VoiceClone() {
         </View>
       </TouchableWithoutFeedback>
       <Portal>
-        {/* A portal's content is drawn at the top of the tree, outside the contexts around it. */}
         {/* Mounted only while open, so the panel and what was typed are dropped with the dialog. */}
         {clone.nameDialogVisible ? (
-          <HoldersProvider holders={holders}>
-            <Modal
-              visible
-              onDismiss={clone.closeNameDialog}
-              overlayAccessibilityLabel="Close"
-              contentContainerStyle={[styles.dialog, { backgroundColor: isDark ? palette.black : palette.white }]}
-            >
-              <View role="dialog" aria-modal accessibilityLabel="Name the new voice" style={styles.dialogClip}>
-                <VoiceInputContainer label="Name of the voice" hint="Enter voice name" onSubmit={clone.submitVoiceClone} />
-              </View>
-            </Modal>
-          </HoldersProvider>
+          <Modal
+            visible
+            onDismiss={clone.closeNameDialog}
+            overlayAccessibilityLabel="Close"
+            contentContainerStyle={[styles.dialog, { backgroundColor: isDark ? palette.black : palette.white }]}
+          >
+            <View role="dialog" aria-modal accessibilityLabel="Name the new voice" style={styles.dialogClip}>
+              <VoiceInputContainer label="Name of the voice" hint="Enter voice name" onSubmit={clone.submitVoiceClone} />
+            </View>
+          </Modal>
         ) : null}
       </Portal>
     </Screen>
@@ -154,8 +150,8 @@ function RecordButton({
 
 function FileRow({ file, onPlayPause, onDelete }: { file: PickedFile; onPlayPause: () => void; onDelete: () => void }) {
   const colors = colorsFor(useIsDark());
-  const player = useAudioPlayer();
-  const playing = player.isPlaying && player.currentAudio?.audio_url === file.playbackUrl;
+  const url = file.playbackUrl;
+  const playing = useHolder(useHolders().audio, (s) => s.isPlaying && s.currentAudio?.audio_url === url);
   return (
     <View style={styles.row}>
       <Pressable
