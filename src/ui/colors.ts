@@ -49,6 +49,10 @@ export interface ThemeColors {
   playerTrack: string;
   /** The empty part of a gauge. */
   gaugeTrack: string;
+  /** The ring of the round back button. */
+  backRing: string;
+  /** The dashed box a file is picked from. */
+  uploadArea: string;
 }
 
 export const lightColors: ThemeColors = {
@@ -73,6 +77,8 @@ export const lightColors: ThemeColors = {
   playerPlayed: '#C2410C',
   playerTrack: '#757575',
   gaugeTrack: '#8A8A8A',
+  backRing: '#E6E6E6',
+  uploadArea: '#F2F2F2',
 };
 
 export const darkColors: ThemeColors = {
@@ -98,6 +104,8 @@ export const darkColors: ThemeColors = {
   playerPlayed: palette.orange,
   playerTrack: '#9E9E9E',
   gaugeTrack: '#6B6B6B',
+  backRing: '#4A4A4A',
+  uploadArea: '#2A2A2A',
 };
 
 export function colorsFor(isDark: boolean): ThemeColors {

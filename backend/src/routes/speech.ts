@@ -14,10 +14,12 @@ import { prepareUploadFolder, receiveForm } from '../uploads.ts';
 import { nearestEngineVoice } from '../speech/cloning.ts';
 import { engineVoiceName, type EngineVoice } from '../speech/voice-spec.ts';
 import { previewFile, writePreview } from '../previews.ts';
+// The app's own rules: the backend admits every text the app's field admits and charges what the
+// app's price check computes.
+import { conversionPriceKobo } from '../../../src/shared/money.ts';
+import { MAX_CHARS, perceivedLength, textToConvert, withinLimit } from '../../../src/shared/text.ts';
 
-export const MAX_TEXT_LENGTH = 800;
-/** Kobo per character: ₦2.00. */
-export const PRICE_PER_CHARACTER = 200;
+export const MAX_TEXT_LENGTH = MAX_CHARS;
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
 const AVATAR = 'assets/images/avatar_placeholder.png';
@@ -34,9 +36,9 @@ const CONVERSION_MEDIA = /^\/media\/([0-9a-f]{32}\.mp3)$/;
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
 const BREAKING_CONTROLS = /[\u000B\u000C\u0085]/g;
 
-/** The text as it is spoken and priced: without control characters, trimmed. */
+/** The text as it is spoken and priced: without control characters, trimmed as the app trims it. */
 export function speakableText(raw: string): string {
-  return raw.replace(CONTROL_CHARACTERS, '').replace(BREAKING_CONTROLS, ' ').trim();
+  return textToConvert(raw.replace(CONTROL_CHARACTERS, '').replace(BREAKING_CONTROLS, ' '));
 }
 
 interface VoiceRow {
@@ -148,15 +150,15 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
     const raw = data.text;
     const text = typeof raw === 'string' ? speakableText(raw) : '';
     if (!text) throw badRequest('Type some text to convert.');
-    if (text.length > MAX_TEXT_LENGTH) {
-      throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${text.length}.`);
+    if (!withinLimit(text)) {
+      throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${perceivedLength(text)}.`);
     }
     const voice = resolveVoice(user, data.voice_id);
     if (pool.queued > MAX_QUEUED_JOBS) throw new ApiError(503, 'The speech service is busy. Please try again in a moment.');
 
     // The charge is taken before speaking, in one statement that cannot take the balance below
     // zero however many conversions run at once, and given back if speaking fails at any point.
-    const cost = text.length * PRICE_PER_CHARACTER;
+    const cost = conversionPriceKobo(text);
     const file = `${newCapability()}.mp3`;
     const pieces = splitForStreaming(text, pool.busy);
     const { entry, firstAudio } = conversions.start(

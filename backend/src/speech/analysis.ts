@@ -115,11 +115,17 @@ async function decodeMpeg(read: ByteReader, size: number, start: number): Promis
 async function decodeWithFfmpeg(read: ByteReader, size: number, demuxer: FfmpegDemuxer): Promise<DecodedAudio> {
   const ffmpeg = await loadFfmpeg();
   ffmpeg.FS.writeFile('/sample', read(0, size), { canOwn: true });
-  const status = ffmpeg.exec(
-    '-hide_banner', '-loglevel', 'error', '-f', demuxer, '-i', '/sample',
-    '-map', '0:a:0', '-vn', '-sn', '-dn', '-t', String(MAX_ANALYSED_SECONDS),
-    '-ac', '1', '-ar', String(FFMPEG_RATE), '-f', 'f32le', '/samples',
-  );
+  let status: number;
+  try {
+    status = ffmpeg.exec(
+      '-hide_banner', '-loglevel', 'error', '-f', demuxer, '-i', '/sample',
+      '-map', '0:a:0', '-vn', '-sn', '-dn', '-t', String(MAX_ANALYSED_SECONDS),
+      '-ac', '1', '-ar', String(FFMPEG_RATE), '-f', 'f32le', '/samples',
+    );
+  } catch (err) {
+    // A trap inside the decoder is what a damaged file does to it; the instance is dropped with the thread.
+    throw new UndecodableAudio(`FFmpeg stopped on the ${demuxer} data: ${err instanceof Error ? err.message : String(err)}`);
+  }
   ffmpeg.FS.unlink('/sample');
   if (status !== 0) throw new UndecodableAudio(`FFmpeg could not decode the ${demuxer} data (exit ${status})`);
   const bytes = ffmpeg.FS.readFile('/samples');

@@ -88,7 +88,7 @@ export function sniffFormat(read: ByteReader): SampleFormat | null {
   if (ISO_BOXES.has(ascii(head, 4, 4))) return { kind: 'ffmpeg', demuxer: 'mov' };
   if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return { kind: 'ffmpeg', demuxer: 'matroska' };
 
-  const start = id3Length(head.length >= 10 ? read(0, 10) : head);
+  const start = id3Length(head);
   const window = read(start, FRAME_SEARCH_BYTES);
   // A raw AAC stream starts with its first frame; MPEG streams may have some junk first.
   if (chainedFrames(window, 0, adtsFrameLength)) return { kind: 'ffmpeg', demuxer: 'aac' };

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
-import { useHolders, useThemeProvider } from '../../state/holders';
+import { useHolders, useIsDark } from '../../state/holders';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
-import { IconButton } from './HeaderBar';
+import { IconButton } from '../../ui/HeaderBar';
 
 /** A small switch drawn by hand, so the menu row itself is the one control screen readers see. */
 function SwitchLook({ on, isDark }: { on: boolean; isDark: boolean }) {
@@ -21,10 +21,25 @@ function SwitchLook({ on, isDark }: { on: boolean; isDark: boolean }) {
 export function HistoryMenu() {
   const [visible, setVisible] = useState(false);
   const holders = useHolders();
-  const theme = useThemeProvider();
-  const isDark = theme.isDark;
+  const isDark = useIsDark();
   const colors = colorsFor(isDark);
   const { go } = useAppNavigation();
+  // The toolkit's menu, mounted shut, hands the keyboard focus to its button once its closing
+  // animation ends, taking it from whatever field the user was typing in; until the first opening
+  // only the button is drawn.
+  const [opened, setOpened] = useState(false);
+  const anchor = (
+    <IconButton
+      icon="more-vert"
+      label="Menu"
+      onPress={() => {
+        setOpened(true);
+        setVisible(true);
+      }}
+      color={colors.text}
+    />
+  );
+  if (!opened) return anchor;
 
   const logout = async () => {
     setVisible(false);
@@ -38,7 +53,7 @@ export function HistoryMenu() {
       key={String(visible)}
       visible={visible}
       onDismiss={() => setVisible(false)}
-      anchor={<IconButton icon="more-vert" label="Menu" onPress={() => setVisible(true)} color={colors.text} />}
+      anchor={anchor}
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: colors.surface }}
     >
@@ -57,7 +72,7 @@ export function HistoryMenu() {
         accessibilityLabel="Dark mode"
         accessibilityState={{ checked: isDark }}
         aria-checked={isDark}
-        onPress={() => void theme.setDarkMode(!isDark)}
+        onPress={() => void holders.theme.setDarkMode(!isDark)}
         style={styles.switchRow}
       >
         <Text style={[styles.itemText, { color: colors.text }]}>Dark mode</Text>

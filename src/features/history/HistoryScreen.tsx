@@ -1,12 +1,11 @@
 import { Icon } from '../../ui/Icon';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { config } from '../../config';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import type { AudioItem } from '../../state/AudioItem';
-import { sameAudio } from '../../state/AudioPlayerProvider';
-import { useHolders, useIsDark } from '../../state/holders';
+import { useHolder, useHolders, useIsDark } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
@@ -14,39 +13,29 @@ import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { Spinner } from '../../ui/Spinner';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar } from '../../ui/HeaderBar';
 import { HistoryMenu } from './HistoryMenu';
 import { HistoryRow, ROW_GAP, ROW_HEIGHT } from './HistoryRow';
+import { filterHistory } from './historySearch';
+import { HistorySearchField, SEARCH_FIELD_HEIGHT } from './HistorySearchField';
 import { RefreshButton } from './RefreshButton';
 import { useHistory } from './useHistory';
 
 /** Roughly the player bar's height, so the chat button floats above the bar instead of on it. */
 const PLAYER_BAR_CLEARANCE = 200;
 
-/**
- * What the rows show of the player, as one comparable value: the screen redraws when this changes,
- * not on every position update of the playing audio.
- */
-function usePlayerView() {
-  const player = useHolders().audio;
-  const snapshot = () => {
-    const current = player.currentAudio;
-    const playingUrl = current && player.isPlaying ? current.audio_url : '';
-    // A download from the player bar marks the current item in place without notifying; its next
-    // notification (a position update) brings the check mark into the row.
-    return `${current ? 1 : 0}|${current?.downloaded === true ? 1 : 0}|${playingUrl}`;
-  };
-  const view = useSyncExternalStore(player.subscribe, snapshot, snapshot);
-  return { player, view, hasCurrent: view.startsWith('1') };
-}
-
 export function HistoryScreen() {
   const isDark = useIsDark();
   const colors = colorsFor(isDark);
   const { pop, pushPage } = useAppNavigation();
   const history = useHistory();
-  const { historyItems, isLoading, revision, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
-  const { player, view, hasCurrent } = usePlayerView();
+  const { historyItems, isLoading, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
+  const player = useHolders().audio;
+  const hasCurrent = useHolder(player, (s) => s.currentAudio !== null);
+  const [query, setQuery] = useState('');
+  const shownItems = useMemo(() => filterHistory(historyItems, query), [historyItems, query]);
+  const keys = useMemo(() => rowKeys(historyItems), [historyItems]);
+  const keyOf = useCallback((item: AudioItem, index: number) => keys.get(item) ?? String(index), [keys]);
   const { room, onBarHeight } = usePlayerBarRoom();
 
   const onPlay = useCallback((item: AudioItem) => void player.playAudio(item), [player]);
@@ -59,8 +48,6 @@ export function HistoryScreen() {
     ({ item }) => (
       <HistoryRow
         item={item}
-        playing={player.isPlaying && sameAudio(player.currentAudio, item)}
-        downloaded={item.downloaded === true}
         isDark={isDark}
         onPlay={onPlay}
         onDownload={onDownload}
@@ -68,7 +55,7 @@ export function HistoryScreen() {
         onDelete={onDelete}
       />
     ),
-    [player, isDark, onPlay, onDownload, onShare, onDelete],
+    [isDark, onPlay, onDownload, onShare, onDelete],
   );
 
   const header = useMemo(
@@ -85,9 +72,11 @@ export function HistoryScreen() {
           }
         />
         <View style={styles.gap16} />
+        <HistorySearchField query={query} onChange={setQuery} />
+        <View style={styles.gap16} />
       </View>
     ),
-    [pop, onRefresh, colors.text],
+    [pop, onRefresh, colors.text, query],
   );
 
   const body = isLoading ? (
@@ -96,7 +85,9 @@ export function HistoryScreen() {
     </View>
   ) : (
     <View style={styles.centred}>
-      <Text style={[styles.empty, { color: colors.text }]}>No history found.</Text>
+      <Text style={[styles.empty, { color: colors.text }]}>
+        {historyItems.length > 0 ? `No titles match "${query.trim()}".` : 'No history found.'}
+      </Text>
     </View>
   );
 
@@ -107,10 +98,10 @@ export function HistoryScreen() {
           {(pullable) => (
             <FlatList
               {...pullable}
-              data={isLoading ? [] : historyItems}
+              data={isLoading ? [] : shownItems}
               keyExtractor={keyOf}
               renderItem={renderItem}
-              extraData={`${view}|${revision}|${isDark}`}
+              extraData={isDark}
               getItemLayout={itemLayout}
               ListHeaderComponent={header}
               ListEmptyComponent={body}
@@ -140,8 +131,20 @@ export function HistoryScreen() {
   );
 }
 
-function keyOf(item: AudioItem, index: number): string {
-  return `${String(item.id)}|${item.audio_url}|${index}`;
+/**
+ * Each entry's key, by its id and address, a count added for a repeated one: stable while a search
+ * narrows the list, so the rows that stay are not built again.
+ */
+function rowKeys(items: readonly AudioItem[]): WeakMap<AudioItem, string> {
+  const keys = new WeakMap<AudioItem, string>();
+  const seen = new Map<string, number>();
+  for (const item of items) {
+    const base = `${String(item.id)}|${item.audio_url}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    keys.set(item, count === 0 ? base : `${base}|${count}`);
+  }
+  return keys;
 }
 
 /** Rows have one height, so the list can place any of thousands of them without measuring. */
@@ -150,7 +153,7 @@ function itemLayout(_data: ArrayLike<AudioItem> | null | undefined, index: numbe
   return { length, offset: HEADER_HEIGHT + length * index, index };
 }
 
-const HEADER_HEIGHT = 56 + 16;
+const HEADER_HEIGHT = 56 + 16 + SEARCH_FIELD_HEIGHT + 16;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

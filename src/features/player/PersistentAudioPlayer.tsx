@@ -3,7 +3,8 @@ import Slider from '@react-native-community/slider';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { useAudioPlayer } from '../../state/holders';
+import { nextPlaybackRate, playbackRateLabel, type AudioPlayerProvider } from '../../state/AudioPlayerProvider';
+import { useHolder, useHolders } from '../../state/holders';
 import { fontFamilies } from '../../ui/fonts';
 import { useAppTheme } from '../../ui/theme';
 import { downloadAudio, shareAudio } from './audioFiles';
@@ -42,9 +43,11 @@ export function PersistentAudioPlayer({
   /** Told the bar's height whenever it changes, and 0 once the bar has gone. */
   onHeight?: (height: number) => void;
 }) {
-  const player = useAudioPlayer();
+  const { audio: player, downloads } = useHolders();
+  const item = useHolder(player, (s) => s.currentAudio);
+  const isPlaying = useHolder(player, (s) => s.isPlaying);
+  const playbackRate = useHolder(player, (s) => s.playbackRate);
   const colors = useAppTheme().app;
-  const item = player.currentAudio;
   const shown = item !== null;
   useEffect(() => {
     if (!shown) onHeight?.(0);
@@ -59,37 +62,34 @@ export function PersistentAudioPlayer({
             {/* It sits over the page, not the panel, so it takes the page's text colour to stay visible. */}
             <Icon name="cancel" size={28} color={colors.text} />
           </Pressable>
+          <Pressable
+            role="button"
+            accessibilityLabel={`Playback speed ${playbackRateLabel(playbackRate)}`}
+            onPress={() => void player.setPlaybackRate(nextPlaybackRate(playbackRate))}
+            style={styles.speed}
+            testID="playback-speed"
+          >
+            {/* Over the page like the close button, so it takes the page's colours too. */}
+            <View style={[styles.speedPill, { borderColor: colors.text, backgroundColor: colors.background }]}>
+              <Text style={[styles.speedText, { color: colors.text }]}>{playbackRateLabel(playbackRate)}</Text>
+            </View>
+          </Pressable>
           <View style={[styles.panel, { backgroundColor: colors.playerPanel }]}>
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-              <Slider
-                accessibilityLabel="Seek"
-                aria-label="Seek"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={Math.round(displayedProgress(player.progress) * 100)}
-                style={styles.slider}
-                minimumValue={0}
-                maximumValue={1}
-                step={0}
-                value={displayedProgress(player.progress)}
-                onValueChange={(value: number) => void player.seek(value)}
-                minimumTrackTintColor={colors.playerPlayed}
-                maximumTrackTintColor={colors.playerTrack}
-                thumbTintColor={colors.playerPlayed}
-              />
+              <SeekSlider player={player} />
               <View style={styles.row}>
-                <Pressable role="button" accessibilityLabel="Download" onPress={() => void downloadAudio(item, 'player')} style={styles.control}>
+                <Pressable role="button" accessibilityLabel="Download" onPress={() => void downloadAudio(item, downloads)} style={styles.control}>
                   <Icon name="download" size={28} color={colors.playerContent} />
                 </Pressable>
                 <Pressable
                   role="button"
-                  accessibilityLabel={player.isPlaying ? 'Pause' : 'Play'}
+                  accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
                   onPress={() => void player.playAudio(item)}
                   style={styles.control}
                 >
-                  <Icon name={player.isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={colors.playerContent} />
+                  <Icon name={isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={colors.playerContent} />
                 </Pressable>
-                <Pressable role="button" accessibilityLabel="Share" onPress={() => void shareAudio(item, 'player')} style={styles.control}>
+                <Pressable role="button" accessibilityLabel="Share" onPress={() => void shareAudio(item, downloads)} style={styles.control}>
                   <Icon name="share" size={28} color={colors.playerContent} />
                 </Pressable>
               </View>
@@ -104,9 +104,37 @@ export function PersistentAudioPlayer({
   );
 }
 
+/** The one part of the bar that follows the position, so the rest stays still while audio plays. */
+function SeekSlider({ player }: { player: AudioPlayerProvider }) {
+  const colors = useAppTheme().app;
+  const progress = displayedProgress(useHolder(player, (s) => s.progress));
+  return (
+    <Slider
+      accessibilityLabel="Seek"
+      aria-label="Seek"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
+      style={styles.slider}
+      minimumValue={0}
+      maximumValue={1}
+      step={0}
+      value={progress}
+      onValueChange={(value: number) => void player.seek(value)}
+      minimumTrackTintColor={colors.playerPlayed}
+      maximumTrackTintColor={colors.playerTrack}
+      thumbTintColor={colors.playerPlayed}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  // The close button's row, at the other end: the bar's height does not change for it.
+  speed: { position: 'absolute', top: 0, right: 16, minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  speedPill: { minWidth: 48, height: 32, borderRadius: 16, borderWidth: 1.5, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  speedText: { fontSize: 14, fontFamily: fontFamilies.semiBold },
   panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, overflow: 'hidden' },
   scroll: { maxHeight: 220 },
   content: { paddingHorizontal: 12, paddingVertical: 8 },
