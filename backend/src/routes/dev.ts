@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { body, stringField, type Services } from '../context.ts';
+import type { FastifyInstance, preValidationAsyncHookHandler } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { Services } from '../context.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { escapeHtml, page } from '../html.ts';
+import { jsonBody, REFUSAL, refusals } from '../schemas.ts';
 
 const PRESET_ACCOUNTS = [
   { name: 'Ada Lovelace', email: 'ada.lovelace@example.com' },
@@ -12,9 +14,29 @@ const PRESET_ACCOUNTS = [
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-/** The app's own addresses, the only ones the chooser sends an answer to (no open redirect). */
-const APP_REDIRECT = /^voxmere:\/\/[A-Za-z0-9._~\/-]*$/;
-const STATE = /^[A-Za-z0-9_-]{1,128}$/;
+const BAD_EMAIL = 'Enter a valid e-mail address.';
+const UNKNOWN_CODE = 'The sign-in code is unknown or has expired.';
+
+const chooserQuery = {
+  type: 'object',
+  properties: {
+    // The app's own addresses, the only ones the chooser sends an answer to (no open redirect).
+    redirect_uri: { type: 'string', pattern: '^voxmere://[A-Za-z0-9._~/-]*$', [REFUSAL]: 'redirect_uri must be an address of the app.' },
+    state: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,128}$', [REFUSAL]: 'state must be 1 to 128 letters, digits, "-" or "_".' },
+  },
+} as const;
+const accountBody = jsonBody({
+  email: { type: 'string', [REFUSAL]: BAD_EMAIL },
+  name: { type: 'string', description: 'The display name; at most 80 characters are kept' },
+});
+const idTokenAnswer = { type: 'object', properties: { idToken: { type: 'string' } }, required: ['idToken'] } as const;
+const codeAnswer = { type: 'object', properties: { code: { type: 'string', description: 'Good for one exchange, within two minutes' } }, required: ['code'] } as const;
+const exchangeAnswer = {
+  type: 'object',
+  properties: { idToken: { type: 'string' }, email: { type: 'string' }, name: { type: 'string' } },
+  required: ['idToken', 'email', 'name'],
+} as const;
+const pageSchema = (summary: string) => ({ summary, tags: ['development'] });
 /** A sign-in code is good for one exchange, within this long. */
 const CODE_LIFETIME_MS = 120_000;
 
@@ -130,14 +152,22 @@ document.getElementById('reset').addEventListener('submit', async (event) => {
 });
 `;
 
-export function devRoutes(app: FastifyInstance, services: Services): void {
+export function devRoutes(server: FastifyInstance, services: Services): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const codes = new Map<string, { idToken: string; email: string; name: string; expires: number }>();
-
-  app.get<{ Querystring: { redirect_uri?: string; state?: string } }>('/dev/google-signin', async (request, reply) => {
+  // The sign-in pages exist only while development sign-in is on; otherwise they are not found, whatever was sent.
+  const devSignIn: preValidationAsyncHookHandler = async () => {
     if (!services.devIssuer) throw notFound();
-    const { redirect_uri: redirect, state } = request.query;
-    if (redirect !== undefined && !APP_REDIRECT.test(redirect)) throw badRequest('redirect_uri must be an address of the app.');
-    if (state !== undefined && !STATE.test(state)) throw badRequest('state must be 1 to 128 letters, digits, "-" or "_".');
+  };
+  const issuer = () => {
+    if (!services.devIssuer) throw notFound();
+    return services.devIssuer;
+  };
+
+  app.get('/dev/google-signin', {
+    preValidation: devSignIn,
+    schema: { ...pageSchema("The development stand-in for Google's account chooser"), querystring: chooserQuery },
+  }, async (_request, reply) => {
     const presets = PRESET_ACCOUNTS.map((a) =>
       `<p><button type="button" data-name="${escapeHtml(a.name)}" data-email="${escapeHtml(a.email)}">${escapeHtml(a.name)} <span class="muted">${escapeHtml(a.email)}</span></button></p>`).join('');
     const html = page('Choose an account', `
@@ -154,38 +184,53 @@ export function devRoutes(app: FastifyInstance, services: Services): void {
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);
   });
 
-  app.post('/dev/google-signin/token', async (request) => {
-    if (!services.devIssuer) throw notFound();
-    const data = body(request);
-    const email = (stringField(data, 'email') ?? '').trim();
-    const name = (stringField(data, 'name') ?? '').trim().slice(0, 80);
-    if (!EMAIL.test(email) || email.length > 254) throw badRequest('Enter a valid e-mail address.');
-    return { idToken: await services.devIssuer.sign(email, name) };
+  const chosenAccount = (data: { email?: string; name?: string }) => {
+    const email = (data.email ?? '').trim();
+    const name = (data.name ?? '').trim().slice(0, 80);
+    if (!EMAIL.test(email) || email.length > 254) throw badRequest(BAD_EMAIL);
+    return { email, name };
+  };
+
+  app.post('/dev/google-signin/token', {
+    preValidation: devSignIn,
+    schema: { ...pageSchema('A development ID token for the chosen account (the browser pop-up)'), body: accountBody, response: { 200: idTokenAnswer, ...refusals } },
+  }, async (request) => {
+    const { email, name } = chosenAccount(request.body);
+    return { idToken: await issuer().sign(email, name) };
   });
 
-  app.post('/dev/google-signin/code', async (request) => {
-    if (!services.devIssuer) throw notFound();
-    const data = body(request);
-    const email = (stringField(data, 'email') ?? '').trim();
-    const name = (stringField(data, 'name') ?? '').trim().slice(0, 80);
-    if (!EMAIL.test(email) || email.length > 254) throw badRequest('Enter a valid e-mail address.');
+  app.post('/dev/google-signin/code', {
+    preValidation: devSignIn,
+    schema: { ...pageSchema("A one-time code for the chosen account's ID token (the device app)"), body: accountBody, response: { 200: codeAnswer, ...refusals } },
+  }, async (request) => {
+    const { email, name } = chosenAccount(request.body);
     const now = Date.now();
     for (const [key, entry] of codes) if (entry.expires <= now) codes.delete(key);
     const code = randomBytes(24).toString('base64url');
-    codes.set(code, { idToken: await services.devIssuer.sign(email, name), email, name, expires: now + CODE_LIFETIME_MS });
+    codes.set(code, { idToken: await issuer().sign(email, name), email, name, expires: now + CODE_LIFETIME_MS });
     return { code };
   });
 
-  app.post('/dev/google-signin/exchange', async (request) => {
-    if (!services.devIssuer) throw notFound();
-    const code = stringField(body(request), 'code') ?? '';
+  app.post('/dev/google-signin/exchange', {
+    preValidation: devSignIn,
+    schema: {
+      ...pageSchema('Exchanges a one-time code for its ID token'),
+      body: jsonBody({ code: { type: 'string', [REFUSAL]: UNKNOWN_CODE } }), response: { 200: exchangeAnswer, ...refusals },
+    },
+  }, async (request) => {
+    const code = request.body.code ?? '';
     const entry = codes.get(code);
     codes.delete(code);
-    if (!entry || entry.expires <= Date.now()) throw badRequest('The sign-in code is unknown or has expired.');
+    if (!entry || entry.expires <= Date.now()) throw badRequest(UNKNOWN_CODE);
     return { idToken: entry.idToken, email: entry.email, name: entry.name };
   });
 
-  app.get<{ Params: { account: string; window: string } }>('/dev/chat/:account/:window', async (request, reply) => {
+  app.get('/dev/chat/:account/:window', {
+    schema: {
+      ...pageSchema('The development live-chat page'),
+      params: { type: 'object', properties: { account: { type: 'string' }, window: { type: 'string' } }, required: ['account', 'window'] },
+    },
+  }, async (request, reply) => {
     const { account, window } = request.params;
     const html = page('Live chat', `
       <h1>Voxmere support</h1>
@@ -198,7 +243,7 @@ export function devRoutes(app: FastifyInstance, services: Services): void {
     return reply.type('text/html; charset=utf-8').send(html);
   });
 
-  app.get('/account/reset-password', async (_request, reply) => {
+  app.get('/account/reset-password', { schema: { summary: 'The page a password-reset link opens', tags: ['accounts'] } }, async (_request, reply) => {
     const html = page('Reset your password', `
       <h1>Choose a new password</h1>
       <form id="reset"><label>New password<input id="password" type="password" minlength="6" required autocomplete="new-password"></label>

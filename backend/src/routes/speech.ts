@@ -1,7 +1,8 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, body, originOf, type Services, type User } from '../context.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services, type User } from '../context.ts';
 import { ApiError, badRequest, notFound } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { toNaira } from '../db.ts';
@@ -14,6 +15,7 @@ import { prepareUploadFolder, receiveForm } from '../uploads.ts';
 import { nearestEngineVoice } from '../speech/cloning.ts';
 import { engineVoiceName, type EngineVoice } from '../speech/voice-spec.ts';
 import { previewFile, writePreview } from '../previews.ts';
+import { jsonBody, REFUSAL, refusals } from '../schemas.ts';
 
 export const MAX_TEXT_LENGTH = 800;
 /** Kobo per character: ₦2.00. */
@@ -65,8 +67,64 @@ function voiceModel(id: string, name: string, previewUrl: string, engine: Engine
   return { id, name, avatar_path: AVATAR, preview_url: previewUrl, elevenlabs_voice_id: engineVoiceName(engine), is_public: isPublic };
 }
 
-export function speechRoutes(app: FastifyInstance, services: Services): void {
+const voiceAnswer = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    name: { type: 'string' },
+    avatar_path: { type: 'string', description: "An image among the app's own assets" },
+    preview_url: { type: 'string', description: "The address of the voice's sample; empty when it has none" },
+    elevenlabs_voice_id: { type: 'string', description: "The engine's name of the voice" },
+    is_public: { type: 'boolean', description: 'False for a voice cloned by this account' },
+  },
+  required: ['id', 'name', 'avatar_path', 'preview_url', 'elevenlabs_voice_id', 'is_public'],
+} as const;
+const nairaAmount = { type: 'number', description: 'Naira, to the kobo' } as const;
+const conversionBody = jsonBody({
+  text: { type: 'string', description: `At most ${MAX_TEXT_LENGTH} characters once trimmed`, [REFUSAL]: 'Type some text to convert.' },
+  voice_id: { type: ['string', 'null'], [REFUSAL]: 'The voice id must be a string.' },
+});
+const conversionAnswer = {
+  type: 'object',
+  properties: {
+    new_balance: nairaAmount,
+    conversion: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer', description: "The conversion's history entry" },
+        text: { type: 'string', description: 'The text as it is spoken and priced' },
+        audio_url: { type: 'string', description: 'MP3; it streams while it is still being spoken' },
+        voice_id: { type: 'string' },
+        created_at: { type: 'string' },
+      },
+      required: ['id', 'text', 'audio_url', 'voice_id', 'created_at'],
+    },
+  },
+  required: ['new_balance', 'conversion'],
+} as const;
+const historyAnswer = {
+  type: 'array',
+  description: 'Newest first',
+  items: {
+    type: 'object',
+    properties: {
+      id: { type: 'integer' },
+      title: { type: 'string', description: 'The converted text' },
+      audio_url: { type: 'string' },
+      created_at: { type: 'string' },
+      voice_id: { type: 'string' },
+      duration: { type: 'number', description: 'Seconds; 0 while the audio is being made' },
+    },
+    required: ['id', 'title', 'audio_url', 'created_at', 'voice_id', 'duration'],
+  },
+} as const;
+const historyEntry = { type: 'object', properties: { id: { type: 'string', description: "The entry's id" } }, required: ['id'] } as const;
+
+export function speechRoutes(server: FastifyInstance, services: Services): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, pool, mediaDir } = services;
+  const auth = signedIn(services);
+  const security = TOKEN_SECURITY;
   const mediaUrl = (request: FastifyRequest, file: string) => `${originOf(services, request)}/media/${file}`;
 
   const clonedVoices = db.prepare('SELECT * FROM voices WHERE owner_id = ? ORDER BY created_at, id');
@@ -103,16 +161,28 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
     return { id: row.id, engine: clonedEngine(row) };
   }
 
-  app.get('/api/elevenlabs/voices/', async (request) => {
-    const user = authenticate(services, request);
+  app.get('/api/elevenlabs/voices/', {
+    ...auth,
+    schema: {
+      summary: 'The seeded voices, then the ones this account cloned', tags: ['voices'], security,
+      response: { 200: { type: 'object', properties: { voices: { type: 'array', items: voiceAnswer } }, required: ['voices'] }, ...refusals },
+    },
+  }, async (request) => {
+    const user = currentUser(request);
     const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, mediaUrl(request, previewFile(v)), v.engine, true));
     const own = (clonedVoices.all(user.id) as VoiceRow[]).map((row) =>
       voiceModel(row.id, row.name, row.preview_file ? mediaUrl(request, row.preview_file) : '', clonedEngine(row), false));
     return { voices: [...seeded, ...own] };
   });
 
-  app.get('/api/user/balance/', async (request) => {
-    const user = authenticate(services, request);
+  app.get('/api/user/balance/', {
+    ...auth,
+    schema: {
+      summary: "The account's balance", tags: ['payments'], security,
+      response: { 200: { type: 'object', properties: { balance: nairaAmount }, required: ['balance'] }, ...refusals },
+    },
+  }, async (request) => {
+    const user = currentUser(request);
     return { balance: toNaira(user.balance) };
   });
 
@@ -142,11 +212,17 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
       .send(audio.follow());
   });
 
-  app.post('/api/tts/', async (request) => {
-    const user = authenticate(services, request);
-    const data = body(request);
-    const raw = data.text;
-    const text = typeof raw === 'string' ? speakableText(raw) : '';
+  app.post('/api/tts/', {
+    ...auth,
+    schema: {
+      summary: 'Charges a text and speaks it', tags: ['conversions'], security,
+      description: `₦${PRICE_PER_CHARACTER / 100} a character. Answered once the first audio exists; the rest streams from the same address.`,
+      body: conversionBody, response: { 200: conversionAnswer, ...refusals },
+    },
+  }, async (request) => {
+    const user = currentUser(request);
+    const data = request.body;
+    const text = speakableText(data.text ?? '');
     if (!text) throw badRequest('Type some text to convert.');
     if (text.length > MAX_TEXT_LENGTH) {
       throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${text.length}.`);
@@ -176,8 +252,11 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  app.get('/api/history/', async (request) => {
-    const user = authenticate(services, request);
+  app.get('/api/history/', {
+    ...auth,
+    schema: { summary: "The account's conversions", tags: ['history'], security, response: { 200: historyAnswer, ...refusals } },
+  }, async (request) => {
+    const user = currentUser(request);
     const rows = db
       .prepare('SELECT id, text, audio_file, voice_id, seconds, created_at FROM history WHERE user_id = ? ORDER BY id DESC')
       .all(user.id) as { id: number; text: string; audio_file: string; voice_id: string; seconds: number; created_at: string }[];
@@ -187,8 +266,14 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
     }));
   });
 
-  app.delete<{ Params: { id: string } }>('/api/history/:id/', async (request) => {
-    const user = authenticate(services, request);
+  app.delete('/api/history/:id/', {
+    ...auth,
+    schema: {
+      summary: 'Deletes a finished conversion and its audio', tags: ['history'], security, params: historyEntry,
+      response: { 200: { type: 'object', properties: { deleted: { type: 'boolean' }, id: { type: 'integer' } }, required: ['deleted', 'id'] }, ...refusals },
+    },
+  }, async (request) => {
+    const user = currentUser(request);
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
     // Someone else's entry answers exactly like a missing one.
     const row = db.prepare("DELETE FROM history WHERE id = ? AND user_id = ? AND state = 'done' RETURNING audio_file").get(id, user.id) as { audio_file: string } | undefined;
@@ -201,8 +286,22 @@ export function speechRoutes(app: FastifyInstance, services: Services): void {
     return { deleted: true, id };
   });
 
-  app.post('/api/voices/clone/', async (request, reply) => {
-    const user = authenticate(services, request);
+  app.post('/api/voices/clone/', {
+    ...auth,
+    schema: {
+      summary: 'Clones a voice from a sample recording', tags: ['voices'], security, consumes: ['multipart/form-data'],
+      description: `A multipart form: "name" (at most 50 characters) and "file" (${CLONE_EXTENSIONS.join(', ')}; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB).`,
+      response: {
+        201: {
+          type: 'object',
+          properties: { voice: voiceAnswer, sample_pitch_hz: { type: 'integer', description: "The sample's median pitch" } },
+          required: ['voice', 'sample_pitch_hz'],
+        },
+        ...refusals,
+      },
+    },
+  }, async (request, reply) => {
+    const user = currentUser(request);
     const form = await receiveForm(request, uploadDir, { fileField: 'file', fileBytes: MAX_UPLOAD_BYTES, fields: 10, fieldBytes: 10_000 });
     let voiceName: string;
     let analysis: SampleAnalysis;
