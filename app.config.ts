@@ -31,8 +31,8 @@ const config: ExpoConfig = {
   plugins: [
     'expo-font',
     'expo-secure-store',
-    // Playback only: no microphone until the app records.
-    ['expo-audio', { recordAudioAndroid: false, microphonePermission: false }],
+    // The microphone (RECORD_AUDIO) is in the permission list, for recording a voice sample.
+    ['expo-audio', { recordAudioAndroid: true, microphonePermission: 'Voxmere records a sample of your voice to clone it.' }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     '@react-native-google-signin/google-signin',
     './plugins/withAndroidDevice',

@@ -47,7 +47,7 @@ try {
       performance.clearResourceTimings();
       const w = window;
       w.__bench = { pressed: 0, playing: 0 };
-      const button = document.querySelector('[aria-label="Generate speech"]');
+      const button = document.querySelector('[aria-label^="Generate speech"]');
       button.addEventListener('click', () => (w.__bench.pressed = performance.now()), { capture: true, once: true });
       const audio = document.querySelector('audio[data-voxmere-player]');
       const onPlaying = () => (w.__bench.playing = performance.now());

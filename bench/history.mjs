@@ -2,7 +2,9 @@
 // answer has arrived to the rows on screen, and how many row components are mounted, right after
 // opening and after scrolling to the very end. The answer is served by the browser itself, so that
 // only the app's own work (decoding, building the list, the redraw) is timed. Also run with the CPU
-// slowed four times, roughly a mid-range phone.   node bench/history.mjs
+// slowed four times, roughly a mid-range phone. Then the search above the list: from the text
+// reaching the "Search history" field to the narrowed rows painted, over the same 5,000 entries,
+// for queries in other case and accents than the titles.   node bench/history.mjs
 
 import { launchChromium } from '../scripts/browser.mjs';
 import { registerAccount, startLocalBackend } from '../scripts/localBackend.mjs';
@@ -12,6 +14,16 @@ const ENTRIES = 5000;
 const RUNS = 5;
 const OPEN_GOAL_MS = 300;
 const ROWS_GOAL = 50;
+const SEARCH_GOAL_MS = 100;
+/** Each query (matching 1, 111, 2,500, all and no entries) and what the first row then holds. */
+const SEARCHES = [
+  ['ÉNTRY 4321:', 'Entry 4321:'],
+  ['entry 12', 'Entry 1299:'],
+  ['CAFÉ', 'Entry 5000:'],
+  ['', 'Entry 5000:'],
+  ['rivèr', 'Entry 5000:'],
+  ['nothing like this', null],
+];
 
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -24,7 +36,7 @@ const history = JSON.stringify(
     const id = ENTRIES - i;
     return {
       id,
-      title: `Entry ${id}: the river carries a quiet song past every house of the old town.`,
+      title: `Entry ${id}: the river carries a quiet song past every ${id % 2 ? 'house' : 'café'} of the old town.`,
       audio_url: `http://127.0.0.1/media/${id.toString(16).padStart(32, '0')}.mp3`,
       created_at: '2026-01-01T00:00:00Z',
       voice_id: 'ava',
@@ -82,6 +94,38 @@ async function scrollToEnd(page) {
   return page.getByTestId('history-row').count();
 }
 
+/** Types each query into the search field at once and times it to the frame after the rows changed. */
+async function measureSearch(page) {
+  const field = page.getByLabel('Search history');
+  const times = [];
+  for (let round = 0; round < RUNS; round++) {
+    for (const [query, firstRow] of SEARCHES) {
+      await page.evaluate(() => {
+        const w = window;
+        w.__search = { typed: 0, shown: 0 };
+        document.addEventListener('input', () => (w.__search.typed = performance.now()), { capture: true, once: true });
+      });
+      await field.fill(query);
+      await page.waitForFunction(
+        (expected) => {
+          const w = window;
+          if (!w.__search.typed) return false;
+          const first = document.querySelector('[data-testid="history-row"]');
+          const ok = expected === null ? first === null && document.body.innerText.includes('No titles match') : first?.textContent?.includes(expected);
+          if (ok && !w.__search.shown) requestAnimationFrame(() => setTimeout(() => (w.__search.shown = w.__search.shown || performance.now()), 0));
+          return w.__search.shown > 0;
+        },
+        firstRow,
+        { timeout: 30_000, polling: 'raf' },
+      );
+      const { typed, shown } = await page.evaluate(() => window.__search);
+      times.push({ query, ms: shown - typed });
+    }
+  }
+  await field.fill('');
+  return times;
+}
+
 try {
   const { username, password } = await registerAccount(backend.url);
 
@@ -102,6 +146,9 @@ try {
 
     const runs = [];
     for (let run = 0; run < RUNS; run++) runs.push(await measure(page));
+    const searches = await measureSearch(page);
+    const search = searches.map((s) => s.ms);
+    const slowest = [...searches].sort((a, b) => b.ms - a.ms)[0];
     const mountedEnd = await scrollToEnd(page);
     const open = runs.map((r) => r.openMs);
     const mounted = Math.max(...runs.map((r) => r.mountedOpen));
@@ -109,6 +156,7 @@ try {
     console.log(`history open, ${ENTRIES} entries, answer to rows shown (${cpu}): median ${median(open).toFixed(0)} ms, worst ${Math.max(...open).toFixed(0)} ms (goal < ${OPEN_GOAL_MS} ms)`);
     console.log(`history rows mounted after opening (${cpu}): ${mounted} (goal < ${ROWS_GOAL})`);
     console.log(`history rows mounted after scrolling to the last entry (${cpu}): ${mountedEnd} (goal < ${ROWS_GOAL})`);
+    console.log(`history search, ${ENTRIES} entries, query typed to narrowed rows shown (${cpu}): median ${median(search).toFixed(0)} ms, worst ${Math.max(...search).toFixed(0)} ms over ${search.length} searches, the slowest for "${slowest.query}" (goal < ${SEARCH_GOAL_MS} ms)`);
     await page.close();
   }
 } finally {

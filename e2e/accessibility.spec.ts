@@ -1,22 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, registerViaApi, seriousFindings, signInWithToken, test, writePreferences } from './fixtures';
-
-/** Buttons, links, switches and tick boxes smaller than 48 by 48 (text links inside a sentence aside). */
-async function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const small: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="switch"], [role="checkbox"], [role="tab"], input, textarea, [role="slider"]')) {
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const style = getComputedStyle(el);
-      if (style.visibility === 'hidden' || el.closest('[aria-hidden="true"]')) continue;
-      if (box.width < 48 || box.height < 48) {
-        small.push(`${el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName} (${Math.round(box.width)}×${Math.round(box.height)})`);
-      }
-    }
-    return small;
-  });
-}
+import { expect, registerViaApi, seriousFindings, signInWithToken, smallTargets, test, writePreferences } from './fixtures';
 
 /** Moves within the app, as its own navigation does (a full load always starts signed out). */
 async function openInApp(page: Page, path: string) {
@@ -33,7 +16,7 @@ const signedOutScreens = [
 ] as const;
 
 const signedInScreens = [
-  ['home', '/', 'Generate speech'],
+  ['home', '/', 'Top Balance'],
   ['history', '/history', 'Menu'],
   ['payment methods', '/payment-methods', 'Details of Bank Transfer'],
   ['payment details', '/payment-detail', 'Confirm'],
@@ -73,7 +56,7 @@ for (const theme of ['light', 'dark'] as const) {
 
 test.describe('accessibility of what opens over the screens', () => {
   for (const theme of ['light', 'dark'] as const) {
-    test(`the player bar, the history menu and the amount dialog in the ${theme} theme`, async ({ page, request }) => {
+    test(`the player bar, the history search and menu, and the amount dialog in the ${theme} theme`, async ({ page, request }) => {
       const account = await registerViaApi(request);
       await page.goto('/register');
       await writePreferences(page, { isDarkMode: theme === 'dark' ? 'true' : 'false' });
@@ -86,6 +69,11 @@ test.describe('accessibility of what opens over the screens', () => {
       expect(await smallTargets(page)).toEqual([]);
 
       await page.getByRole('tab', { name: 'History' }).click();
+      // The search with a query in it, its clear button showing.
+      await page.getByLabel('Search history').fill('short');
+      await expect(page.getByRole('button', { name: 'Clear search' })).toBeVisible();
+      expect(await seriousFindings(page)).toEqual([]);
+      expect(await smallTargets(page)).toEqual([]);
       await page.getByRole('button', { name: 'Menu' }).click();
       await expect(page.getByText('Logout')).toBeVisible();
       expect(await seriousFindings(page)).toEqual([]);

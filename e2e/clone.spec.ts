@@ -53,6 +53,9 @@ test.describe('voice cloning', () => {
     ]);
     await expect(page.getByRole('button', { name: 'Remove my-voice.wav' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Remove second-take.wav' })).toBeVisible();
+    // Files alone do not enable it: the user first vouches for the voice.
+    await expect(cloneButton).toBeDisabled();
+    await page.getByRole('checkbox', { name: "I own this voice or have the speaker's permission to clone it" }).click();
     await expect(cloneButton).toBeEnabled();
 
     // The picked sample plays from the browser's own copy, through the app's player.
@@ -118,6 +121,7 @@ test.describe('voice cloning', () => {
     await expect(page.getByRole('button', { name: 'Remove silence.wav' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Remove notes.txt' })).toHaveCount(0);
 
+    await page.getByRole('checkbox', { name: "I own this voice or have the speaker's permission to clone it" }).click();
     await page.getByRole('button', { name: 'Clone voice' }).click();
     await page.getByRole('textbox', { name: 'Name of the voice' }).fill('  Quiet one ');
     await page.getByRole('button', { name: 'Continue' }).click();

@@ -14,9 +14,18 @@ test('a new user converts a text, hears it, pauses, seeks, saves it and closes t
 
   await page.getByLabel('Text to speak').fill(TEXT);
   await expect(page.getByText(`${TEXT.length}/800`)).toBeVisible();
+  const price = TEXT.length * 2;
+  // The price shows before anything is spent, and follows the text as it is typed.
+  await expect(page.getByText(`Cost: ₦${price.toFixed(2)}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: `Generate speech, Cost: ₦${price.toFixed(2)}`, exact: true })).toBeVisible();
+  await page.getByLabel('Text to speak').press('End');
+  await page.getByLabel('Text to speak').pressSequentially(' Ä');
+  await expect(page.getByText(`Cost: ₦${(price + 4).toFixed(2)}`)).toBeVisible();
+  await page.getByLabel('Text to speak').press('Backspace');
+  await page.getByLabel('Text to speak').press('Backspace');
+  await expect(page.getByText(`Cost: ₦${price.toFixed(2)}`)).toBeVisible();
   await page.getByRole('button', { name: 'Generate speech' }).click();
 
-  const price = TEXT.length * 2;
   await expect(page.getByText(`₦${(5000 - price).toFixed(2)}`)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('button', { name: 'Close player' })).toBeVisible();
 

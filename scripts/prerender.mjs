@@ -94,7 +94,10 @@ export function fillPage(page, { html, styles }) {
 export async function prerenderStartPages(outDir, page) {
   const renderer = await import(pathToFileURL(await bundleRenderer(outDir)).href + `?t=${Date.now()}`);
   for (const { pathname, file } of START_PAGES) {
-    writeFileSync(join(outDir, file), fillPage(page, renderer.renderStartPage(pathname)));
+    const rendered = renderer.renderStartPage(pathname);
+    // The page is served from any origin: markup that names the stand-in would not hydrate there.
+    if (rendered.html.includes(new URL(renderer.PRERENDER_ORIGIN).host)) throw new Error(`The prerendered ${pathname} depends on the page's origin`);
+    writeFileSync(join(outDir, file), fillPage(page, rendered));
   }
 }
 

@@ -16,6 +16,9 @@ import { ThemeProvider } from './state/ThemeProvider';
  */
 const storeNotYetRead = () => new Promise<PreferencesStore>(() => undefined);
 
+/** A stand-in origin for the settings' defaults while rendering. */
+export const PRERENDER_ORIGIN = 'http://prerender.invalid';
+
 export interface StartPage {
   /** The markup of the root view. */
   html: string;
@@ -28,6 +31,10 @@ export interface StartPage {
  * the app mounts, at that address.
  */
 export function renderStartPage(pathname: string): StartPage {
+  // The settings default to the page's own origin, which the build does not know; nothing the first
+  // screens render depends on it (the build checks that no address of it reaches the markup).
+  const scope = globalThis as { location?: { origin: string; href: string } };
+  scope.location ??= { origin: PRERENDER_ORIGIN, href: `${PRERENDER_ORIGIN}${pathname}` };
   const holders = new Holders({
     theme: () => new ThemeProvider(storeNotYetRead),
     audio: () => new AudioPlayerProvider(() => new FakeAudioPlayer()),

@@ -104,7 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: proxies(env.VOXMERE_TRUST_PROXY),
     requestTimeoutMs: integer('VOXMERE_REQUEST_TIMEOUT_S', env.VOXMERE_REQUEST_TIMEOUT_S, 20, 1, 3600) * 1000,
     uploadTimeoutMs: integer('VOXMERE_UPLOAD_TIMEOUT_S', env.VOXMERE_UPLOAD_TIMEOUT_S, 300, 1, 3600) * 1000,
-    keepAliveTimeoutMs: integer('VOXMERE_KEEP_ALIVE_S', env.VOXMERE_KEEP_ALIVE_S, 5, 1, 600) * 1000,
+    keepAliveTimeoutMs: integer('VOXMERE_KEEP_ALIVE_S', env.VOXMERE_KEEP_ALIVE_S, 30, 1, 600) * 1000,
     maxConnections: integer('VOXMERE_MAX_CONNECTIONS', env.VOXMERE_MAX_CONNECTIONS, 800, 1, 1_000_000),
     maxConnectionsPerAddress: integer('VOXMERE_MAX_CONNECTIONS_PER_ADDRESS', env.VOXMERE_MAX_CONNECTIONS_PER_ADDRESS, 256, 1, 1_000_000),
     sessionDays: integer('VOXMERE_SESSION_DAYS', env.VOXMERE_SESSION_DAYS, 30, 1, 3650),

@@ -1,11 +1,12 @@
 import { captureDebugLog } from '../log';
 import { FakeAudioPlayer } from '../platform/audio/fake';
+import { MemoryPreferences } from '../platform/preferences/fake';
 import { makeAudioItem, type AudioItem } from './AudioItem';
-import { AudioPlayerProvider } from './AudioPlayerProvider';
+import { AudioPlayerProvider, nextPlaybackRate, PLAYBACK_RATE_KEY, PLAYBACK_RATES, playbackRateLabel, type PlaybackRate } from './AudioPlayerProvider';
 
 function setUp() {
   const player = new FakeAudioPlayer();
-  const holder = new AudioPlayerProvider(() => player);
+  const holder = new AudioPlayerProvider(() => player, new MemoryPreferences().opener);
   let notifications = 0;
   holder.subscribe(() => {
     notifications += 1;
@@ -233,5 +234,64 @@ describe('background playback', () => {
     expect(player.nowPlaying).toBeNull();
     player.pressSystemControl(true);
     expect(provider.isPlaying).toBe(false);
+  });
+});
+
+describe('playback speed', () => {
+  it('offers 0.75×, 1×, 1.25×, 1.5× and 2×, in turn and round again', () => {
+    const seen: PlaybackRate[] = [PLAYBACK_RATES[0]];
+    for (let i = 0; i < PLAYBACK_RATES.length; i++) seen.push(nextPlaybackRate(seen.at(-1)!));
+    expect(seen.map(playbackRateLabel)).toEqual(['0.75×', '1×', '1.25×', '1.5×', '2×', '0.75×']);
+  });
+
+  it('plays at the chosen speed, also the next item, and keeps it for the next start', async () => {
+    const prefs = new MemoryPreferences();
+    const player = new FakeAudioPlayer();
+    const holder = new AudioPlayerProvider(() => player, prefs.opener);
+    await holder.loaded;
+    expect(holder.playbackRate).toBe(1);
+    await holder.playAudio(first());
+    await holder.setPlaybackRate(1.5);
+    expect(player.rate).toBe(1.5);
+    // A new source keeps the rate: the adapters hold it across loads.
+    await holder.playAudio(makeAudioItem('Next', 'https://media.test/next.mp3'));
+    expect(player.rate).toBe(1.5);
+    expect(prefs.values.get(PLAYBACK_RATE_KEY)).toBe('1.5');
+
+    const nextPlayer = new FakeAudioPlayer();
+    const restarted = new AudioPlayerProvider(() => nextPlayer, prefs.opener);
+    await restarted.loaded;
+    expect(restarted.playbackRate).toBe(1.5);
+    expect(nextPlayer.rate).toBe(1.5);
+  });
+
+  it.each([['3'], ['fast'], ['']])('ignores a stored speed of %j and plays at 1×', async (stored) => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(PLAYBACK_RATE_KEY, stored);
+    const player = new FakeAudioPlayer();
+    const holder = new AudioPlayerProvider(() => player, prefs.opener);
+    await holder.loaded;
+    expect(holder.playbackRate).toBe(1);
+    expect(player.rate).toBe(1);
+  });
+
+  it('keeps a speed chosen before the stored one was read, and works without a store', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set(PLAYBACK_RATE_KEY, '0.75');
+    const holder = new AudioPlayerProvider(() => new FakeAudioPlayer(), prefs.opener);
+    const choosing = holder.setPlaybackRate(2);
+    await holder.loaded;
+    await choosing;
+    expect(holder.playbackRate).toBe(2);
+
+    prefs.failing = true;
+    const log: string[] = [];
+    const restore = captureDebugLog(log);
+    const offline = new AudioPlayerProvider(() => new FakeAudioPlayer(), prefs.opener);
+    await offline.loaded;
+    await offline.setPlaybackRate(1.25);
+    restore();
+    expect(offline.playbackRate).toBe(1.25);
+    expect(log).toEqual(['Error reading the playback speed: preferences unavailable', 'Error saving the playback speed: preferences unavailable']);
   });
 });

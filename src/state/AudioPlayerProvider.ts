@@ -2,6 +2,8 @@ import { debugLog, describeError } from '../log';
 import { showErrorToast } from '../ui/toast';
 import { createPlatformAudioPlayer } from '../platform/audio';
 import type { AudioPlayerFactory, PlatformAudioPlayer, PlayerSubscription } from '../platform/audio/types';
+import { openPreferences } from '../platform/preferences';
+import type { PreferencesOpener } from '../platform/preferences/types';
 import type { AudioItem } from './AudioItem';
 import { Observable } from './Observable';
 
@@ -13,6 +15,26 @@ export function sameAudio(a: AudioItem | null | undefined, b: AudioItem | null |
   return !!a && !!b && typeof a.audio_url === 'string' && a.audio_url !== '' && a.audio_url === b.audio_url;
 }
 
+/** The speeds the player offers, slowest first; 1 is the voice's own pace. */
+export const PLAYBACK_RATES = [0.75, 1, 1.25, 1.5, 2] as const;
+export type PlaybackRate = (typeof PLAYBACK_RATES)[number];
+export const PLAYBACK_RATE_KEY = 'playbackRate';
+
+function asPlaybackRate(value: unknown): PlaybackRate | null {
+  const rate = typeof value === 'string' ? Number(value) : value;
+  return (PLAYBACK_RATES as readonly unknown[]).includes(rate) ? (rate as PlaybackRate) : null;
+}
+
+/** The speed after `rate` in the list, back to the slowest after the fastest. */
+export function nextPlaybackRate(rate: PlaybackRate): PlaybackRate {
+  return PLAYBACK_RATES[(PLAYBACK_RATES.indexOf(rate) + 1) % PLAYBACK_RATES.length]!;
+}
+
+/** A speed as the player bar shows it: "0.75×", "1×", "1.5×". */
+export function playbackRateLabel(rate: number): string {
+  return `${rate}×`;
+}
+
 /**
  * The app's one audio player and the state every screen shows of it: the current item, whether it
  * plays, and how far it has got. Playback goes on while the user moves between screens.
@@ -22,6 +44,9 @@ export class AudioPlayerProvider extends Observable {
   isPlaying = false;
   /** Played part of the duration; not clamped here (a late position update may pass 1.0). */
   progress = 0;
+  /** The speed every item plays at; the user's choice is kept for the next start. */
+  playbackRate: PlaybackRate = 1;
+  readonly loaded: Promise<void>;
 
   private readonly audioPlayer: PlatformAudioPlayer;
   private positionSubscription: PlayerSubscription | null = null;
@@ -31,9 +56,16 @@ export class AudioPlayerProvider extends Observable {
   /** Counts new items, so that a load overtaken by a newer one does not touch the newer one's state. */
   private generation = 0;
 
-  constructor(createPlayer: AudioPlayerFactory = createPlatformAudioPlayer) {
+  /** Set once the user has chosen a speed, so a stored one read late does not undo the choice. */
+  private rateChosen = false;
+
+  constructor(
+    createPlayer: AudioPlayerFactory = createPlatformAudioPlayer,
+    private readonly openStore: PreferencesOpener = openPreferences,
+  ) {
     super();
     this.audioPlayer = createPlayer();
+    this.loaded = this.loadPlaybackRate();
     this.playerStateSubscription = this.audioPlayer.onStateChange((state) => {
       if (state !== 'completed') return;
       this.isPlaying = false;
@@ -54,6 +86,38 @@ export class AudioPlayerProvider extends Observable {
       this.isPlaying = false;
       this.notify();
     });
+  }
+
+  private async loadPlaybackRate(): Promise<void> {
+    try {
+      const store = await this.openStore();
+      const stored = asPlaybackRate(await store.getString(PLAYBACK_RATE_KEY));
+      if (stored === null || this.rateChosen || stored === this.playbackRate) return;
+      this.playbackRate = stored;
+      this.audioPlayer.setPlaybackRate(stored);
+      this.notify();
+    } catch (error) {
+      // Plays at normal speed.
+      debugLog(`Error reading the playback speed: ${describeError(error)}`);
+    }
+  }
+
+  /** Plays at `rate` from now on, this item and the next ones, and remembers it for the next start. */
+  async setPlaybackRate(rate: PlaybackRate): Promise<void> {
+    if (asPlaybackRate(rate) === null) return;
+    this.rateChosen = true;
+    if (rate !== this.playbackRate) {
+      this.playbackRate = rate;
+      this.audioPlayer.setPlaybackRate(rate);
+      this.notify();
+    }
+    try {
+      const store = await this.openStore();
+      await store.setString(PLAYBACK_RATE_KEY, String(rate));
+    } catch (error) {
+      // The speed still holds for this session.
+      debugLog(`Error saving the playback speed: ${describeError(error)}`);
+    }
   }
 
   /** Plays a new item, or pauses or resumes the current one. Callers do not wait for it. */

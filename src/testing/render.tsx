@@ -25,7 +25,7 @@ export function makeTestHolders(options: { prefs?: MemoryPreferences; audio?: ()
   const prefs = options.prefs ?? new MemoryPreferences();
   const holders = new Holders({
     theme: () => new ThemeProvider(prefs.opener),
-    audio: options.audio ?? (() => new AudioPlayerProvider()),
+    audio: options.audio ?? (() => new AudioPlayerProvider(undefined, prefs.opener)),
     auth: () => new AuthProvider(prefs.opener),
   });
   return { prefs, holders };

@@ -49,6 +49,8 @@ export interface ThemeColors {
   playerTrack: string;
   /** The empty part of a gauge. */
   gaugeTrack: string;
+  /** The ring of the round back button. */
+  backRing: string;
 }
 
 export const lightColors: ThemeColors = {
@@ -73,6 +75,7 @@ export const lightColors: ThemeColors = {
   playerPlayed: '#C2410C',
   playerTrack: '#757575',
   gaugeTrack: '#8A8A8A',
+  backRing: '#E6E6E6',
 };
 
 export const darkColors: ThemeColors = {
@@ -98,6 +101,7 @@ export const darkColors: ThemeColors = {
   playerPlayed: palette.orange,
   playerTrack: '#9E9E9E',
   gaugeTrack: '#6B6B6B',
+  backRing: '#4A4A4A',
 };
 
 export function colorsFor(isDark: boolean): ThemeColors {

@@ -1,4 +1,3 @@
-import { Icon } from '../../ui/Icon';
 import type { ReactNode, Ref } from 'react';
 import {
   Image,
@@ -190,15 +189,6 @@ export function InlineLink({ label, onPress, accessibilityLabel }: { label: stri
   );
 }
 
-/** The round back button: a rounded arrow in a light grey ring. */
-export function RoundBackButton({ onPress, isDark }: { onPress: () => void; isDark: boolean }) {
-  return (
-    <Pressable role="button" accessibilityLabel="Back" onPress={onPress} style={styles.back} hitSlop={4}>
-      <Icon name="arrow-back" size={22} color={authColors(isDark).text} />
-    </Pressable>
-  );
-}
-
 export const authStyles = StyleSheet.create({
   /** Main action buttons span the width at 50 units high. */
   mainButton: { height: 50, alignSelf: 'stretch', marginTop: 8 },
@@ -224,13 +214,4 @@ const styles = StyleSheet.create({
   logo: { width: 24, height: 24, marginLeft: 10 },
   link: { fontFamily: fontFamilies.bold, color: palette.accent },
   eyeTarget: { position: 'absolute', right: 4, top: 8, width: 48, height: 48, borderRadius: 24 },
-  back: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    borderWidth: 2,
-    borderColor: '#E6E6E6',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

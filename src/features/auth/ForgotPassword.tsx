@@ -8,7 +8,8 @@ import { useIsDark } from '../../state/holders';
 import { MainActionButton } from '../../ui/MainActionButton';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
-import { AuthFrame, AuthTextField, Headline, RoundBackButton, authStyles } from './AuthParts';
+import { RoundBackButton } from '../../ui/HeaderBar';
+import { AuthFrame, AuthTextField, Headline, authStyles } from './AuthParts';
 import { useForgotPassword, type LinkSentDialog } from './useForgotPassword';
 
 /** Asks the backend for a password-reset link for an e-mail address or user name. */
@@ -18,7 +19,7 @@ export function ForgotPassword() {
   return (
     <AuthFrame isDark={isDark} isLoading={form.isLoading}>
       <View style={styles.backRow}>
-        <RoundBackButton onPress={pop} isDark={isDark} />
+        <RoundBackButton onPress={pop} />
       </View>
       <Headline
         title="Forgot Password"

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { go, pop } from '../../navigation/navigator';
 import { FakeFilePicker, fakePickedFile } from '../../platform/picker/fake';
+import { FakeSampleRecorder } from '../../platform/recorder/fake';
 import type { AudioItem } from '../../state/AudioItem';
 import { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
 import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
@@ -18,6 +19,9 @@ const mockPicker = { current: new FakeFilePicker() };
 jest.mock('../../platform/picker', () => ({
   filePicker: { pickFiles: (options: never) => mockPicker.current.pickFiles(options) },
 }));
+
+const mockRecorder = { current: new FakeSampleRecorder() };
+jest.mock('../../platform/recorder', () => ({ createSampleRecorder: () => mockRecorder.current }));
 
 /** Stands in for the app's player: records what it is asked to play and toggles like the real one. */
 class RecordingPlayer extends AudioPlayerProvider {
@@ -43,6 +47,7 @@ let backend: ReturnType<typeof installFakeBackend> | undefined;
 
 beforeEach(() => {
   mockPicker.current = new FakeFilePicker();
+  mockRecorder.current = new FakeSampleRecorder();
   player = new RecordingPlayer();
   toasts.clear();
   jest.mocked(go).mockClear();
@@ -66,6 +71,9 @@ const uploadArea = () => screen.getByRole('button', { name: 'Upload an audio or 
 const cloneButton = () => screen.getByRole('button', { name: 'Clone voice' });
 const listedNames = () => screen.queryAllByRole('button', { name: /^Remove / }).map((b) => b.props.accessibilityLabel.slice('Remove '.length));
 const messages = () => toasts.pending.map((t) => [t.message, t.variant]);
+const CONSENT = "I own this voice or have the speaker's permission to clone it";
+const consentBox = () => screen.getByRole('checkbox', { name: CONSENT });
+const tickConsent = () => fireEvent.press(consentBox());
 
 async function pick(...names: string[]) {
   mockPicker.current.answer(names.map((n) => fakePickedFile(n)));
@@ -96,6 +104,9 @@ describe('VoiceClone: choosing samples', () => {
     await act(async () => mockPicker.current.settle([fakePickedFile('take.wav')]));
     expect(screen.queryByTestId('loading-general')).toBeNull();
     expect(listedNames()).toEqual(['take.wav']);
+    // Files alone are not enough: the user vouches for the voice first.
+    expect(cloneButton()).toBeDisabled();
+    tickConsent();
     expect(cloneButton()).toBeEnabled();
   });
 
@@ -222,6 +233,7 @@ describe('VoiceClone: cloning', () => {
   async function openNameDialog(...names: string[]) {
     await openScreen();
     await pick(...names);
+    tickConsent();
     fireEvent.press(cloneButton());
     return screen.findByLabelText('Name of the voice');
   }
@@ -324,6 +336,7 @@ describe('VoiceClone: cloning', () => {
     backend = installFakeBackend(() => new Promise<FakeAnswer>((resolve) => (reply = resolve)));
     const utils = await openScreen();
     await pick('first.wav');
+    tickConsent();
     fireEvent.press(cloneButton());
     await submitName('Ada');
     utils.unmount();
@@ -331,6 +344,83 @@ describe('VoiceClone: cloning', () => {
     await act(async () => reply({ status: 201, body: {} }));
     expect(messages()).toEqual([['Voice cloned successfully.', 'default']]);
     expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('VoiceClone: recording a sample', () => {
+  const recordButton = () => screen.getByRole('button', { name: 'Record a sample' });
+  const stopButton = () => screen.getByRole('button', { name: 'Stop recording' });
+
+  async function record() {
+    await act(async () => fireEvent.press(recordButton()));
+    await act(async () => fireEvent.press(stopButton()));
+  }
+
+  it('records when asked, lists each recording as a file that plays and can be removed', async () => {
+    await openScreen();
+    await pick('Recording 1.mp3');
+    await act(async () => fireEvent.press(recordButton()));
+    expect(mockRecorder.current.calls).toEqual(['start']);
+    expect(screen.getByTestId('recording-time')).toHaveTextContent('Recording 0:00');
+    await act(async () => fireEvent.press(stopButton()));
+    await record();
+    // The name a listed file already has is skipped, whatever its extension.
+    expect(listedNames()).toEqual(['Recording 1.mp3', 'Recording 2.wav', 'Recording 3.wav']);
+    expect(screen.getByRole('button', { name: 'Record a sample' })).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Play Recording 2.wav' })));
+    expect(player.played.map((i) => i.audio_url)).toEqual(['blob:fake/Recording%202.wav']);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove Recording 2.wav' }));
+    expect(mockRecorder.current.made[0]!.released).toBe(true);
+    expect(listedNames()).toEqual(['Recording 1.mp3', 'Recording 3.wav']);
+  });
+
+  it.each<[string, 'denied' | 'unavailable' | Error, string]>([
+    ['a refused microphone', 'denied', 'Microphone access is needed to record a sample.'],
+    ['a device without one', 'unavailable', 'No microphone could be found to record a sample.'],
+    ['a recorder that fails', new Error('busy'), 'The recording could not start: busy'],
+  ])('says so for %s and records nothing', async (_case, outcome, message) => {
+    await openScreen();
+    mockRecorder.current.answer = outcome;
+    await act(async () => fireEvent.press(recordButton()));
+    expect(messages()).toEqual([[message, 'error']]);
+    expect(recordButton()).toBeEnabled();
+    expect(listedNames()).toEqual([]);
+  });
+
+  it('uploads a recording like a picked file, only once the consent is ticked', async () => {
+    const { sent } = (backend = installFakeBackend(() => ({ status: 201, body: {} })));
+    await openScreen();
+    await record();
+    expect(consentBox()).not.toBeChecked();
+    expect(cloneButton()).toBeDisabled();
+    tickConsent();
+    expect(consentBox()).toBeChecked();
+    fireEvent.press(cloneButton());
+    fireEvent.changeText(await screen.findByLabelText('Name of the voice'), 'My voice');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Continue' })));
+    const part = (sent[0]!.body as FormData).get('file') as File;
+    expect([part.name, await part.text()]).toEqual(['Recording 1.wav', 'RIFF recorded voice']);
+    expect(go).toHaveBeenCalledWith('/home');
+  });
+
+  it('stops by itself after two minutes, and lets the microphone go when the screen closes', async () => {
+    jest.useFakeTimers();
+    try {
+      const utils = await openScreen();
+      await act(async () => fireEvent.press(recordButton()));
+      await act(async () => jest.advanceTimersByTime(61_000));
+      expect(screen.getByTestId('recording-time')).toHaveTextContent('Recording 1:01');
+      await act(async () => jest.advanceTimersByTime(60_000));
+      expect(mockRecorder.current.calls).toEqual(['start', 'stop']);
+      expect(listedNames()).toEqual(['Recording 1.wav']);
+
+      await act(async () => fireEvent.press(recordButton()));
+      utils.unmount();
+      expect(mockRecorder.current.calls).toEqual(['start', 'stop', 'start', 'cancel']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

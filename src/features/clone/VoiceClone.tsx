@@ -11,9 +11,10 @@ import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { MainActionButton } from '../../ui/MainActionButton';
 import { Screen } from '../../ui/Screen';
-import { useVoiceClone } from './useVoiceClone';
-import { SUPPORTED_FORMATS_TEXT } from './voiceFiles';
+import { CONSENT_LABEL, useVoiceClone } from './useVoiceClone';
+import { recordingTime, SUPPORTED_FORMATS_TEXT } from './voiceFiles';
 import { VoiceInputContainer } from './VoiceInputContainer';
+import { RoundBackButton } from '../../ui/HeaderBar';
 
 /** Gathers the sample recordings for a new voice and asks for its name before the upload. */
 export function VoiceClone() {
@@ -30,15 +31,7 @@ export function VoiceClone() {
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={styles.fill}>
           <View style={styles.header}>
-            <Pressable
-              role="button"
-              accessibilityLabel="Back"
-              onPress={() => navigation.pop()}
-              style={[styles.back, { borderColor: isDark ? '#4A4A4A' : '#E0E0E0' }]}
-              hitSlop={4}
-            >
-              <Icon name="arrow-back" size={22} color={colors.text} />
-            </Pressable>
+            <RoundBackButton onPress={() => navigation.pop()} />
           </View>
           <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
             <Text role="heading" style={styles.title}>
@@ -56,6 +49,13 @@ export function VoiceClone() {
               <Text style={[styles.uploadText, { color: colors.text }]}>Upload an audio or video file</Text>
             </Pressable>
             <View style={styles.gap16} />
+            <RecordButton
+              state={clone.recording}
+              recordedMs={clone.recordedMs}
+              onStart={() => void clone.startRecording()}
+              onStop={() => void clone.stopRecording()}
+            />
+            <View style={styles.gap16} />
             {clone.selectedFiles.map((file, index) => (
               <FileRow
                 key={file.name}
@@ -66,6 +66,18 @@ export function VoiceClone() {
             ))}
             <View style={styles.gap8} />
             <Text style={[styles.formats, { color: colors.mutedText }]}>{SUPPORTED_FORMATS_TEXT}</Text>
+            <View style={styles.gap16} />
+            <Pressable
+              role="checkbox"
+              accessibilityLabel={CONSENT_LABEL}
+              aria-checked={clone.consent}
+              accessibilityState={{ checked: clone.consent }}
+              onPress={() => clone.setConsent(!clone.consent)}
+              style={styles.consentRow}
+            >
+              <Icon name={clone.consent ? 'check-box' : 'check-box-outline-blank'} size={24} color={clone.consent ? palette.accent : colors.text} />
+              <Text style={[styles.consentText, { color: colors.text }]}>{CONSENT_LABEL}</Text>
+            </Pressable>
             <View style={styles.gap50} />
             <MainActionButton
               label="Clone voice"
@@ -99,6 +111,47 @@ export function VoiceClone() {
   );
 }
 
+/** Records a sample with the microphone; while it records, it stops it and shows how long it has run. */
+function RecordButton({
+  state,
+  recordedMs,
+  onStart,
+  onStop,
+}: {
+  state: 'off' | 'starting' | 'on' | 'stopping';
+  recordedMs: number;
+  onStart: () => void;
+  onStop: () => void;
+}) {
+  const colors = colorsFor(useIsDark());
+  const on = state === 'on';
+  const busy = state === 'starting' || state === 'stopping';
+  const label = on ? 'Stop recording' : state === 'stopping' ? 'Saving the recording…' : 'Record a sample';
+  return (
+    <View style={styles.recordBlock}>
+      <Pressable
+        role="button"
+        accessibilityLabel={label}
+        aria-disabled={busy}
+        disabled={busy}
+        onPress={on ? onStop : onStart}
+        style={[styles.record, on ? styles.recordOn : { borderColor: colors.text }, busy && styles.recordBusy]}
+      >
+        <Icon name={on ? 'stop' : 'mic'} size={24} color={on ? palette.white : colors.text} />
+        <Text style={[styles.recordText, { color: on ? palette.white : colors.text }]}>
+          {label}
+        </Text>
+      </Pressable>
+      {/* Beside the button, not in its name, so a screen reader is not told every second. */}
+      {on ? (
+        <Text testID="recording-time" style={[styles.recordTime, { color: colors.mutedText }]}>
+          Recording {recordingTime(recordedMs)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 function FileRow({ file, onPlayPause, onDelete }: { file: PickedFile; onPlayPause: () => void; onDelete: () => void }) {
   const colors = colorsFor(useIsDark());
   const player = useAudioPlayer();
@@ -126,7 +179,6 @@ function FileRow({ file, onPlayPause, onDelete }: { file: PickedFile; onPlayPaus
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { marginTop: 20, height: 56, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
-  back: { width: 48, height: 48, borderRadius: 24, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16, alignItems: 'flex-start' },
   title: { fontSize: 40, fontFamily: fontFamilies.headline, color: palette.accent },
   subtitle: { fontSize: 16, fontFamily: fontFamilies.regular, marginTop: 4 },
@@ -150,6 +202,24 @@ const styles = StyleSheet.create({
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   fileName: { flex: 1, fontSize: 16, fontFamily: fontFamilies.regular, marginHorizontal: 4 },
   formats: { fontSize: 14, fontFamily: fontFamilies.regular },
+  record: {
+    alignSelf: 'stretch',
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
+  recordOn: { backgroundColor: palette.error, borderColor: palette.error },
+  recordBusy: { opacity: 0.6 },
+  recordText: { fontSize: 15, fontFamily: fontFamilies.semiBold },
+  recordBlock: { alignSelf: 'stretch' },
+  recordTime: { marginTop: 6, fontSize: 14, fontFamily: fontFamilies.regular, textAlign: 'center' },
+  consentRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12, paddingRight: 8 },
+  consentText: { flex: 1, fontSize: 14, fontFamily: fontFamilies.regular },
   cloneButton: { alignSelf: 'stretch', height: 50 },
   dialog: { marginHorizontal: 26, borderRadius: 15 },
   dialogClip: { borderRadius: 15, overflow: 'hidden' },

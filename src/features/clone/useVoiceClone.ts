@@ -6,11 +6,20 @@ import { debugLog, describeError } from '../../log';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { filePicker } from '../../platform/picker';
 import type { PickedFile } from '../../platform/picker/types';
+import { createSampleRecorder } from '../../platform/recorder';
+import type { SampleRecorder } from '../../platform/recorder/types';
 import { makeAudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
 import { showErrorToast, showToast } from '../../ui/toast';
-import { ALLOWED_EXTENSIONS, admitFiles } from './voiceFiles';
 import { requestHomeRefresh } from '../home/homeRefresh';
+import { ALLOWED_EXTENSIONS, admitFiles, recordingName } from './voiceFiles';
+
+/** A recording stops by itself after this long: a sample needs seconds, and the upload has a size limit. */
+export const MAX_RECORDING_MS = 120_000;
+export const CONSENT_LABEL = "I own this voice or have the speaker's permission to clone it";
+export const CONSENT_MISSING_MESSAGE = "Tick the box to confirm that you own this voice or have the speaker's permission.";
+export const MICROPHONE_DENIED_MESSAGE = 'Microphone access is needed to record a sample.';
+export const NO_MICROPHONE_MESSAGE = 'No microphone could be found to record a sample.';
 
 /**
  * The voice clone screen's state and operations: the picked samples, the voice name dialog and
@@ -27,6 +36,13 @@ export function useVoiceClone() {
   const filesRef = useRef<PickedFile[]>([]);
   const picking = useRef(false);
   const mounted = useRef(true);
+  const [consent, setConsentState] = useState(false);
+  const consentRef = useRef(false);
+  const recorderRef = useRef<SampleRecorder | null>(null);
+  // 'starting' covers the microphone prompt, so a second tap cannot start a second recording.
+  const [recording, setRecording] = useState<'off' | 'starting' | 'on' | 'stopping'>('off');
+  const recordingRef = useRef<'off' | 'starting' | 'on' | 'stopping'>('off');
+  const [recordedMs, setRecordedMs] = useState(0);
 
   const setSelectedFiles = useCallback((files: PickedFile[]) => {
     filesRef.current = files;
@@ -48,8 +64,86 @@ export function useVoiceClone() {
       mounted.current = false;
       for (const file of filesRef.current) discard(file);
       filesRef.current = [];
+      // Leaving the screen lets the microphone go and drops an unfinished recording.
+      if (recordingRef.current !== 'off') void recorderRef.current?.cancel();
+      recordingRef.current = 'off';
     };
   }, [discard]);
+
+  const setRecordingState = useCallback((state: 'off' | 'starting' | 'on' | 'stopping') => {
+    recordingRef.current = state;
+    setRecording(state);
+  }, []);
+
+  const setConsent = useCallback((on: boolean) => {
+    consentRef.current = on;
+    setConsentState(on);
+  }, []);
+
+  /** Ends the recording and lists it like a picked file, through the same checks. */
+  const stopRecording = useCallback(async () => {
+    const recorder = recorderRef.current;
+    if (!recorder || recordingRef.current !== 'on') return;
+    setRecordingState('stopping');
+    try {
+      const recorded = await recorder.stop(recordingName(filesRef.current));
+      if (!mounted.current) {
+        recorded.release();
+        return;
+      }
+      const { files, refused } = admitFiles(filesRef.current, [recorded]);
+      for (const { file, message } of refused) {
+        showErrorToast(message);
+        file.release();
+      }
+      setSelectedFiles(files);
+    } catch (error) {
+      debugLog(`Recording failed: ${describeError(error)}`);
+      if (mounted.current) showErrorToast(`The recording could not be saved: ${describeError(error)}`);
+    } finally {
+      if (mounted.current) setRecordingState('off');
+    }
+  }, [setRecordingState, setSelectedFiles]);
+
+  /** Asks for the microphone now, and records until stopped (or for the longest a sample may take). */
+  const startRecording = useCallback(async () => {
+    if (recordingRef.current !== 'off') return;
+    setRecordingState('starting');
+    const recorder = (recorderRef.current ??= createSampleRecorder());
+    try {
+      const outcome = await recorder.start();
+      if (!mounted.current) {
+        if (outcome === 'recording') await recorder.cancel();
+        return;
+      }
+      if (outcome === 'denied') showErrorToast(MICROPHONE_DENIED_MESSAGE);
+      if (outcome === 'unavailable') showErrorToast(NO_MICROPHONE_MESSAGE);
+      if (outcome !== 'recording') {
+        setRecordingState('off');
+        return;
+      }
+      setRecordedMs(0);
+      setRecordingState('on');
+    } catch (error) {
+      debugLog(`Recording failed: ${describeError(error)}`);
+      if (mounted.current) {
+        showErrorToast(`The recording could not start: ${describeError(error)}`);
+        setRecordingState('off');
+      }
+    }
+  }, [setRecordingState]);
+
+  // The time shown while recording, and the stop at the longest a sample may take.
+  useEffect(() => {
+    if (recording !== 'on') return;
+    const started = Date.now();
+    const timer = setInterval(() => {
+      const elapsed = Date.now() - started;
+      setRecordedMs(elapsed);
+      if (elapsed >= MAX_RECORDING_MS) void stopRecording();
+    }, 250);
+    return () => clearInterval(timer);
+  }, [recording, stopRecording]);
 
   const pickFiles = useCallback(async () => {
     if (picking.current) return;
@@ -110,7 +204,7 @@ export function useVoiceClone() {
   );
 
   const openNameDialog = useCallback(() => {
-    if (filesRef.current.length > 0) setNameDialogVisible(true);
+    if (filesRef.current.length > 0 && consentRef.current) setNameDialogVisible(true);
   }, []);
 
   const closeNameDialog = useCallback(() => setNameDialogVisible(false), []);
@@ -121,6 +215,11 @@ export function useVoiceClone() {
       const file = filesRef.current[0];
       if (!file) {
         showToast('No file selected.');
+        return;
+      }
+      // Nothing leaves the device without the user's word that the voice may be cloned.
+      if (!consentRef.current) {
+        showErrorToast(CONSENT_MISSING_MESSAGE);
         return;
       }
       setIsLoading(true);
@@ -159,7 +258,13 @@ export function useVoiceClone() {
   return {
     isLoading,
     selectedFiles,
-    isButtonEnabled: selectedFiles.length > 0,
+    isButtonEnabled: selectedFiles.length > 0 && consent,
+    consent,
+    setConsent,
+    recording,
+    recordedMs,
+    startRecording,
+    stopRecording,
     nameDialogVisible,
     pickFiles,
     deleteFile,

@@ -35,3 +35,17 @@ export function admitFiles(listed: readonly PickedFile[], picked: readonly Picke
   }
   return { files, refused };
 }
+
+/** "Recording 1", "Recording 2", …: the first such name no listed file has (with any extension). */
+export function recordingName(listed: readonly PickedFile[]): string {
+  const taken = new Set(listed.map((file) => file.name.replace(/\.[^.]*$/, '')));
+  let n = 1;
+  while (taken.has(`Recording ${n}`)) n += 1;
+  return `Recording ${n}`;
+}
+
+/** A length of recording as the screen shows it: "0:07", "1:42". */
+export function recordingTime(ms: number): string {
+  const seconds = Math.floor(Math.max(0, ms) / 1000);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}

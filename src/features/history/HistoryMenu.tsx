@@ -6,7 +6,7 @@ import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders, useThemeProvider } from '../../state/holders';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
-import { IconButton } from './HeaderBar';
+import { IconButton } from '../../ui/HeaderBar';
 
 /** A small switch drawn by hand, so the menu row itself is the one control screen readers see. */
 function SwitchLook({ on, isDark }: { on: boolean; isDark: boolean }) {
@@ -25,6 +25,22 @@ export function HistoryMenu() {
   const isDark = theme.isDark;
   const colors = colorsFor(isDark);
   const { go } = useAppNavigation();
+  // The toolkit's menu, mounted shut, hands the keyboard focus to its button once its closing
+  // animation ends, taking it from whatever field the user was typing in; until the first opening
+  // only the button is drawn.
+  const [opened, setOpened] = useState(false);
+  const anchor = (
+    <IconButton
+      icon="more-vert"
+      label="Menu"
+      onPress={() => {
+        setOpened(true);
+        setVisible(true);
+      }}
+      color={colors.text}
+    />
+  );
+  if (!opened) return anchor;
 
   const logout = async () => {
     setVisible(false);
@@ -38,7 +54,7 @@ export function HistoryMenu() {
       key={String(visible)}
       visible={visible}
       onDismiss={() => setVisible(false)}
-      anchor={<IconButton icon="more-vert" label="Menu" onPress={() => setVisible(true)} color={colors.text} />}
+      anchor={anchor}
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: colors.surface }}
     >

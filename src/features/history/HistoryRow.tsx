@@ -5,7 +5,7 @@ import { debugLog } from '../../log';
 import type { AudioItem } from '../../state/AudioItem';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
-import { IconButton } from './HeaderBar';
+import { IconButton } from '../../ui/HeaderBar';
 
 export interface HistoryRowActions {
   onPlay: (item: AudioItem) => void;

@@ -303,6 +303,44 @@ describe('HistoryScreen', () => {
     });
   });
 
+  describe('searching', () => {
+    const TITLES = [entry(5, 'Crème brûlée for Zoë'), entry(4, 'CREME caramel'), entry(3, 'A café in Lagos'), entry(2, 'Ｆｕｌｌ width'), entry(1, 'Nothing sweet')];
+    const search = (query: string) => fireEvent.changeText(screen.getByLabelText('Search history'), query);
+
+    it.each([
+      ['creme', ['Crème brûlée for Zoë', 'CREME caramel']],
+      ['BRÛLÉE', ['Crème brûlée for Zoë']],
+      ['zoe', ['Crème brûlée for Zoë']],
+      ['  Cafe ', ['A café in Lagos']],
+      ['full', ['Ｆｕｌｌ width']],
+      ['', ['Crème brûlée for Zoë', 'CREME caramel', 'A café in Lagos', 'Ｆｕｌｌ width', 'Nothing sweet']],
+    ])('narrows the list to the titles holding %j, whatever their case and accents', async (query, titles) => {
+      setUp({ historyAnswers: [{ status: 200, body: TITLES }] });
+      await screen.findByText('Nothing sweet');
+      search(query);
+      expect(rowTitles()).toEqual(titles);
+    });
+
+    it('says when nothing matches, clears with its button, and keeps the query over a refresh and a delete', async () => {
+      const t = setUp({ historyAnswers: [{ status: 200, body: TITLES }, { status: 200, body: [entry(9, 'Crème fraîche'), ...TITLES] }] });
+      await screen.findByText('Nothing sweet');
+      search('pudding');
+      expect(screen.getByText('No titles match "pudding".')).toBeTruthy();
+      expect(screen.queryByText('No history found.')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+      expect(rowTitles()).toHaveLength(5);
+      expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+
+      search('crème');
+      await pullToRefresh();
+      expect(rowTitles()).toEqual(['Crème fraîche', 'Crème brûlée for Zoë', 'CREME caramel']);
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete CREME caramel' })));
+      expect(rowTitles()).toEqual(['Crème fraîche', 'Crème brûlée for Zoë']);
+      expect(t.backend.sent.at(-1)!.path).toBe('history/4/');
+      expect(screen.getByLabelText('Search history').props.value).toBe('crème');
+    });
+  });
+
   describe('around the list', () => {
     it('the menu signs out, waiting for it, then goes to the login screen', async () => {
       const t = setUp();

@@ -1,5 +1,5 @@
 import { Icon } from '../../ui/Icon';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { config } from '../../config';
@@ -14,9 +14,11 @@ import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { Spinner } from '../../ui/Spinner';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
-import { HeaderBar } from './HeaderBar';
+import { HeaderBar } from '../../ui/HeaderBar';
 import { HistoryMenu } from './HistoryMenu';
 import { HistoryRow, ROW_GAP, ROW_HEIGHT } from './HistoryRow';
+import { filterHistory } from './historySearch';
+import { HistorySearchField, SEARCH_FIELD_HEIGHT } from './HistorySearchField';
 import { RefreshButton } from './RefreshButton';
 import { useHistory } from './useHistory';
 
@@ -47,6 +49,10 @@ export function HistoryScreen() {
   const history = useHistory();
   const { historyItems, isLoading, revision, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
   const { player, view, hasCurrent } = usePlayerView();
+  const [query, setQuery] = useState('');
+  const shownItems = useMemo(() => filterHistory(historyItems, query), [historyItems, query]);
+  const keys = useMemo(() => rowKeys(historyItems), [historyItems]);
+  const keyOf = useCallback((item: AudioItem, index: number) => keys.get(item) ?? String(index), [keys]);
   const { room, onBarHeight } = usePlayerBarRoom();
 
   const onPlay = useCallback((item: AudioItem) => void player.playAudio(item), [player]);
@@ -85,9 +91,11 @@ export function HistoryScreen() {
           }
         />
         <View style={styles.gap16} />
+        <HistorySearchField query={query} onChange={setQuery} />
+        <View style={styles.gap16} />
       </View>
     ),
-    [pop, onRefresh, colors.text],
+    [pop, onRefresh, colors.text, query],
   );
 
   const body = isLoading ? (
@@ -96,7 +104,9 @@ export function HistoryScreen() {
     </View>
   ) : (
     <View style={styles.centred}>
-      <Text style={[styles.empty, { color: colors.text }]}>No history found.</Text>
+      <Text style={[styles.empty, { color: colors.text }]}>
+        {historyItems.length > 0 ? `No titles match "${query.trim()}".` : 'No history found.'}
+      </Text>
     </View>
   );
 
@@ -107,7 +117,7 @@ export function HistoryScreen() {
           {(pullable) => (
             <FlatList
               {...pullable}
-              data={isLoading ? [] : historyItems}
+              data={isLoading ? [] : shownItems}
               keyExtractor={keyOf}
               renderItem={renderItem}
               extraData={`${view}|${revision}|${isDark}`}
@@ -140,8 +150,20 @@ export function HistoryScreen() {
   );
 }
 
-function keyOf(item: AudioItem, index: number): string {
-  return `${String(item.id)}|${item.audio_url}|${index}`;
+/**
+ * Each entry's key, by its id and address, a count added for a repeated one: stable while a search
+ * narrows the list, so the rows that stay are not built again.
+ */
+function rowKeys(items: readonly AudioItem[]): WeakMap<AudioItem, string> {
+  const keys = new WeakMap<AudioItem, string>();
+  const seen = new Map<string, number>();
+  for (const item of items) {
+    const base = `${String(item.id)}|${item.audio_url}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    keys.set(item, count === 0 ? base : `${base}|${count}`);
+  }
+  return keys;
 }
 
 /** Rows have one height, so the list can place any of thousands of them without measuring. */
@@ -150,7 +172,7 @@ function itemLayout(_data: ArrayLike<AudioItem> | null | undefined, index: numbe
   return { length, offset: HEADER_HEIGHT + length * index, index };
 }
 
-const HEADER_HEIGHT = 56 + 16;
+const HEADER_HEIGHT = 56 + 16 + SEARCH_FIELD_HEIGHT + 16;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

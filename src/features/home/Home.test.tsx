@@ -51,7 +51,7 @@ function type(text: string) {
 }
 
 async function generate() {
-  await act(async () => fireEvent.press(screen.getByLabelText('Generate speech')));
+  await act(async () => fireEvent.press(screen.getByLabelText(/^Generate speech/)));
 }
 
 const messages = () => toasts.pending.map((t) => t.message);
@@ -158,7 +158,7 @@ describe('Home', () => {
     type('hi');
     await generate();
     expect(screen.getByTestId('loading-general')).toBeTruthy();
-    expect(screen.getByLabelText('Generate speech')).toBeDisabled();
+    expect(screen.getByLabelText(/^Generate speech/)).toBeDisabled();
     await generate();
     expect(home.ttsRequests()).toHaveLength(1);
     await act(async () => answer(converted('hi')));
@@ -181,11 +181,33 @@ describe('Home', () => {
       expect(screen.getByLabelText('Text to speak').props.value).toBe('👍🏽'.repeat(800));
     });
 
+    it.each([
+      ['an empty field', '', '0.00'],
+      ['ten characters between spaces', '  abcdefghij \n', '20.00'],
+      // UTF-16 units, as the price check counts them: an emoji with a skin tone is four.
+      ['an emoji with a skin tone', '👍🏽', '8.00'],
+      ['a paste cut to 800 characters', 'a'.repeat(1000), '1600.00'],
+    ])('shows the price of %s beside the counter and in the generate button\'s name', async (_case, text, price) => {
+      home = await openHome();
+      type(text);
+      expect(screen.getByTestId('price')).toHaveTextContent(`Cost: ₦${price}`);
+      expect(screen.getByLabelText(`Generate speech, Cost: ₦${price}`)).toBeTruthy();
+    });
+
+    it('charges what it showed: the price shown equals the balance that just suffices', async () => {
+      home = await openHome({ balance: 20, tts: (r) => converted((r.body as { text: string }).text) });
+      type(' abcdefghij ');
+      expect(screen.getByTestId('price')).toHaveTextContent('Cost: ₦20.00');
+      await generate();
+      expect(screen.queryByText('Balance Not Sufficient')).toBeNull();
+      expect(home.ttsRequests()).toHaveLength(1);
+    });
+
     it('leaves the generate button disabled for spaces only', async () => {
       home = await openHome();
       type('   \n ');
       await generate();
-      expect(screen.getByLabelText('Generate speech')).toBeDisabled();
+      expect(screen.getByLabelText(/^Generate speech/)).toBeDisabled();
       expect(home.ttsRequests()).toHaveLength(0);
     });
   });

@@ -13,7 +13,7 @@ import { BlurBackdrop } from '../../platform/blur';
 import { Screen } from '../../ui/Screen';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
-import { ADD_VOICE_THRESHOLD, HomeState } from './HomeState';
+import { ADD_VOICE_THRESHOLD, HomeState, priceOf } from './HomeState';
 import { onHomeRefresh } from './homeRefresh';
 import { graphemes, limitText, MAX_CHARS, twoDecimals } from './textLimit';
 import { useKeyboardHeight } from './useKeyboardHeight';
@@ -71,6 +71,7 @@ export function Home() {
   const length = text.length;
   const atLimit = length >= MAX_CHARS;
   const canGenerate = hasText && !home.isLoading;
+  const cost = `Cost: ₦${twoDecimals(priceOf(text))}`;
   const mainFill = isDark ? palette.accent : palette.black;
   const mainLabel = isDark ? palette.black : palette.white;
   const addVoiceAllowed = home.balance >= ADD_VOICE_THRESHOLD;
@@ -168,12 +169,17 @@ export function Home() {
                   </Animated.View>
 
                   <View style={styles.counterRow}>
-                    <Text testID="char-counter" style={[styles.counter, { color: atLimit ? palette.error : colors.mutedText }]}>
-                      {length}/{MAX_CHARS}
-                    </Text>
+                    <View style={styles.counterGroup}>
+                      <Text testID="char-counter" style={[styles.counter, { color: atLimit ? palette.error : colors.mutedText }]}>
+                        {length}/{MAX_CHARS}
+                      </Text>
+                      <Text testID="price" style={[styles.counter, { color: colors.mutedText }]}>
+                        {cost}
+                      </Text>
+                    </View>
                     <Pressable
                       role="button"
-                      accessibilityLabel="Generate speech"
+                      accessibilityLabel={`Generate speech, ${cost}`}
                       aria-disabled={!canGenerate}
                       disabled={!canGenerate}
                       onPress={() => void home.onButtonPressed(text)}
@@ -246,6 +252,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, fontSize: 15, fontFamily: fontFamilies.regular, padding: 0, outlineStyle: 'none' } as object,
   counterRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8, marginBottom: 8 },
+  counterGroup: { flexDirection: 'row', alignItems: 'center', gap: 16, flexShrink: 1 },
   counter: { fontSize: 13, fontFamily: fontFamilies.regular },
   generate: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -14,6 +14,11 @@ export const PRICE_PER_CHARACTER = 2.0;
 export const ADD_VOICE_THRESHOLD = 500;
 export const NO_PREVIEW_MESSAGE = 'No preview available for this voice.';
 
+/** What converting the text costs: the trimmed text's UTF-16 code units at the price per character. */
+export function priceOf(rawText: string): number {
+  return rawText.trim().length * PRICE_PER_CHARACTER;
+}
+
 /**
  * The home screen's state and operations: the catalogue and balance, the chosen voice, and the
  * conversion. A screen makes one and drops it when it closes; answers arriving later change nothing.
@@ -117,7 +122,7 @@ export class HomeState extends Observable {
     if (text === '') return;
     // One conversion at a time: a second press must not charge twice for one intent.
     if (this.isLoading) return;
-    if (text.length * PRICE_PER_CHARACTER > this.balance) {
+    if (priceOf(text) > this.balance) {
       await this.showInsufficientBalanceDialog();
       return;
     }

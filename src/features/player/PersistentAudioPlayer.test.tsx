@@ -51,6 +51,23 @@ describe('PersistentAudioPlayer', () => {
     expect(t.holder.progress).toBe(0.25);
   });
 
+  it('shows the speed and changes it from the "Playback speed" control, pitch kept by the player', async () => {
+    await act(() => t.holder.playAudio(makeAudioItem('Hello', 'https://media.test/h.mp3')));
+    const speed = () => screen.getByRole('button', { name: /^Playback speed / });
+    expect(speed()).toHaveAccessibleName('Playback speed 1×');
+    expect(screen.getByText('1×')).toBeTruthy();
+    const shown: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await act(async () => fireEvent.press(speed()));
+      shown.push(speed().props.accessibilityLabel);
+    }
+    expect(shown).toEqual(['Playback speed 1.25×', 'Playback speed 1.5×', 'Playback speed 2×', 'Playback speed 0.75×', 'Playback speed 1×']);
+    expect(t.holder.isPlaying).toBe(true);
+    await act(async () => fireEvent.press(speed()));
+    expect(t.fake.rate).toBe(1.25);
+    expect(screen.getByText('1.25×')).toBeTruthy();
+  });
+
   it.each([
     [1.4, 1],
     [-0.2, 0],

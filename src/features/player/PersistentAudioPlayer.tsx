@@ -3,6 +3,7 @@ import Slider from '@react-native-community/slider';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { nextPlaybackRate, playbackRateLabel } from '../../state/AudioPlayerProvider';
 import { useAudioPlayer } from '../../state/holders';
 import { fontFamilies } from '../../ui/fonts';
 import { useAppTheme } from '../../ui/theme';
@@ -59,6 +60,18 @@ export function PersistentAudioPlayer({
             {/* It sits over the page, not the panel, so it takes the page's text colour to stay visible. */}
             <Icon name="cancel" size={28} color={colors.text} />
           </Pressable>
+          <Pressable
+            role="button"
+            accessibilityLabel={`Playback speed ${playbackRateLabel(player.playbackRate)}`}
+            onPress={() => void player.setPlaybackRate(nextPlaybackRate(player.playbackRate))}
+            style={styles.speed}
+            testID="playback-speed"
+          >
+            {/* Over the page like the close button, so it takes the page's colours too. */}
+            <View style={[styles.speedPill, { borderColor: colors.text, backgroundColor: colors.background }]}>
+              <Text style={[styles.speedText, { color: colors.text }]}>{playbackRateLabel(player.playbackRate)}</Text>
+            </View>
+          </Pressable>
           <View style={[styles.panel, { backgroundColor: colors.playerPanel }]}>
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
               <Slider
@@ -107,6 +120,10 @@ export function PersistentAudioPlayer({
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  // The close button's row, at the other end: the bar's height does not change for it.
+  speed: { position: 'absolute', top: 0, right: 16, minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  speedPill: { minWidth: 48, height: 32, borderRadius: 16, borderWidth: 1.5, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  speedText: { fontSize: 14, fontFamily: fontFamilies.semiBold },
   panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, overflow: 'hidden' },
   scroll: { maxHeight: 220 },
   content: { paddingHorizontal: 12, paddingVertical: 8 },

@@ -84,7 +84,8 @@ export function audioFileExtension(url: string, contentType: string | null): str
 
 /**
  * True when the app may write saved audio. Below API 29 this is the storage permission: asked for
- * when not yet decided, and when permanently denied a dialog offers the app's settings page.
+ * when not yet decided, and when permanently denied a dialog offers the app's settings page. From
+ * API 29 on it is the folder the user grants once (the files service asks for it).
  */
 export async function requestStoragePermission(): Promise<boolean> {
   const { permissions, files } = services;

@@ -4,7 +4,7 @@ import { config } from '../../config';
 import { debugLog } from '../../log';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { Screen } from '../../ui/Screen';
-import { HeaderBar } from '../history/HeaderBar';
+import { HeaderBar } from '../../ui/HeaderBar';
 import { Tawk } from './Tawk';
 import { TawkVisitor } from './TawkVisitor';
 

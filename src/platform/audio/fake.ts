@@ -23,6 +23,8 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   private readonly errorListeners = new Set<(error: Error) => void>();
   /** What the lock screen shows: the title handed to `setNowPlaying`, or null. */
   nowPlaying: string | null = null;
+  /** The speed last set; like the real players, it outlives a change of source. */
+  rate = 1;
 
   async setUrl(url: string): Promise<void> {
     this.calls.push(`setUrl ${url}`);
@@ -135,6 +137,10 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
 
   setNowPlaying(title: string | null): void {
     this.nowPlaying = title;
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.rate = rate;
   }
 
   dispose(): void {

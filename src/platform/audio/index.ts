@@ -143,6 +143,13 @@ class ExpoPlayer implements PlatformAudioPlayer {
     });
   }
 
+  setPlaybackRate(rate: number): void {
+    // The Android player keeps the pitch only while pitch correction is on; its speed survives a
+    // change of source, as the app expects.
+    this.player.shouldCorrectPitch = true;
+    this.player.setPlaybackRate(rate, 'high');
+  }
+
   onError(listener: (error: Error) => void): PlayerSubscription {
     return this.statusEvents((status) => {
       // Before a source has loaded, its error is setUrl's to report.

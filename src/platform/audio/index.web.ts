@@ -188,6 +188,14 @@ class BrowserPlayer implements PlatformAudioPlayer {
     return this.playingChanges.add(listener);
   }
 
+  setPlaybackRate(rate: number): void {
+    // Loading a source resets the rate to the default one, so both are set; the pitch stays the voice's.
+    this.audio.preservesPitch = true;
+    this.audio.defaultPlaybackRate = rate;
+    this.audio.playbackRate = rate;
+    this.updateSession();
+  }
+
   onError(listener: (error: Error) => void): PlayerSubscription {
     return this.errors.add(listener);
   }

@@ -40,6 +40,11 @@ export interface PlatformAudioPlayer {
    * locked; null takes it away.
    */
   setNowPlaying(title: string | null): void;
+  /**
+   * Plays faster or slower (1 is normal speed) at the voice's own pitch; the rate holds for every
+   * source loaded afterwards too.
+   */
+  setPlaybackRate(rate: number): void;
   dispose(): void;
 }
 

@@ -1,13 +1,8 @@
 import { getDocumentAsync } from 'expo-document-picker';
 
-import { File } from '../files/expoFileSystem';
-import type { UploadContent } from '../upload/types';
+import { cachedFile } from './cachedFile';
 import type { FilePicker, PickedFile } from './types';
 
-/** The cache copy as expo-file-system's File, which reads its bytes on demand. */
-function cachedFile(uri: string): UploadContent {
-  return new File(uri);
-}
 
 /*
  * Android's document picker filters by MIME type only, and file managers disagree on the types of

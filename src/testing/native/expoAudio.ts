@@ -9,6 +9,9 @@
  *   later seek inside the clip starts playback again;
  * - status events carry the fields of AudioPlayer.kt's `currentStatus` (times in seconds), and
  *   "isLoaded" is also true once ended;
+ * - the speed is ExoPlayer's playback parameters, clamped to 0.1–2.0 and kept across sources; the
+ *   Android module takes the rate alone and sets the pitch to 1 only if pitch correction
+ *   (`shouldCorrectPitch`, on by default) is on at the moment the speed is set;
  * - a source streamed without a length (audio still being made) loads with duration 0; once all
  *   of it has arrived its duration is known, but ExoPlayer cannot seek in it: every seek lands at 0.
  */
@@ -39,6 +42,10 @@ export class FakeNativeAudioPlayer {
   /** False for a source that arrived as a stream of unknown length. */
   seekable = true;
   lockScreen: { title?: string } | null = null;
+  shouldCorrectPitch = true;
+  /** ExoPlayer's playback parameters. */
+  speed = 1;
+  pitch = 1;
   /** Every status event sent, in order. */
   readonly sent: NativeStatus[] = [];
   private readonly listeners = new Set<Listener>();
@@ -102,6 +109,15 @@ export class FakeNativeAudioPlayer {
     // The seek runs on the main queue; its position report follows later.
     await new Promise((resolve) => setImmediate(resolve));
     this.emit({ currentTime: this.currentTime });
+  }
+
+  get playbackRate(): number {
+    return this.speed;
+  }
+
+  setPlaybackRate(rate: number, _pitchCorrectionQuality?: 'low' | 'medium' | 'high'): void {
+    this.speed = Math.min(2, Math.max(0.1, rate));
+    this.pitch = this.shouldCorrectPitch ? 1 : this.speed;
   }
 
   setActiveForLockScreen(active: boolean, metadata?: { title?: string }): void {
@@ -200,9 +216,82 @@ export class FakeNativeAudioPlayer {
   }
 }
 
+/**
+ * The Android microphone permission as expo-modules-core's permission manager answers for it:
+ * the system's prompt is shown (and counted) only while the user may still be asked.
+ */
+export const microphone = {
+  answer: 'granted' as 'granted' | 'denied',
+  /** The user ticked "Don't allow" for good (or the setting says so): no prompt shows any more. */
+  blocked: false,
+  granted: false,
+  prompts: 0,
+  reset() {
+    this.answer = 'granted';
+    this.blocked = false;
+    this.granted = false;
+    this.prompts = 0;
+  },
+};
+
+/**
+ * A stand-in for expo-audio's Android recorder (AudioRecorder.kt over MediaRecorder): every call
+ * that touches the microphone throws AudioPermissionsException without RECORD_AUDIO; it prepares
+ * once per recording (a second prepare throws); each prepare makes a new .m4a file in the cache's
+ * Audio folder, whose address `uri` gives ("" before the first); `stop` ends and resets it.
+ */
+export class FakeNativeAudioRecorder {
+  static created: FakeNativeAudioRecorder[] = [];
+  filePath: string | null = null;
+  isPrepared = false;
+  isRecording = false;
+  readonly files: string[] = [];
+
+  constructor(readonly options: Record<string, unknown>) {
+    FakeNativeAudioRecorder.created.push(this);
+  }
+
+  private checkPermission(): void {
+    if (!microphone.granted) throw new Error('RECORD_AUDIO permission has not been granted');
+  }
+
+  get uri(): string {
+    return this.filePath ? `file://${this.filePath}` : '';
+  }
+
+  async prepareToRecordAsync(): Promise<void> {
+    this.checkPermission();
+    if (this.isPrepared || this.isRecording) throw new Error('Recorder is already prepared');
+    this.filePath = `/data/user/0/app.voxmere.android/cache/Audio/recording-${FakeNativeAudioRecorder.created.length}-${this.files.length + 1}${String(this.options.extension)}`;
+    this.files.push(this.filePath);
+    this.isPrepared = true;
+  }
+
+  record(): void {
+    this.checkPermission();
+    if (!this.isPrepared) return;
+    this.isRecording = true;
+  }
+
+  async stop(): Promise<void> {
+    this.checkPermission();
+    this.isRecording = false;
+    this.isPrepared = false;
+  }
+}
+
 /** The module as `jest.mock('expo-audio', () => expoAudioModule())` installs it. */
 export function expoAudioModule() {
   return {
+    AudioModule: { AudioRecorder: FakeNativeAudioRecorder },
+    requestRecordingPermissionsAsync: async () => {
+      if (!microphone.granted && !microphone.blocked) {
+        microphone.prompts += 1;
+        microphone.granted = microphone.answer === 'granted';
+      }
+      const status = microphone.granted ? 'granted' : 'denied';
+      return { granted: microphone.granted, status, canAskAgain: !microphone.blocked, expires: 'never' };
+    },
     createAudioPlayer: (source: { uri?: string } | null) => new FakeNativeAudioPlayer(source),
     setAudioModeAsync: jest.fn(async () => undefined),
     useAudioPlayer: jest.fn(),

@@ -1,10 +1,9 @@
-import { Icon } from '../../ui/Icon';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useIsDark } from '../../state/holders';
-import { colorsFor } from '../../ui/colors';
-import { fontFamilies } from '../../ui/fonts';
+import { fontFamilies } from './fonts';
+import { Icon } from './Icon';
+import { useAppTheme } from './theme';
 
 type IconName = ComponentProps<typeof Icon>['name'];
 
@@ -14,14 +13,12 @@ interface IconButtonProps {
   onPress: () => void;
   color: string;
   size?: number;
-  /** A circle with a light grey border around the icon (the back button). */
-  ringed?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** An icon control with its short name for screen readers; the touch target is at least 48 square. */
-export function IconButton({ icon, label, onPress, color, size = 24, ringed = false, style, testID }: IconButtonProps) {
+export function IconButton({ icon, label, onPress, color, size = 24, style, testID }: IconButtonProps) {
   return (
     <Pressable
       role="button"
@@ -31,8 +28,18 @@ export function IconButton({ icon, label, onPress, color, size = 24, ringed = fa
       style={({ pressed }) => [styles.iconButton, pressed && styles.pressed, style]}
       testID={testID}
     >
-      <View style={ringed ? styles.ring : null}>
-        <Icon name={icon} size={size} color={color} />
+      <Icon name={icon} size={size} color={color} />
+    </Pressable>
+  );
+}
+
+/** The app's one back button: a rounded back arrow inside a light grey ring, named "Back". */
+export function RoundBackButton({ onPress }: { onPress: () => void }) {
+  const colors = useAppTheme().app;
+  return (
+    <Pressable role="button" accessibilityLabel="Back" onPress={onPress} hitSlop={4} style={({ pressed }) => [styles.iconButton, pressed && styles.pressed]}>
+      <View style={[styles.ring, { borderColor: colors.backRing }]}>
+        <Icon name="arrow-back" size={22} color={colors.text} />
       </View>
     </Pressable>
   );
@@ -47,11 +54,11 @@ interface HeaderBarProps {
 
 /** A 56-high bar: the round back button, the title in the middle, and optional controls at the right. */
 export function HeaderBar({ title, onBack, right }: HeaderBarProps) {
-  const colors = colorsFor(useIsDark());
+  const colors = useAppTheme().app;
   return (
     <View style={styles.bar}>
       <View style={[styles.side, styles.left]}>
-        <IconButton icon="arrow-back" label="Back" onPress={onBack} color={colors.text} size={20} ringed />
+        <RoundBackButton onPress={onBack} />
       </View>
       <Text role="heading" numberOfLines={1} style={[styles.title, { color: colors.text }]}>
         {title}
@@ -69,13 +76,5 @@ const styles = StyleSheet.create({
   title: { flex: 1, textAlign: 'center', fontSize: 20, fontFamily: fontFamilies.semiBold },
   iconButton: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 24 },
   pressed: { opacity: 0.6 },
-  ring: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    borderWidth: 1,
-    borderColor: '#D9D9D9',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  ring: { width: 45, height: 45, borderRadius: 23, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
 });

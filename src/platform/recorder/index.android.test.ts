@@ -1,0 +1,58 @@
+import { FakeNativeAudioRecorder, microphone } from '../../testing/native/expoAudio';
+import { createSampleRecorder } from './index';
+
+beforeEach(() => {
+  microphone.reset();
+  FakeNativeAudioRecorder.created = [];
+});
+
+describe("the device's recorder (expo-audio on Android)", () => {
+  it('asks for the microphone only when a recording starts, then records an .m4a file into the cache', async () => {
+    const recorder = createSampleRecorder();
+    expect(microphone.prompts).toBe(0);
+    expect(await recorder.start()).toBe('recording');
+    expect(microphone.prompts).toBe(1);
+    const native = FakeNativeAudioRecorder.created[0]!;
+    expect(native.isRecording).toBe(true);
+    expect(native.options).toMatchObject({ extension: '.m4a', outputFormat: 'mpeg4', audioEncoder: 'aac', numberOfChannels: 1 });
+
+    const file = await recorder.stop('Recording 1');
+    expect(native.isRecording).toBe(false);
+    expect(file.name).toBe('Recording 1.m4a');
+    expect(file.playbackUrl).toBe(`file://${native.files[0]}`);
+    // The upload reads it through expo-file-system's File, like a picked file's cache copy.
+    expect((file.data as unknown as { uri: string }).uri).toBe(file.playbackUrl);
+  });
+
+  it('records again with the same recorder into a new file, without asking again', async () => {
+    const recorder = createSampleRecorder();
+    await recorder.start();
+    const first = await recorder.stop('Recording 1');
+    await recorder.start();
+    const second = await recorder.stop('Recording 2');
+    expect(first.playbackUrl).not.toBe(second.playbackUrl);
+    expect(microphone.prompts).toBe(1);
+    expect(FakeNativeAudioRecorder.created).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused at the prompt', () => (microphone.answer = 'denied')],
+    ['blocked in the settings', () => (microphone.blocked = true)],
+  ])('reports a microphone %s as denied and touches no recorder', async (_case, arrange) => {
+    arrange();
+    const recorder = createSampleRecorder();
+    expect(await recorder.start()).toBe('denied');
+    expect(FakeNativeAudioRecorder.created).toHaveLength(0);
+    await expect(recorder.stop('Recording 1')).rejects.toThrow('No recording is running.');
+  });
+
+  it('drops a recording on cancel and can start afresh', async () => {
+    const recorder = createSampleRecorder();
+    await recorder.start();
+    await recorder.cancel();
+    const native = FakeNativeAudioRecorder.created[0]!;
+    expect(native.isRecording).toBe(false);
+    expect(await recorder.start()).toBe('recording');
+    expect(native.files).toHaveLength(2);
+  });
+});

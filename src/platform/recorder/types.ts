@@ -1,0 +1,24 @@
+import type { PickedFile } from '../picker/types';
+
+/**
+ * How a start went: recording; the user (or the system setting) refused the microphone; or the
+ * device has no microphone to give.
+ */
+export type RecordingStart = 'recording' | 'denied' | 'unavailable';
+
+/** The device's microphone, recording one voice sample at a time. */
+export interface SampleRecorder {
+  /** The extension of the files it makes, without the dot. */
+  readonly extension: string;
+  /**
+   * Asks for the microphone at this moment (the system's prompt the first time), then starts
+   * recording. Rejects only when the recording itself cannot start.
+   */
+  start(): Promise<RecordingStart>;
+  /** Ends the recording and hands it over like a picked file named `baseName` plus the extension. */
+  stop(baseName: string): Promise<PickedFile>;
+  /** Ends a recording, if one runs, and drops it; the microphone is let go. */
+  cancel(): Promise<void>;
+}
+
+export type RecorderFactory = () => SampleRecorder;
