@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
@@ -12,8 +11,10 @@ import { loggerOptions } from './logging.ts';
 import { DevIssuer, GoogleVerifier } from './google.ts';
 import { SpeechPool } from './speech/pool.ts';
 import type { Services } from './context.ts';
-import { accountRoutes } from './routes/accounts.ts';
-import { speechRoutes, MAX_UPLOAD_BYTES } from './routes/speech.ts';
+import { authRoutes } from './routes/auth.ts';
+import { voiceRoutes, MAX_UPLOAD_BYTES } from './routes/voices.ts';
+import { conversionRoutes } from './routes/conversions.ts';
+import { historyRoutes } from './routes/history.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { devRoutes } from './routes/dev.ts';
 import { ensureSeededPreviews } from './previews.ts';
@@ -169,25 +170,12 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
     return { ok: true };
   });
 
-  if (config.metrics) {
-    // Figures for the benchmarks: how long the request thread was held up at worst.
-    const delay = monitorEventLoopDelay({ resolution: 1 });
-    delay.enable();
-    app.get('/dev/metrics', async () => ({
-      event_loop_max_ms: delay.max / 1e6, event_loop_p99_ms: delay.percentile(99) / 1e6, event_loop_mean_ms: delay.mean / 1e6, memory: process.memoryUsage(),
-    }));
-    app.post('/dev/metrics/reset', async () => {
-      delay.reset();
-      return { ok: true };
-    });
-  }
-
-  if (openApi) app.get('/dev/openapi.json', async () => openApi());
-
-  accountRoutes(app, services);
-  speechRoutes(app, services);
+  authRoutes(app, services);
+  voiceRoutes(app, services);
+  conversionRoutes(app, services);
+  historyRoutes(app, services);
   paymentRoutes(app, services);
-  devRoutes(app, services);
+  devRoutes(app, services, openApi);
 
   // Media addresses are capabilities (long random names), so players may fetch them without a token.
   await app.register(fastifyStatic, {

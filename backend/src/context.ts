@@ -81,3 +81,6 @@ export function originOf(services: Services, request: FastifyRequest): string {
   host = host.replace(/^::ffff:/, '');
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
+
+/** The absolute address of a file in the media folder. */
+export const mediaUrl = (services: Services, request: FastifyRequest, file: string): string => `${originOf(services, request)}/media/${file}`;

@@ -65,3 +65,5 @@ export function validationMessage(request: FastifyRequest, err: { validation?: S
   const refusal = schema?.[REFUSAL];
   return typeof refusal === 'string' ? refusal : err.message;
 }
+
+export const nairaAmount = { type: 'number', description: 'Naira, to the kobo' } as const;

@@ -8,10 +8,11 @@ import QRCode from 'qrcode';
 import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services, type User } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
-import { MAX_BALANCE_NAIRA } from '../config.ts';
-import { jsonBody, REFUSAL, refusals } from '../schemas.ts';
+import { toNaira } from '../money.ts';
+import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
 
-const MAX_BALANCE_KOBO = MAX_BALANCE_NAIRA * 100;
+// Crediting stands in for a payment provider's confirmation, so it is found beside the payments too.
+export { creditBalance } from '../money.ts';
 
 // No money moves on this server: accounts and wallets are sandbox placeholders, and a balance
 // grows only through the `credit` command, as a payment provider's callback would do it.
@@ -89,6 +90,7 @@ async function writeQr(mediaDir: string, file: string, text: string): Promise<vo
   await writeFile(path, await QRCode.toBuffer(text, { type: 'png', width: 400, margin: 2 }));
 }
 
+/** The balance and the ways to top it up. */
 export function paymentRoutes(server: FastifyInstance, services: Services): void {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, mediaDir } = services;
@@ -128,6 +130,14 @@ export function paymentRoutes(server: FastifyInstance, services: Services): void
     account_number: account.account_number,
     bank_name: BANK_NAME,
   });
+
+  app.get('/api/user/balance/', {
+    ...auth,
+    schema: {
+      summary: "The account's balance", tags, security,
+      response: { 200: { type: 'object', properties: { balance: nairaAmount }, required: ['balance'] }, ...refusals },
+    },
+  }, async (request) => ({ balance: toNaira(currentUser(request).balance) }));
 
   app.post('/api/api/generate-virtual-account/', {
     ...auth,
@@ -186,32 +196,4 @@ export function paymentRoutes(server: FastifyInstance, services: Services): void
     db.prepare("UPDATE virtual_accounts SET account_number = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE user_id = ?").run(number, user.id);
     return bankDetails(user, { ...account, account_number: number });
   });
-}
-
-/** Naira as written ("12", "12.5", "12.50") to whole kobo, without passing through a float; null if it is not such an amount. */
-export function parseNaira(text: string): number | null {
-  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
-/**
- * What a payment provider's confirmation would do: add to a balance, atomically, with a record.
- * A credit is at most MAX_BALANCE_NAIRA, and so is the balance it leaves, so every balance stays an exact whole number of kobo.
- */
-export function creditBalance(db: Services['db'], who: string, amount: string | number): { username: string; balance: number } {
-  const kobo = parseNaira(String(amount));
-  if (kobo === null || kobo <= 0 || kobo > MAX_BALANCE_KOBO) {
-    throw new Error(`The amount must be a positive number of naira with at most two decimals, at most ${MAX_BALANCE_NAIRA.toLocaleString('en-US')}.`);
-  }
-  return db.transaction(() => {
-    const column = who.includes('@') ? 'email' : 'username';
-    const found = db.prepare(`SELECT id, balance FROM users WHERE ${column} = ?`).get(who) as { id: number; balance: number } | undefined;
-    if (!found) throw new Error(`No account has the ${column} "${who}".`);
-    const user = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? <= ? RETURNING id, username, balance')
-      .get(kobo, found.id, kobo, MAX_BALANCE_KOBO) as { id: number; username: string; balance: number } | undefined;
-    if (!user) throw new Error(`The balance would pass the largest one allowed, ₦${MAX_BALANCE_NAIRA.toLocaleString('en-US')}.`);
-    db.prepare("INSERT INTO credits (user_id, amount, source) VALUES (?, ?, 'command line')").run(user.id, kobo);
-    return { username: user.username, balance: user.balance / 100 };
-  })();
 }

@@ -4,7 +4,7 @@ import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services } from '
 import { ApiError, badRequest } from '../errors.ts';
 import { AttemptLimiter, hashPassword, newSecret, sha256, verifyPassword } from '../security.ts';
 import { GoogleTokenRefused, type GoogleIdentity } from '../google.ts';
-import { toKobo } from '../db.ts';
+import { toKobo } from '../money.ts';
 import { createSession, presentedToken } from '../sessions.ts';
 import { jsonBody, messageAnswer, REFUSAL, refusals } from '../schemas.ts';
 
@@ -108,7 +108,8 @@ function freeUsername(services: Services, wanted: string): string {
   for (let n = 2; ; n++) if (!used.get(`${base}${n}`)) return `${base}${n}`;
 }
 
-export function accountRoutes(server: FastifyInstance, services: Services): void {
+/** Accounts and sessions: registration, password and Google sign-in, password resets, sign-out. */
+export function authRoutes(server: FastifyInstance, services: Services): void {
   const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config } = services;
   const tags = ['accounts'];
