@@ -35,7 +35,6 @@ const pageSchema = (summary: string) => ({ summary, tags: ['development'] });
 /** A sign-in code is good for one exchange, within this long. */
 const CODE_LIFETIME_MS = 120_000;
 
-
 /**
  * What development and the benchmarks use: the stand-ins for Google's account chooser and the
  * hosted chat, the password-reset page, the OpenAPI document (given only in development) and,
