@@ -8,11 +8,28 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.voxmere/*', '.tmp/*', 'android/*', 'test-results/*', 'playwright-report/*', '**/*.json'],
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx', 'src/prerender.tsx'],
     rules: {
-      // Animated values held in refs and read while rendering are how React Native animates;
-      // screens also reset their loading flags from effects that start a fetch.
-      'react-hooks/refs': 'off',
-      'react-hooks/set-state-in-effect': 'off',
+      // Screens and holders reach Expo and the browser only through the platform layer.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['expo-*', '!expo-status-bar', '@expo/*', '!@expo/vector-icons', 'react-native-webview', '@react-native-google-signin/*', 'react-native-share'],
+              message: 'Use the interface in src/platform/<service> instead.',
+            },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'localStorage', 'sessionStorage', 'indexedDB', 'navigator'].map((name) => ({
+          name,
+          message: 'Use the interface in src/platform/<service> instead.',
+        })),
+      ],
     },
   },
 ]);

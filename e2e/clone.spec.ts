@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, registerViaApi, signInWithToken, test, uniqueName, type TestAccount } from './fixtures';
+import { endpointMessages } from '../src/api/messages';
+import { expect, registerViaApi, signInWithToken, test, uniqueName, vouchForTheVoice, type TestAccount } from './fixtures';
 import { voiceSampleWav } from './fixtures/voiceSample';
 
 interface FileToPick {
@@ -55,7 +56,7 @@ test.describe('voice cloning', () => {
     await expect(page.getByRole('button', { name: 'Remove second-take.wav' })).toBeVisible();
     // Files alone do not enable it: the user first vouches for the voice.
     await expect(cloneButton).toBeDisabled();
-    await page.getByRole('checkbox', { name: "I own this voice or have the speaker's permission to clone it" }).click();
+    await vouchForTheVoice(page);
     await expect(cloneButton).toBeEnabled();
 
     // The picked sample plays from the browser's own copy, through the app's player.
@@ -70,7 +71,7 @@ test.describe('voice cloning', () => {
     await field.fill(voiceName);
     await page.getByRole('button', { name: 'Continue' }).click();
 
-    await expect(page.getByText('Voice cloned successfully.')).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByText(endpointMessages.clone.success!)).toBeVisible({ timeout: 30_000 });
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
     // Home replaced the stack: there is no clone screen beneath it.
     await expect(page.getByRole('heading', { name: 'Upload Voice' })).toHaveCount(0);
@@ -98,6 +99,7 @@ test.describe('voice cloning', () => {
     const memo = readFileSync(join(__dirname, 'fixtures', 'voice-memo.m4a'));
     await pickFiles(page, [{ name: 'Voice memo 12.m4a', mimeType: 'audio/mp4', buffer: memo }]);
 
+    await vouchForTheVoice(page);
     await page.getByRole('button', { name: 'Clone voice' }).click();
     await page.getByRole('textbox', { name: 'Name of the voice' }).fill('Memo voice');
     await page.getByRole('button', { name: 'Continue' }).click();
@@ -121,7 +123,7 @@ test.describe('voice cloning', () => {
     await expect(page.getByRole('button', { name: 'Remove silence.wav' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Remove notes.txt' })).toHaveCount(0);
 
-    await page.getByRole('checkbox', { name: "I own this voice or have the speaker's permission to clone it" }).click();
+    await vouchForTheVoice(page);
     await page.getByRole('button', { name: 'Clone voice' }).click();
     await page.getByRole('textbox', { name: 'Name of the voice' }).fill('  Quiet one ');
     await page.getByRole('button', { name: 'Continue' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, registerViaApi, signInWithToken, test } from './fixtures';
 
 /** Remembers the first element of the prerendered root before any script runs. */
 async function rememberPrerenderedRoot(page: Page) {
@@ -110,7 +110,7 @@ test.describe('the first screen, painted from the page', () => {
     });
   }
 
-  test('a face that the first screen does not draw is not fetched', async ({ page }) => {
+  test('the extended Latin of a face is fetched only once a text needs it', async ({ page }) => {
     const fonts: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('.woff2')) fonts.push(r.url().replace(/^.*\/|\.[0-9a-f]{32}\.woff2$/g, ''));
@@ -118,10 +118,21 @@ test.describe('the first screen, painted from the page', () => {
     await page.goto('/register');
     await page.getByLabel('Create username').fill('abc');
     await expect(page.getByText('abc2025')).toBeVisible();
-    expect(fonts).not.toContain('Cormorant_600SemiBold.latin');
     expect(fonts.some((f) => f.endsWith('latin-ext'))).toBe(false);
     // A Yoruba name brings the extended part of the field's face, and only that.
     await page.getByLabel('Create username').fill('Adéọlá');
     await expect.poll(() => fonts).toContain('Montserrat_400Regular.latin-ext');
+  });
+
+  test('the code only later screens share waits until the first of them opens', async ({ page, request }) => {
+    const sharedScript = () => page.evaluate(() => document.querySelector('script[src*="/__common-"]') !== null);
+    await page.goto('/register');
+    await page.getByLabel('Create username').fill('abc');
+    await expect(page.getByText('abc2025')).toBeVisible();
+    expect(await sharedScript()).toBe(false);
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account, '/register');
+    await expect(page.getByRole('button', { name: 'Top Balance' })).toBeVisible();
+    expect(await sharedScript()).toBe(true);
   });
 });

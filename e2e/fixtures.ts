@@ -180,3 +180,8 @@ export async function smallTargets(page: Page): Promise<string[]> {
     return small;
   });
 }
+
+/** Ticks the clone screen's box that vouches for the voice, which every upload waits for. */
+export async function vouchForTheVoice(page: Page): Promise<void> {
+  await page.getByRole('checkbox', { name: "I own this voice or have the speaker's permission to clone it" }).click();
+}

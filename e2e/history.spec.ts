@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 
+import { endpointMessages } from '../src/api/messages';
 import { expect, registerViaApi, signInWithToken, test, type TestAccount } from './fixtures';
 
 /** Converts a text through the backend, as the home screen's generate button does. */
@@ -42,7 +43,7 @@ test.describe('history', () => {
     await expect(page.getByText('Downloaded "The second thing I said." successfully!')).toBeVisible();
 
     await page.getByRole('button', { name: 'Delete The first thing I said.' }).click();
-    await expect(page.getByText('History item deleted successfully.')).toBeVisible();
+    await expect(page.getByText(endpointMessages.deleteHistory.success!)).toBeVisible();
     await expect(rows(page)).toHaveCount(1);
 
     // Refreshing fetches the list anew: a conversion made meanwhile shows, and saved marks are gone.
@@ -68,6 +69,23 @@ test.describe('history', () => {
       'A third thing, said elsewhere.',
       'The second thing I said.',
     ]);
+  });
+
+  test("the player bar's download marks the entry's row at once, also while paused", async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await convert(request, account, 'Saved from the bar.');
+    await openHistory(page, account);
+    await page.getByRole('button', { name: 'Play Saved from the bar.' }).click();
+    const bar = page.getByTestId('player-bar-history');
+    // Paused, the player sends no updates that could redraw the list by chance.
+    await bar.getByRole('button', { name: 'Pause', exact: true }).click();
+    await expect(bar.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await bar.getByRole('button', { name: 'Download', exact: true }).click();
+    await download;
+    await expect(page.getByText('Downloaded "Saved from the bar." successfully!')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Downloaded Saved from the bar.' })).toBeVisible();
   });
 
   test('an empty history says so', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 
+import { endpointMessages } from '../src/api/messages';
 import { expect, registerViaApi, signInWithToken, test, type TestAccount } from './fixtures';
 
 /*
@@ -54,8 +55,8 @@ const actions: ActionExchange[] = [
     path: 'auth/login/',
     success: 200,
     key: 'token',
-    refusal: 'Error: ',
-    failure: 'Login error: ',
+    refusal: endpointMessages.login.refusedMessage!,
+    failure: endpointMessages.login.failedMessage!,
     async prepare(page, account) {
       await page.goto('/register/login');
       await page.getByLabel('Enter your email or username').fill(account.username);
@@ -69,8 +70,8 @@ const actions: ActionExchange[] = [
     path: 'auth/register/',
     success: 201,
     key: 'token',
-    refusal: 'Error: ',
-    failure: 'Registration error: ',
+    refusal: endpointMessages.register.refusedMessage!,
+    failure: endpointMessages.register.failedMessage!,
     async prepare(page) {
       await page.goto('/register');
       await page.getByLabel('Create username').fill('robustuser1');
@@ -86,8 +87,8 @@ const actions: ActionExchange[] = [
     path: 'tts/',
     success: 200,
     key: 'new_balance',
-    refusal: 'Conversion failed: ',
-    failure: 'Conversion failed: ',
+    refusal: endpointMessages.tts.refusedMessage!,
+    failure: endpointMessages.tts.failedMessage!,
     async prepare(page, account) {
       await signedIn(page, account);
       await page.getByLabel('Text to speak').fill('Keep this text, whatever happens.');
@@ -100,8 +101,8 @@ const actions: ActionExchange[] = [
     path: 'api/generate-virtual-account/',
     success: 200,
     key: null,
-    refusal: 'Payment initiation failed: ',
-    failure: 'Error initiating payment: ',
+    refusal: endpointMessages.initiatePayment.refusedMessage!,
+    failure: endpointMessages.initiatePayment.failedMessage!,
     async prepare(page, account) {
       await signedIn(page, account);
       await page.getByRole('button', { name: 'Top Balance' }).click();

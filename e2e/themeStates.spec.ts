@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, registerViaApi, seriousFindings, signInWithToken, test, writePreferences } from './fixtures';
+import { expect, registerViaApi, seriousFindings, signInWithToken, test, vouchForTheVoice, writePreferences } from './fixtures';
 import { voiceSampleWav } from './fixtures/voiceSample';
 
 interface Look {
@@ -111,6 +111,7 @@ for (const theme of ['light', 'dark'] as const) {
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Upload an audio or video file' }).click();
       await (await chooser).setFiles([{ name: 'take.wav', mimeType: 'audio/wav', buffer: voiceSampleWav() }]);
+      await vouchForTheVoice(page);
       await page.getByRole('button', { name: 'Clone voice' }).click();
       const proceed = page.getByRole('button', { name: 'Continue' });
       await expect(proceed).toBeDisabled();

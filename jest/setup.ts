@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+// Required, not imported: the library's mock is TypeScript source that the type check would read.
+const mockSafeAreaContext = require('react-native-safe-area-context/jest/mock').default;
 
 jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 

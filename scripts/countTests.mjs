@@ -16,7 +16,9 @@ for (const [, n] of text.matchAll(/^(?:ℹ|#) fail (\d+)$/gm)) failed += Number(
 // Playwright: "  12 passed (30.1s)" / "  1 failed"
 for (const [, n] of text.matchAll(/^\s+(\d+) passed \(/gm)) passed += Number(n);
 for (const [, n] of text.matchAll(/^\s+(\d+) failed$/gm)) failed += Number(n);
-// A test that passed on its retry ("flaky") passed.
-for (const [, n] of text.matchAll(/^\s+(\d+) flaky$/gm)) passed += Number(n);
+// A test that passed on its retry ("flaky") passed, and is counted apart as well.
+let onRetry = 0;
+for (const [, n] of text.matchAll(/^\s+(\d+) flaky$/gm)) onRetry += Number(n);
+passed += onRetry;
 
-console.log(`${passed} passed, ${failed} failed`);
+console.log(`${passed} passed (${onRetry} only on retry), ${failed} failed`);

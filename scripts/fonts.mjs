@@ -58,15 +58,22 @@ const LAYOUT_FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga'];
 
 const textFont = (pkg, name) => join(dirname(require.resolve(`@expo-google-fonts/${pkg}/package.json`)), name.replace(/^[A-Za-z]+_/, ''), `${name}.ttf`);
 
-/** Every face the app draws, under the family name the styles use. */
+/**
+ * Every face the app draws, under the family name the styles use. Montserrat draws every text,
+ * the user's own included; Cormorant only the app's own English headlines, so on Android, where a
+ * face is one file, it keeps just the common Latin (on the web its extended part would only ever be
+ * fetched for a character that needs it).
+ */
 export const TEXT_FACES = [
-  { family: 'Montserrat_400Regular', weight: 400, source: textFont('montserrat', 'Montserrat_400Regular') },
-  { family: 'Montserrat_500Medium', weight: 500, source: textFont('montserrat', 'Montserrat_500Medium') },
-  { family: 'Montserrat_600SemiBold', weight: 600, source: textFont('montserrat', 'Montserrat_600SemiBold') },
-  { family: 'Montserrat_700Bold', weight: 700, source: textFont('montserrat', 'Montserrat_700Bold') },
-  { family: 'Cormorant_600SemiBold', weight: 600, source: textFont('cormorant', 'Cormorant_600SemiBold') },
-  { family: 'Cormorant_700Bold', weight: 700, source: textFont('cormorant', 'Cormorant_700Bold') },
+  { family: 'Montserrat_400Regular', source: textFont('montserrat', 'Montserrat_400Regular'), drawsUserText: true },
+  { family: 'Montserrat_500Medium', source: textFont('montserrat', 'Montserrat_500Medium'), drawsUserText: true },
+  { family: 'Montserrat_600SemiBold', source: textFont('montserrat', 'Montserrat_600SemiBold'), drawsUserText: true },
+  { family: 'Montserrat_700Bold', source: textFont('montserrat', 'Montserrat_700Bold'), drawsUserText: true },
+  { family: 'Cormorant_700Bold', source: textFont('cormorant', 'Cormorant_700Bold'), drawsUserText: false },
 ];
+
+/** What a headline face keeps on Android: the app's own texts, which are English. */
+const HEADLINE_LATIN = COMMON_LATIN.filter(([from]) => from !== 0x0300);
 
 export const ICON_FAMILY = 'VoxmereIcons';
 const ICON_SOURCE = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
@@ -138,7 +145,11 @@ export async function buildFonts() {
   const android = await writeIfStale(ANDROID_FONT_DIR, digest, async () => {
     const out = [];
     // Android draws with its own rasteriser and ignores TrueType hinting: the instructions go.
-    for (const face of TEXT_FACES) out.push([`${face.family}.ttf`, await subset(readFileSync(face.source), textOf([...COMMON_LATIN, ...EXTENDED_LATIN.filter(([from]) => from !== 0x0300)]), 'sfnt', { noHinting: true })]);
+    const userText = textOf([...COMMON_LATIN, ...EXTENDED_LATIN.filter(([from]) => from !== 0x0300)]);
+    for (const face of TEXT_FACES) {
+      const text = face.drawsUserText ? userText : textOf(HEADLINE_LATIN);
+      out.push([`${face.family}.ttf`, await subset(readFileSync(face.source), text, 'sfnt', { noHinting: true })]);
+    }
     out.push([`${ICON_FAMILY}.ttf`, await subsetIcons(icons, 'sfnt')]);
     return out;
   });

@@ -53,7 +53,13 @@ export function finishWebPage(outDir) {
   const indexPath = join(outDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   if (!html.includes('</head>')) throw new Error('The exported index.html has no </head>');
-  const head = `${fontPreloads(fonts)}<style id="app-fonts">${fontFaceRules(fonts)}</style>`;
+  // The chunk the later screens share is only prefetched: the app loads it before the first of them.
+  let sharedChunk = '';
+  html = html.replace(/<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/, (_tag, src) => {
+    sharedChunk = `<link rel="prefetch" href="${src}" as="script" data-shared-chunk>`;
+    return '';
+  });
+  const head = `${fontPreloads(fonts)}<style id="app-fonts">${fontFaceRules(fonts)}</style>${sharedChunk}`;
   html = html.replace('</head>', `${head}</head>`);
   writeFileSync(indexPath, html);
   return html;

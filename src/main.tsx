@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 
+import { AppProviders } from './AppProviders';
 import { configProblem } from './config';
 import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
@@ -9,11 +10,18 @@ import { lockPortrait } from './platform/orientation';
 import { paintsBeforeStartUp, prepareRootMount } from './platform/rendering';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
-import { Holders, HoldersProvider } from './state/holders';
+import { Holders } from './state/holders';
 import { StartupProblem } from './ui/StartupProblem';
 
 /** How long start-up waits for the platform to confirm the portrait lock before going on. */
 const ORIENTATION_WAIT_MS = 1000;
+
+let started: Promise<void> | null = null;
+
+/** Start-up runs once per process, however often the root's effects run. */
+function startUpOnce(): Promise<void> {
+  return (started ??= startUp());
+}
 
 export async function startUp(): Promise<void> {
   await registerPlatformServices(platformRegistrations);
@@ -50,7 +58,7 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
       return undefined;
     }
     let live = true;
-    startUp().finally(() => {
+    startUpOnce().finally(() => {
       if (!live) return;
       createHolders(holders);
       setReady(true);
@@ -59,22 +67,27 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
       live = false;
     };
   }, [holders, problem]);
-  useEffect(() => () => holders.dispose(), [holders]);
+  useEffect(() => holders.hold(), [holders]);
   useEffect(() => {
     if (fontError) debugLog(`Fonts failed to load: ${describeError(fontError)}`);
   }, [fontError]);
   if (problem) return <StartupProblem message={problem} />;
   if (!ready || !fontsReady) return null;
   return (
-    <HoldersProvider holders={holders}>
+    <AppProviders holders={holders}>
       <MyApp />
-    </HoldersProvider>
+    </AppProviders>
   );
 }
 
 function App() {
   const [holders] = useState(() => new Holders());
-  return <Root holders={holders} />;
+  // Effects run, are cleaned up and run again in development: screens must hold up to that.
+  return (
+    <StrictMode>
+      <Root holders={holders} />
+    </StrictMode>
+  );
 }
 
 export function main(): void {

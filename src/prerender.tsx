@@ -37,7 +37,7 @@ export function renderStartPage(pathname: string): StartPage {
   scope.location ??= { origin: PRERENDER_ORIGIN, href: `${PRERENDER_ORIGIN}${pathname}` };
   const holders = new Holders({
     theme: () => new ThemeProvider(storeNotYetRead),
-    audio: () => new AudioPlayerProvider(() => new FakeAudioPlayer()),
+    audio: () => new AudioPlayerProvider(() => new FakeAudioPlayer(), storeNotYetRead),
     auth: () => new AuthProvider(storeNotYetRead),
   });
   const html = renderToString(

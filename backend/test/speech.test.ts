@@ -94,6 +94,7 @@ describe('conversion', () => {
   const refusals: [string, unknown, number, RegExp][] = [
     ['an empty text', { text: '   ', voice_id: 'ava' }, 400, /Type some text/],
     ['a text of 801 characters', { text: 'a'.repeat(801), voice_id: 'ava' }, 400, /at most 800 characters/],
+    ['801 grinning faces (counted as the user sees them)', { text: '\u{1F600}'.repeat(801), voice_id: 'ava' }, 400, /at most 800 characters, this one has 801/],
     ['a text that is not a string', { text: 42, voice_id: 'ava' }, 400, /Type some text/],
     ['an unknown voice', { text: 'hello', voice_id: 'nobody' }, 400, /voice does not exist/],
     ['no voice', { text: 'hello', voice_id: null }, 400, /Choose a voice/],
@@ -117,6 +118,25 @@ describe('conversion', () => {
     const broke = await call(server, 'POST', '/api/tts/', { token: user.token, json: { text: 'hi', voice_id: 'zoe' } });
     assert.equal(broke.status, 402);
     assert.match(broke.body.error, /balance is too low/);
+  });
+});
+
+describe('text counted as the app counts it', () => {
+  it('accepts every text the app admits and charges the app\'s price: 2.0 per UTF-16 unit of the trimmed text', async () => {
+    const cases: [string, string, number][] = [
+      // 401 faces are 802 UTF-16 units but 401 characters in the field.
+      ['401 grinning faces', '\u{1F600}'.repeat(401), 1604],
+      ['800 family emoji of seven units each', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'.repeat(800), 800 * 8 * 2],
+      ['800 flags', '\u{1F1F3}\u{1F1EC}'.repeat(800), 800 * 4 * 2],
+      ['a text with white space around it', '  \n hello there \t ', 22],
+    ];
+    for (const [what, text, price] of cases) {
+      const user = await register(server);
+      setBalance(server, user.username, 20_000);
+      const answer = await call(server, 'POST', '/api/tts/', { token: user.token, json: { text, voice_id: 'zoe' } });
+      assert.equal(answer.status, 200, `${what}: ${answer.text}`);
+      assert.equal(answer.body.new_balance, 20_000 - price, what);
+    }
   });
 });
 

@@ -33,9 +33,15 @@ describe('font subsets', () => {
   });
 
   it('cover the Latin of Nigerian languages and the symbols in use, on Android in one file per face', async () => {
-    for (const { family, source } of TEXT_FACES) {
+    for (const { family, source, drawsUserText } of TEXT_FACES) {
       const covered = await codePoints(join(ANDROID_FONT_DIR, `${family}.ttf`));
-      // What a face never had (Cormorant has no hooked Hausa letters) falls back per glyph.
+      if (!drawsUserText) {
+        // A headline face draws the app's own English texts only.
+        assert.ok([...'Hello there! Welcome Back’s ₦'].every((c) => covered.has(c.codePointAt(0))), family);
+        assert.ok(!covered.has(0x1ecd), family);
+        continue;
+      }
+      // What a face never had falls back per glyph.
       const drawable = await codePoints(source);
       assert.deepEqual(NEEDED.filter((c) => drawable.has(c) && !covered.has(c)).map((c) => c.toString(16)), [], family);
       if (family.startsWith('Montserrat')) assert.ok(NEEDED.every((c) => covered.has(c)), family);

@@ -1,3 +1,5 @@
+import { readMoney } from '../shared/money';
+
 /**
  * Answers are decoded, never trusted: a missing key or a wrong type throws `DecodeError`, which the
  * call site handles as a failure of that exchange with the error's message as its description.
@@ -49,11 +51,8 @@ export function optionalString(object: JsonObject, key: string): string | null {
  * an empty string or anything else fails.
  */
 export function parseMoney(value: unknown, key = 'value'): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(value)) {
-    const parsed = Number(value.trim());
-    if (Number.isFinite(parsed)) return parsed;
-  }
+  const money = readMoney(value);
+  if (money !== null) return money;
   throw new DecodeError(`"${key}" is not a number (got ${typeof value === 'string' ? JSON.stringify(value) : typeName(value)})`);
 }
 

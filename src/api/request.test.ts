@@ -29,6 +29,28 @@ const login = (): RequestOptions => ({
 });
 
 describe('request', () => {
+  it('sends nothing once cancelled, and a cancel during the exchange ends it as "cancelled"', async () => {
+    const sent: Sent[] = [];
+    const restoreEarly = setTransportForTests({ fetch: fakeFetch(200, '{}', sent) as never, token: async () => 't' });
+    const early = new AbortController();
+    const pending = request({ ...login(), authorized: true, signal: early.signal });
+    early.abort();
+    await expect(pending).resolves.toMatchObject({ kind: 'failed', reason: 'cancelled' });
+    expect(sent).toEqual([]);
+    restoreEarly();
+
+    const late = new AbortController();
+    const restoreLate = setTransportForTests({
+      fetch: ((_url: string, init: RequestInit) =>
+        new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as never,
+    });
+    const running = request({ ...login(), signal: late.signal });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    late.abort();
+    await expect(running).resolves.toMatchObject({ kind: 'failed', reason: 'cancelled' });
+    restoreLate();
+  });
+
   it('sends a sign-in request with only the JSON content type and a compact body', async () => {
     const sent: Sent[] = [];
     const restore = setTransportForTests({ fetch: fakeFetch(200, '{"token":"t"}', sent) as never });

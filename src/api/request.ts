@@ -8,7 +8,7 @@ import { appendFilePart, type UploadContent } from '../platform/upload';
  * stay covered by its loading view on a stalled connection.
  */
 
-export type FailureKind = 'timeout' | 'cannot-connect' | 'bad-data';
+export type FailureKind = 'timeout' | 'cannot-connect' | 'bad-data' | 'cancelled';
 
 export type RequestResult =
   | { kind: 'ok'; status: number; body: string; json: unknown }
@@ -41,6 +41,11 @@ export interface RequestOptions {
   parseJson?: boolean;
   multipart?: { fields: Record<string, string>; file: { field: string; part: FilePart } };
   timeoutMs?: number;
+  /**
+   * Cancels the exchange (a screen whose effect was cleaned up): nothing is sent when it is
+   * cancelled before the request goes out, and the result is a failure of kind "cancelled".
+   */
+  signal?: AbortSignal;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -98,9 +103,12 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
     return { kind: 'failed', reason: 'bad-data', description: describeError(error) };
   }
 
+  if (options.signal?.aborted) return cancelled();
   debugLog(`${options.method} ${options.url.toString()}`);
 
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+  const onCancel = () => controller?.abort();
+  options.signal?.addEventListener('abort', onCancel);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
@@ -134,8 +142,14 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
     }
   } catch (error) {
     if (error instanceof TimeoutError) return { kind: 'failed', reason: 'timeout', description: error.message };
+    if (options.signal?.aborted) return cancelled();
     return { kind: 'failed', reason: 'cannot-connect', description: describeError(error) };
   } finally {
     clearTimeout(timer);
+    options.signal?.removeEventListener('abort', onCancel);
   }
+}
+
+function cancelled(): RequestResult {
+  return { kind: 'failed', reason: 'cancelled', description: 'The request was cancelled.' };
 }

@@ -1,13 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, useMemo } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { useHolders } from '../state/holders';
 import { palette } from '../ui/colors';
 import { Spinner } from '../ui/Spinner';
 import { navigationTheme } from '../ui/theme';
-import { dialogStack } from './dialogs';
 import { makeLinking } from './linking';
 import { closeDialogBeforeBack, enforceRedirect, navigationRef, setSignedInSource, type StackParams } from './navigator';
 import { redirect } from './redirect';
@@ -26,7 +25,8 @@ function ScreenLoading() {
   );
 }
 
-const screenEntries = Object.entries(screens) as [keyof StackParams, (typeof screens)[keyof StackParams]][];
+// The table types each screen by its own route's params; the loop below can only see their union.
+const screenEntries = Object.entries(screens) as unknown as [keyof StackParams, ComponentType<object>][];
 
 /** The one router of the app's life: the route table, the redirect rule and web addresses. */
 export function AppNavigator({ isDark }: { isDark: boolean }) {
@@ -39,12 +39,6 @@ export function AppNavigator({ isDark }: { isDark: boolean }) {
     // The rule runs again whenever the session holder notifies.
     return auth.subscribe(enforceRedirect);
   }, [auth]);
-
-  useEffect(() => {
-    // The system back closes an open dialog before any page.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => dialogStack.popTop());
-    return () => sub.remove();
-  }, []);
 
   // Where there are no web addresses, the router starts at "/" with the rule applied.
   const initialRoutes = stackForLocation(redirect('/', auth.isLoggedIn));

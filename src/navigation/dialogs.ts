@@ -9,12 +9,20 @@ interface OpenDialog {
   close: () => void;
 }
 
-class DialogStack extends Observable {
+class DialogStack extends Observable<{ size: number }> {
   private dialogs: OpenDialog[] = [];
   private nextId = 1;
 
+  constructor() {
+    super({ size: 0 });
+  }
+
   get size(): number {
     return this.dialogs.length;
+  }
+
+  private notify(): void {
+    this.publish({ size: this.dialogs.length });
   }
 
   /** Registers an open dialog; `close` is called when it is popped. Returns its unregister. */

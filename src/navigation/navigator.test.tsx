@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StrictMode } from 'react';
 
+import { AppProviders } from '../AppProviders';
 import { MemoryPreferences } from '../platform/preferences/fake';
 import { AudioPlayerProvider } from '../state/AudioPlayerProvider';
 import { AuthProvider } from '../state/AuthProvider';
-import { Holders, HoldersProvider } from '../state/holders';
+import { Holders } from '../state/holders';
 import { ThemeProvider } from '../state/ThemeProvider';
 import { AppNavigator } from './AppNavigator';
 import { dialogStack } from './dialogs';
@@ -47,11 +48,11 @@ async function mount(signedIn: boolean) {
     auth: () => new AuthProvider(prefs.opener),
   });
   render(
-    <SafeAreaProvider>
-      <HoldersProvider holders={holders}>
+    <StrictMode>
+      <AppProviders holders={holders}>
         <AppNavigator isDark={false} />
-      </HoldersProvider>
-    </SafeAreaProvider>,
+      </AppProviders>
+    </StrictMode>,
   );
   await act(async () => {
     await holders.auth.loaded;

@@ -12,12 +12,18 @@ import {
   type StackScreenName,
 } from './routes';
 
+/** A value handed to a pushed page: a string-keyed record (the payment record, for one). */
+export type PageValue = Record<string, unknown>;
+
+/** What each stack entry is given. Values that come from a web address or history are not trusted: screens check them. */
 export type StackParams = {
   [K in StackScreenName]: K extends 'paymentMethod'
-    ? { value?: Record<string, unknown> } | undefined
-    : K extends typeof NOT_FOUND
-      ? { path: string }
-      : Record<string, unknown> | undefined;
+    ? { value?: PageValue } | undefined
+    : K extends 'TawkChatScreen'
+      ? { chatLink?: string } | undefined
+      : K extends typeof NOT_FOUND
+        ? { path: string }
+        : undefined;
 };
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
@@ -113,7 +119,7 @@ export function closeDialogBeforeBack(event: { data: { action: { type: string } 
 }
 
 /** Puts a route's page on top of the current stack, handing it a value. */
-export function push(name: RouteName, value?: Record<string, unknown>): void {
+export function push(name: RouteName, value?: PageValue): void {
   if (!navigationRef.isReady()) return;
   const location = routeByName(name).location;
   const target = redirect(location, isSignedIn());
@@ -125,7 +131,7 @@ export function push(name: RouteName, value?: Record<string, unknown>): void {
 }
 
 /** Puts a page that is not in the route table on top of the stack. */
-export function pushPage(name: PageName, params?: Record<string, unknown>): void {
+export function pushPage<N extends PageName>(name: N, params?: StackParams[N]): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push(name, params));
 }

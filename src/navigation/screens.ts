@@ -1,9 +1,11 @@
+import type { RouteProp } from '@react-navigation/native';
 import { lazy, type ComponentType } from 'react';
 
 import { ForgotPassword } from '../features/auth/ForgotPassword';
 import { LoginAccount } from '../features/auth/LoginAccount';
 import { RegisterAccount } from '../features/auth/RegisterAccount';
 import { NotFound } from './NotFound';
+import type { StackParams } from './navigator';
 import { NOT_FOUND, type StackScreenName } from './routes';
 
 /*
@@ -22,7 +24,7 @@ const TawkChatScreen = lazy(() => import('../features/support/TawkChatScreen').t
 const VoiceClone = lazy(() => import('../features/clone/VoiceClone').then((m) => ({ default: m.VoiceClone })));
 
 /** The screen each stack entry builds. */
-export const screens: Record<StackScreenName, ComponentType<any>> = {
+export const screens: { [K in StackScreenName]: ComponentType<{ route: RouteProp<StackParams, K> }> } = {
   RegisterAccount,
   '/login': LoginAccount,
   forgotPassword: ForgotPassword,

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import { dialogStack } from './dialogs';
 
@@ -7,10 +7,10 @@ import { dialogStack } from './dialogs';
  * close it (through `onDismiss`) before any page.
  */
 export function useDialogOnStack(visible: boolean, onDismiss: () => void): void {
-  const dismiss = useRef(onDismiss);
-  dismiss.current = onDismiss;
+  // The latest handler, without reopening the dialog's place on the stack when it changes.
+  const dismiss = useEffectEvent(() => onDismiss());
   useEffect(() => {
     if (!visible) return undefined;
-    return dialogStack.open(() => dismiss.current());
+    return dialogStack.open(() => dismiss());
   }, [visible]);
 }

@@ -1,18 +1,13 @@
 /**
- * One audio to play, save or share. A mutable record shared by reference: the history list, the
- * player and a download all hold the very same object, so a download's marks show everywhere.
+ * One audio to play, save or share. Immutable: whether it has been saved on the device lives in
+ * the downloads holder, by `audio_url`, so every view of one audio agrees.
  */
 export interface AudioItem {
-  [key: string]: unknown;
-  id?: string | number;
-  title: string;
-  audio_url: string;
-  downloaded: boolean;
-  local_path?: string;
+  readonly id?: string | number;
+  readonly title: string;
+  readonly audio_url: string;
 }
 
 export function makeAudioItem(title: string, audioUrl: string, id?: string | number): AudioItem {
-  const item: AudioItem = { title, audio_url: audioUrl, downloaded: false };
-  if (id !== undefined) item.id = id;
-  return item;
+  return id === undefined ? { title, audio_url: audioUrl } : { id, title, audio_url: audioUrl };
 }

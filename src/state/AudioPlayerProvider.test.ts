@@ -101,12 +101,18 @@ describe('AudioPlayerProvider', () => {
     expect(t.holder.currentAudio?.title).toBe('From history');
   });
 
-  it('keeps the item by reference, so a download mark shows in currentAudio', async () => {
+  it('publishes a new frozen snapshot on each change and leaves the earlier one as it was', async () => {
     const item = first();
+    const idle = t.holder.getSnapshot();
     await t.holder.playAudio(item);
-    item.downloaded = true;
-    item.local_path = '/storage/Download/voxmere/1.mp3';
-    expect(t.holder.currentAudio?.local_path).toBe('/storage/Download/voxmere/1.mp3');
+    const playing = t.holder.getSnapshot();
+    t.player.emitPosition(2500);
+    expect(idle).toEqual({ currentAudio: null, isPlaying: false, progress: 0, playbackRate: 1 });
+    expect(playing).toEqual({ currentAudio: item, isPlaying: true, progress: 0, playbackRate: 1 });
+    expect(t.holder.getSnapshot()).toEqual({ currentAudio: item, isPlaying: true, progress: 0.25, playbackRate: 1 });
+    expect(Object.isFrozen(t.holder.getSnapshot())).toBe(true);
+    // The item itself is kept by reference, not copied.
+    expect(t.holder.getSnapshot().currentAudio).toBe(item);
   });
 
   it('keeps a failed item current with the play symbol, and resuming it does nothing', async () => {

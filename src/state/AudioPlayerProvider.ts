@@ -39,13 +39,16 @@ export function playbackRateLabel(rate: number): string {
  * The app's one audio player and the state every screen shows of it: the current item, whether it
  * plays, and how far it has got. Playback goes on while the user moves between screens.
  */
-export class AudioPlayerProvider extends Observable {
-  currentAudio: AudioItem | null = null;
-  isPlaying = false;
+export interface PlayerSnapshot {
+  currentAudio: AudioItem | null;
+  isPlaying: boolean;
   /** Played part of the duration; not clamped here (a late position update may pass 1.0). */
-  progress = 0;
+  progress: number;
   /** The speed every item plays at; the user's choice is kept for the next start. */
-  playbackRate: PlaybackRate = 1;
+  playbackRate: PlaybackRate;
+}
+
+export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
   readonly loaded: Promise<void>;
 
   private readonly audioPlayer: PlatformAudioPlayer;
@@ -55,6 +58,34 @@ export class AudioPlayerProvider extends Observable {
   private readonly errorSubscription: PlayerSubscription;
   /** Counts new items, so that a load overtaken by a newer one does not touch the newer one's state. */
   private generation = 0;
+  /** The state being changed; published as one snapshot at the points observers are told. */
+  private next: PlayerSnapshot = { ...this.getSnapshot() };
+
+  get currentAudio(): AudioItem | null {
+    return this.next.currentAudio;
+  }
+
+  get isPlaying(): boolean {
+    return this.next.isPlaying;
+  }
+
+  get progress(): number {
+    return this.next.progress;
+  }
+
+  get playbackRate(): PlaybackRate {
+    return this.next.playbackRate;
+  }
+
+  private notify(): void {
+    this.publish(this.next);
+  }
+
+  /** Changes the state and publishes it at once (for players made for tests). */
+  protected update(patch: Partial<PlayerSnapshot>): void {
+    Object.assign(this.next, patch);
+    this.notify();
+  }
 
   /** Set once the user has chosen a speed, so a stored one read late does not undo the choice. */
   private rateChosen = false;
@@ -63,27 +94,27 @@ export class AudioPlayerProvider extends Observable {
     createPlayer: AudioPlayerFactory = createPlatformAudioPlayer,
     private readonly openStore: PreferencesOpener = openPreferences,
   ) {
-    super();
+    super({ currentAudio: null, isPlaying: false, progress: 0, playbackRate: 1 });
     this.audioPlayer = createPlayer();
     this.loaded = this.loadPlaybackRate();
     this.playerStateSubscription = this.audioPlayer.onStateChange((state) => {
       if (state !== 'completed') return;
-      this.isPlaying = false;
-      this.progress = 0;
+      this.next.isPlaying = false;
+      this.next.progress = 0;
       this.audioPlayer.seekTo(0).catch((error: unknown) => debugLog(`Error playing audio: ${describeError(error)}`));
       this.notify();
     });
     // The lock screen and the browser's media controls play and pause the player themselves.
     this.playingSubscription = this.audioPlayer.onPlayingChange((playing) => {
       if (!this.currentAudio || this.isPlaying === playing) return;
-      this.isPlaying = playing;
+      this.next.isPlaying = playing;
       this.notify();
     });
     // Audio that streams while it is made can break off midway: the bar shows it stopped.
     this.errorSubscription = this.audioPlayer.onError((error) => {
       if (!this.currentAudio) return;
       debugLog(`Error playing audio: ${describeError(error)}`);
-      this.isPlaying = false;
+      this.next.isPlaying = false;
       this.notify();
     });
   }
@@ -93,7 +124,7 @@ export class AudioPlayerProvider extends Observable {
       const store = await this.openStore();
       const stored = asPlaybackRate(await store.getString(PLAYBACK_RATE_KEY));
       if (stored === null || this.rateChosen || stored === this.playbackRate) return;
-      this.playbackRate = stored;
+      this.next.playbackRate = stored;
       this.audioPlayer.setPlaybackRate(stored);
       this.notify();
     } catch (error) {
@@ -107,7 +138,7 @@ export class AudioPlayerProvider extends Observable {
     if (asPlaybackRate(rate) === null) return;
     this.rateChosen = true;
     if (rate !== this.playbackRate) {
-      this.playbackRate = rate;
+      this.next.playbackRate = rate;
       this.audioPlayer.setPlaybackRate(rate);
       this.notify();
     }
@@ -131,7 +162,7 @@ export class AudioPlayerProvider extends Observable {
     if (sameAudio(this.currentAudio, item)) {
       if (this.isPlaying) {
         await this.audioPlayer.pause();
-        this.isPlaying = false;
+        this.next.isPlaying = false;
       } else {
         const duration = this.audioPlayer.durationMs();
         // Its audio never loaded: there is nothing to resume.
@@ -139,10 +170,10 @@ export class AudioPlayerProvider extends Observable {
         try {
           if (this.audioPlayer.positionMs() >= duration) await this.audioPlayer.seekTo(0);
           await this.audioPlayer.play();
-          this.isPlaying = true;
+          this.next.isPlaying = true;
         } catch (error) {
           debugLog(`Error playing audio: ${describeError(error)}`);
-          this.isPlaying = false;
+          this.next.isPlaying = false;
         }
       }
       this.notify();
@@ -150,15 +181,15 @@ export class AudioPlayerProvider extends Observable {
     }
 
     const generation = ++this.generation;
-    this.currentAudio = item;
-    this.progress = 0;
+    this.next.currentAudio = item;
+    this.next.progress = 0;
     try {
       await this.audioPlayer.setUrl(url);
       if (generation !== this.generation) return;
       this.audioPlayer.setNowPlaying(typeof item.title === 'string' ? item.title : '');
       await this.audioPlayer.play();
       if (generation !== this.generation) return;
-      this.isPlaying = true;
+      this.next.isPlaying = true;
       this.listenToProgress();
     } catch (error) {
       if (generation !== this.generation) return;
@@ -166,7 +197,7 @@ export class AudioPlayerProvider extends Observable {
       debugLog(message);
       // Without it a failed load looks like a player that simply does not start.
       showErrorToast(message);
-      this.isPlaying = false;
+      this.next.isPlaying = false;
     }
     this.notify();
   }
@@ -178,7 +209,7 @@ export class AudioPlayerProvider extends Observable {
       if (duration === null) return;
       const durationMs = Math.trunc(duration);
       if (durationMs <= 0) return;
-      this.progress = Math.trunc(positionMs) / durationMs;
+      this.next.progress = Math.trunc(positionMs) / durationMs;
       this.notify();
     });
   }
@@ -188,7 +219,7 @@ export class AudioPlayerProvider extends Observable {
     const duration = this.audioPlayer.durationMs();
     if (duration === null) return;
     await this.audioPlayer.seekTo(Math.trunc(Math.trunc(duration) * fraction));
-    this.progress = fraction;
+    this.next.progress = fraction;
     this.notify();
   }
 
@@ -202,9 +233,9 @@ export class AudioPlayerProvider extends Observable {
       debugLog(`Error playing audio: ${describeError(error)}`);
     }
     this.audioPlayer.setNowPlaying(null);
-    this.currentAudio = null;
-    this.isPlaying = false;
-    this.progress = 0;
+    this.next.currentAudio = null;
+    this.next.isPlaying = false;
+    this.next.progress = 0;
     this.positionSubscription?.remove();
     this.positionSubscription = null;
     this.notify();

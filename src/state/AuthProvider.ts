@@ -6,18 +6,27 @@ export const AUTH_TOKEN_KEY = 'auth_token';
 export const EMAIL_KEY = 'email';
 export const USERNAME_KEY = 'username';
 
+export interface AuthSnapshot {
+  isLoggedIn: boolean;
+}
+
 /**
  * Whether the user counts as signed in. The token and the account's names live only in the
  * preferences store; this holder keeps the flag alone.
  */
-export class AuthProvider extends Observable {
-  isLoggedIn = false;
+export class AuthProvider extends Observable<AuthSnapshot> {
   /** Settles once the stored session has been read (tests and start-up wait on it). */
   readonly loaded: Promise<void>;
+  /** The flag as the latest operation set it; published once that operation's writes are done. */
+  private signedIn = false;
 
   constructor(private readonly openStore: PreferencesOpener = openPreferences) {
-    super();
+    super({ isLoggedIn: false });
     this.loaded = this.loadLoginStatus();
+  }
+
+  get isLoggedIn(): boolean {
+    return this.signedIn;
   }
 
   private async loadLoginStatus(): Promise<void> {
@@ -25,11 +34,11 @@ export class AuthProvider extends Observable {
       const store = await this.openStore();
       const token = await store.getString(AUTH_TOKEN_KEY);
       if (token !== null) {
-        this.isLoggedIn = true;
+        this.signedIn = true;
         await store.getString(EMAIL_KEY);
         await store.getString(USERNAME_KEY);
       }
-      this.notify();
+      this.publish({ isLoggedIn: this.signedIn });
     } catch {
       // A broken store leaves the visitor signed out, without a notification.
     }
@@ -37,13 +46,13 @@ export class AuthProvider extends Observable {
 
   async login(email: string, username: string, token: string): Promise<void> {
     // Set before anything is awaited: the caller navigates right after the call.
-    this.isLoggedIn = true;
+    this.signedIn = true;
     try {
       const store = await this.openStore();
       await store.setString(AUTH_TOKEN_KEY, token);
       await store.setString(EMAIL_KEY, email);
       await store.setString(USERNAME_KEY, username);
-      this.notify();
+      this.publish({ isLoggedIn: this.signedIn });
     } catch {
       // The flag stays as it is; the next start reads whatever was stored.
     }
@@ -55,8 +64,8 @@ export class AuthProvider extends Observable {
       await store.remove(AUTH_TOKEN_KEY);
       await store.remove(EMAIL_KEY);
       await store.remove(USERNAME_KEY);
-      this.isLoggedIn = false;
-      this.notify();
+      this.signedIn = false;
+      this.publish({ isLoggedIn: this.signedIn });
     } catch {
       // Leaves the user signed in: the token may still be stored.
     }

@@ -1,9 +1,17 @@
 type Listener = () => void;
 
-/** The base of the app-wide holders: observers subscribe and are told after every change. */
-export class Observable {
+/**
+ * The base of the app's holders: one immutable snapshot, replaced (never changed) on every
+ * change, and observers told after each replacement. Views read it through `useHolder` with a
+ * selector, so a view redraws only when the part it reads changes.
+ */
+export class Observable<S extends object> {
   private readonly listeners = new Set<Listener>();
-  private revision = 0;
+  private snapshot: Readonly<S>;
+
+  constructor(initial: S) {
+    this.snapshot = Object.freeze({ ...initial });
+  }
 
   subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
@@ -12,11 +20,12 @@ export class Observable {
     };
   };
 
-  /** Changes on every notification, so React's external-store hooks see a new snapshot. */
-  getRevision = (): number => this.revision;
+  /** The current state; the same object until the next change. */
+  getSnapshot = (): Readonly<S> => this.snapshot;
 
-  protected notify(): void {
-    this.revision += 1;
+  /** Publishes a new snapshot with `patch` applied and tells every observer. */
+  protected publish(patch: Partial<S>): void {
+    this.snapshot = Object.freeze({ ...this.snapshot, ...patch });
     for (const listener of [...this.listeners]) listener();
   }
 

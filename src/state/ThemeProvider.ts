@@ -6,14 +6,21 @@ export const DARK_MODE_KEY = 'isDarkMode';
 
 export type ThemeMode = 'light' | 'dark';
 
+export interface ThemeSnapshot {
+  themeMode: ThemeMode;
+}
+
 /** Light or dark; the system setting is never followed, only the stored choice. */
-export class ThemeProvider extends Observable {
-  themeMode: ThemeMode = 'light';
+export class ThemeProvider extends Observable<ThemeSnapshot> {
   readonly loaded: Promise<void>;
 
   constructor(private readonly openStore: PreferencesOpener = openPreferences) {
-    super();
+    super({ themeMode: 'light' });
     this.loaded = this.loadTheme();
+  }
+
+  get themeMode(): ThemeMode {
+    return this.getSnapshot().themeMode;
   }
 
   get isDark(): boolean {
@@ -24,8 +31,7 @@ export class ThemeProvider extends Observable {
     try {
       const store = await this.openStore();
       const dark = await store.getBool(DARK_MODE_KEY);
-      this.themeMode = dark === true ? 'dark' : 'light';
-      this.notify();
+      this.publish({ themeMode: dark === true ? 'dark' : 'light' });
     } catch {
       // Keeps the light theme.
     }
@@ -33,8 +39,7 @@ export class ThemeProvider extends Observable {
 
   /** Switches the theme at once and remembers the choice for the next start. */
   async setDarkMode(on: boolean): Promise<void> {
-    this.themeMode = on ? 'dark' : 'light';
-    this.notify();
+    this.publish({ themeMode: on ? 'dark' : 'light' });
     try {
       const store = await this.openStore();
       await store.setBool(DARK_MODE_KEY, on);

@@ -2,19 +2,21 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 
 import { AudioPlayerProvider } from './AudioPlayerProvider';
 import { AuthProvider } from './AuthProvider';
-import type { Observable } from './Observable';
+import { DownloadsHolder } from './DownloadsHolder';
 import { ThemeProvider } from './ThemeProvider';
 
 export interface HolderFactories {
   theme: () => ThemeProvider;
   audio: () => AudioPlayerProvider;
   auth: () => AuthProvider;
+  downloads: () => DownloadsHolder;
 }
 
 const defaultFactories: HolderFactories = {
   theme: () => new ThemeProvider(),
   audio: () => new AudioPlayerProvider(),
   auth: () => new AuthProvider(),
+  downloads: () => new DownloadsHolder(),
 };
 
 /**
@@ -25,8 +27,14 @@ export class Holders {
   private themeHolder?: ThemeProvider;
   private audioHolder?: AudioPlayerProvider;
   private authHolder?: AuthProvider;
+  private downloadsHolder?: DownloadsHolder;
 
-  constructor(private readonly factories: HolderFactories = defaultFactories) {}
+  private readonly factories: HolderFactories;
+
+  /** Holders not named are made the app's usual way. */
+  constructor(factories: Partial<HolderFactories> = {}) {
+    this.factories = { ...defaultFactories, ...factories };
+  }
 
   get theme(): ThemeProvider {
     return (this.themeHolder ??= this.factories.theme());
@@ -40,7 +48,26 @@ export class Holders {
     return (this.authHolder ??= this.factories.auth());
   }
 
+  get downloads(): DownloadsHolder {
+    return (this.downloadsHolder ??= this.factories.downloads());
+  }
+
+  private pendingDispose: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Keeps the holders while the root is mounted; the returned release disposes them a moment
+   * later unless the root holds them again first (as React does when it re-runs a root's effects).
+   */
+  hold(): () => void {
+    clearTimeout(this.pendingDispose);
+    this.pendingDispose = undefined;
+    return () => {
+      this.pendingDispose = setTimeout(() => this.dispose(), 0);
+    };
+  }
+
   dispose(): void {
+    this.downloadsHolder?.dispose();
     this.authHolder?.dispose();
     this.audioHolder?.dispose();
     this.themeHolder?.dispose();
@@ -60,31 +87,38 @@ export function useHolders(): Holders {
   return holders;
 }
 
-function useObserved<T extends Observable>(holder: T): T {
-  useSyncExternalStore(holder.subscribe, holder.getRevision, holder.getRevision);
-  return holder;
+/** What `useHolder` reads: a holder's subscription and its current immutable snapshot. */
+export interface Readable<S> {
+  subscribe: (listener: () => void) => () => void;
+  getSnapshot: () => S;
 }
 
-/** The theme holder; the calling view is redrawn on its notifications. */
-export function useThemeProvider(): ThemeProvider {
-  return useObserved(useHolders().theme);
+/**
+ * A reader of one selection of a holder's snapshot. React asks for the selection on every render
+ * and every notification: the last one is kept, so an equal selection comes back as the very same
+ * value and redraws nothing.
+ */
+function selectionReader<S, T>(holder: Readable<S>, selector: (snapshot: S) => T, isEqual: (a: T, b: T) => boolean): () => T {
+  let last: { snapshot: S; value: T } | null = null;
+  return () => {
+    const snapshot = holder.getSnapshot();
+    if (last && last.snapshot === snapshot) return last.value;
+    const value = selector(snapshot);
+    last = { snapshot, value: last && isEqual(last.value, value) ? last.value : value };
+    return last.value;
+  };
 }
 
-/** The session holder; the calling view is redrawn on its notifications. */
-export function useAuthProvider(): AuthProvider {
-  return useObserved(useHolders().auth);
-}
-
-/** The player holder; the calling view is redrawn on its notifications. */
-export function useAudioPlayer(): AudioPlayerProvider {
-  return useObserved(useHolders().audio);
+/**
+ * The part of a holder's snapshot that `selector` picks; the calling view redraws only when that
+ * part changes (by `isEqual`, `Object.is` unless told), not on every notification of the holder.
+ */
+export function useHolder<S, T>(holder: Readable<S>, selector: (snapshot: S) => T, isEqual: (a: T, b: T) => boolean = Object.is): T {
+  const read = useMemo(() => selectionReader(holder, selector, isEqual), [holder, selector, isEqual]);
+  return useSyncExternalStore(holder.subscribe, read, read);
 }
 
 /** The dark flag that screens choose their colours by. */
 export function useIsDark(): boolean {
-  return useThemeProvider().isDark;
-}
-
-export function useMemoHolders(factories?: HolderFactories): Holders {
-  return useMemo(() => new Holders(factories), [factories]);
+  return useHolder(useHolders().theme, (s) => s.themeMode === 'dark');
 }

@@ -1,17 +1,14 @@
 import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { StrictMode, type ReactElement } from 'react';
 
+import { AppProviders } from '../AppProviders';
 import { parseConfig, setConfigForTests } from '../config';
 import { MemoryPreferences } from '../platform/preferences/fake';
 import { AudioPlayerProvider } from '../state/AudioPlayerProvider';
 import { AuthProvider } from '../state/AuthProvider';
-import { Holders, HoldersProvider } from '../state/holders';
+import { DownloadsHolder } from '../state/DownloadsHolder';
+import { Holders } from '../state/holders';
 import { ThemeProvider } from '../state/ThemeProvider';
-import { ToolkitIcon } from '../ui/Icon';
-import { paperTheme } from '../ui/theme';
-import { ToastHost } from '../ui/ToastHost';
 
 export const TEST_API_BASE = 'https://backend.test/api/';
 
@@ -27,25 +24,22 @@ export function makeTestHolders(options: { prefs?: MemoryPreferences; audio?: ()
     theme: () => new ThemeProvider(prefs.opener),
     audio: options.audio ?? (() => new AudioPlayerProvider(undefined, prefs.opener)),
     auth: () => new AuthProvider(prefs.opener),
+    downloads: () => new DownloadsHolder(),
   });
   return { prefs, holders };
 }
 
 /**
- * Renders a screen the way the app frames it (holders, theme, toasts) against the test backend's
- * settings. Navigation is not mounted: tests mock '../navigation/navigator' to observe it.
+ * Renders a screen in the app's own providers (holders, theme, toasts) and under StrictMode, as
+ * the app runs, against the test backend's settings. Navigation is not mounted: tests mock
+ * '../navigation/navigator' to observe it.
  */
-export function renderScreen(element: ReactElement, app: TestApp = makeTestHolders(), dark = false) {
+export function renderScreen(element: ReactElement, app: TestApp = makeTestHolders()) {
   setConfigForTests(parseConfig({ EXPO_PUBLIC_API_BASE_URL: TEST_API_BASE }));
   const utils = render(
-    <SafeAreaProvider>
-      <PaperProvider theme={paperTheme(dark)} settings={{ icon: ToolkitIcon }}>
-        <HoldersProvider holders={app.holders}>
-          {element}
-          <ToastHost />
-        </HoldersProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+    <StrictMode>
+      <AppProviders holders={app.holders}>{element}</AppProviders>
+    </StrictMode>,
   );
   return { ...utils, ...app };
 }

@@ -14,7 +14,7 @@ const items = [
 ] as const;
 
 /** The app's bottom navigation: Home and History, both always labelled; each replaces the stack. */
-export function BottomNav({ current, onSelect }: { current: BottomNavItem; onSelect?: (item: BottomNavItem) => void }) {
+export function BottomNav({ current }: { current: BottomNavItem }) {
   const isDark = useIsDark();
   const { go } = useAppNavigation();
   const colors = colorsFor(isDark);
@@ -33,7 +33,6 @@ export function BottomNav({ current, onSelect }: { current: BottomNavItem; onSel
             accessibilityState={{ selected }}
             aria-selected={selected}
             onPress={() => {
-              onSelect?.(item.key);
               // The tabs replace the shown location; they add no step to go back from.
               go(item.route, { replace: true });
             }}

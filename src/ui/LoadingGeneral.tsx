@@ -55,9 +55,12 @@ function useDotCount(running: boolean): 1 | 2 {
       const half = DOTS_CYCLE_MS / 2;
       timer = setTimeout(tick, half - (elapsed % half));
     };
-    setDots(1);
     timer = setTimeout(tick, DOTS_CYCLE_MS / 2);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      // The next appearance starts a fresh cycle, from one dot.
+      setDots(1);
+    };
   }, [running]);
   return dots;
 }

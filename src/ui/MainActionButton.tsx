@@ -1,10 +1,8 @@
 import { Icon } from './Icon';
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useIsDark } from '../state/holders';
 import { ButtonTypeWriterStyle } from './ButtonTypeWriterStyle';
-import { palette } from './colors';
 import { fontFamilies } from './fonts';
 import { useAppTheme } from './theme';
 
@@ -45,33 +43,8 @@ export function MainActionButton({ label, onPress, accessibilityLabel, withIcon 
   );
 }
 
-interface WhiteButtonProps {
-  label: string;
-  onPress: () => void;
-  leading?: ReactNode;
-  accessibilityLabel?: string;
-  style?: StyleProp<ViewStyle>;
-}
-
-/** The white look ("Continue with Google"): a black label, in both themes. */
-export function WhiteActionButton({ label, onPress, leading, accessibilityLabel, style }: WhiteButtonProps) {
-  return (
-    <Pressable
-      role="button"
-      accessibilityLabel={accessibilityLabel ?? label}
-      onPress={onPress}
-      style={[styles.button, ButtonTypeWriterStyle.onboardingRegisterButtonWhite(), styles.outlined, style]}
-    >
-      {leading ? <View style={styles.leading}>{leading}</View> : null}
-      <Text style={[styles.label, { color: palette.black }]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   label: { fontSize: 16, fontFamily: fontFamilies.semiBold },
   icon: { marginLeft: 5 },
-  leading: { marginRight: 10 },
-  outlined: { borderWidth: 1, borderColor: '#E0E0E0' },
 });

@@ -12,7 +12,7 @@ import { THEME_TRANSITION_MS } from './theme';
 export function ThemeFade({ isDark, children }: { isDark: boolean; children: ReactNode }) {
   const previous = useRef(isDark);
   const [fadingFrom, setFadingFrom] = useState<string | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (previous.current === isDark) return;

@@ -1,14 +1,13 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { useHolder } from '../state/holders';
 import { palette } from './colors';
 import { toasts } from './toast';
 
 /** Shows the toast queue's current message at the bottom of the screen, over everything. */
 export function ToastHost() {
-  useSyncExternalStore(toasts.subscribe, toasts.getRevision, toasts.getRevision);
-  const toast = toasts.current;
+  const toast = useHolder(toasts, (s) => s.current);
   return (
     <View pointerEvents="box-none" style={styles.host}>
       <Snackbar

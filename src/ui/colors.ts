@@ -51,6 +51,8 @@ export interface ThemeColors {
   gaugeTrack: string;
   /** The ring of the round back button. */
   backRing: string;
+  /** The dashed box a file is picked from. */
+  uploadArea: string;
 }
 
 export const lightColors: ThemeColors = {
@@ -76,6 +78,7 @@ export const lightColors: ThemeColors = {
   playerTrack: '#757575',
   gaugeTrack: '#8A8A8A',
   backRing: '#E6E6E6',
+  uploadArea: '#F2F2F2',
 };
 
 export const darkColors: ThemeColors = {
@@ -102,6 +105,7 @@ export const darkColors: ThemeColors = {
   playerTrack: '#9E9E9E',
   gaugeTrack: '#6B6B6B',
   backRing: '#4A4A4A',
+  uploadArea: '#2A2A2A',
 };
 
 export function colorsFor(isDark: boolean): ThemeColors {

@@ -5,7 +5,6 @@ export const fontFamilies = {
   semiBold: 'Montserrat_600SemiBold',
   bold: 'Montserrat_700Bold',
   headline: 'Cormorant_700Bold',
-  headlineSemiBold: 'Cormorant_600SemiBold',
 } as const;
 
 /** The icon font: the app's own glyphs cut from Material Icons at build time (scripts/fonts.mjs). */

@@ -15,11 +15,19 @@ export const TOAST_DURATION_MS = 4000;
  * The transient messages at the bottom of the screen: one at a time, each for 4 seconds; a message
  * shown while another is up waits until the first has gone, unless the same message already waits.
  */
-export class ToastQueue extends Observable {
-  current: Toast | null = null;
+export class ToastQueue extends Observable<{ current: Toast | null }> {
   private waiting: Toast[] = [];
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    super({ current: null });
+  }
+
+  /** The message shown now; null while none is. */
+  get current(): Toast | null {
+    return this.getSnapshot().current;
+  }
 
   show(message: string, variant: ToastVariant = 'default'): void {
     const toast = { id: this.nextId++, message, variant };
@@ -46,14 +54,13 @@ export class ToastQueue extends Observable {
   clear(): void {
     clearTimeout(this.timer);
     this.waiting = [];
-    this.current = null;
-    this.notify();
+    this.publish({ current: null });
   }
 
   private advance(): void {
-    this.current = this.waiting.shift() ?? null;
-    if (this.current) this.timer = setTimeout(() => this.advance(), TOAST_DURATION_MS);
-    this.notify();
+    const next = this.waiting.shift() ?? null;
+    if (next) this.timer = setTimeout(() => this.advance(), TOAST_DURATION_MS);
+    this.publish({ current: next });
   }
 }
 

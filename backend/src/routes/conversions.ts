@@ -8,8 +8,11 @@ import { Conversions } from '../conversions.ts';
 import { PRICE_PER_CHARACTER, priceOf, toNaira, Wallets } from '../money.ts';
 import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
 import { Voices } from '../voices.ts';
+// The app's own rules: the backend admits every text the app's field admits and charges what the
+// app's price check computes.
+import { MAX_CHARS, perceivedLength, textToConvert, withinLimit } from '../../../src/shared/text.ts';
 
-export const MAX_TEXT_LENGTH = 800;
+export const MAX_TEXT_LENGTH = MAX_CHARS;
 /** Past this many waiting engine calls a new conversion is turned away rather than left to time out. */
 const MAX_QUEUED_JOBS = 400;
 /** Conversions one user may have under way at once: more than anyone presses by hand, few enough to share the engine. */
@@ -23,13 +26,13 @@ const CONVERSION_MEDIA = /^\/media\/([0-9a-f]{32}\.mp3)$/;
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
 const BREAKING_CONTROLS = /[\u000B\u000C\u0085]/g;
 
-/** The text as it is spoken and priced: without control characters, trimmed. */
+/** The text as it is spoken and priced: without control characters, trimmed as the app trims it. */
 export function speakableText(raw: string): string {
-  return raw.replace(CONTROL_CHARACTERS, '').replace(BREAKING_CONTROLS, ' ').trim();
+  return textToConvert(raw.replace(CONTROL_CHARACTERS, '').replace(BREAKING_CONTROLS, ' '));
 }
 
 const conversionBody = jsonBody({
-  text: { type: 'string', description: `At most ${MAX_TEXT_LENGTH} characters once trimmed`, [REFUSAL]: 'Type some text to convert.' },
+  text: { type: 'string', description: `At most ${MAX_TEXT_LENGTH} user-perceived characters once trimmed`, [REFUSAL]: 'Type some text to convert.' },
   voice_id: { type: ['string', 'null'], [REFUSAL]: 'The voice id must be a string.' },
 });
 const conversionAnswer = {
@@ -89,7 +92,7 @@ export function conversionRoutes(server: FastifyInstance, services: Services): v
     ...signedIn(services),
     schema: {
       summary: 'Charges a text and speaks it', tags: ['conversions'], security: TOKEN_SECURITY,
-      description: `₦${PRICE_PER_CHARACTER / 100} a character. Answered once the first audio exists; the rest streams from the same address.`,
+      description: `₦${PRICE_PER_CHARACTER / 100} a UTF-16 code unit of the trimmed text. Answered once the first audio exists; the rest streams from the same address.`,
       body: conversionBody, response: { 200: conversionAnswer, ...refusals },
     },
   }, async (request) => {
@@ -97,8 +100,8 @@ export function conversionRoutes(server: FastifyInstance, services: Services): v
     const data = request.body;
     const text = speakableText(data.text ?? '');
     if (!text) throw badRequest('Type some text to convert.');
-    if (text.length > MAX_TEXT_LENGTH) {
-      throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${text.length}.`);
+    if (!withinLimit(text)) {
+      throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${perceivedLength(text)}.`);
     }
     const voice = voices.resolve(user.id, data.voice_id);
     if (pool.queued > MAX_QUEUED_JOBS) throw new ApiError(503, 'The speech service is busy. Please try again in a moment.');

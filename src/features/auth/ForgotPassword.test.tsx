@@ -14,9 +14,13 @@ const sendButton = () => screen.getByRole('button', { name: 'Send link' });
 
 async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await jest.advanceTimersByTimeAsync(20);
   });
 }
+
+// The screens' clocks and the exchanges' time limits run on the test's own clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 let backend: ReturnType<typeof installFakeBackend> | undefined;
 
@@ -24,7 +28,7 @@ async function renderForgot(answer: FakeAnswer | (() => Promise<FakeAnswer>), da
   backend = installFakeBackend(typeof answer === 'function' ? answer : () => answer);
   const app = makeTestHolders();
   if (dark) app.prefs.values.set('isDarkMode', true);
-  renderScreen(<ForgotPassword />, app, dark);
+  renderScreen(<ForgotPassword />, app);
   await act(async () => {
     await app.holders.theme.loaded;
   });

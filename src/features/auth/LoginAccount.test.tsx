@@ -17,9 +17,13 @@ const messages = () => toasts.pending.map((t) => t.message);
 /** Lets the exchange started by a press run to its end. */
 async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await jest.advanceTimersByTimeAsync(20);
   });
 }
+
+// The screens' clocks and the exchanges' time limits run on the test's own clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function loginButton() {
   return screen.getByRole('button', { name: 'Login' });
@@ -115,7 +119,8 @@ describe('LoginAccount', () => {
     ['a 201 answer', { status: 201, body: { token: 't' } }, ['Error: {"token":"t"}']],
     ['no connection', { networkError: 'Network request failed' }, ['Login error: Network request failed']],
     ['a body that is not JSON', { status: 200, body: '<html>' }, [expect.stringMatching(/^Login error: The server's answer is not valid JSON/) as unknown as string]],
-    ['a 200 answer without a string token', { status: 200, body: { token: 5 } }, ['Logged in successfully', 'Login error: "token" is not a string (got number)']],
+    // No "Logged in successfully" before it: an answer without a session is no sign-in.
+    ['a 200 answer without a string token', { status: 200, body: { token: 5 } }, ['Login error: "token" is not a string (got number)']],
   ])('on %s shows its message and stays signed out with the texts kept', async (_label, answer, expected) => {
     const { backend, prefs, holders } = await renderLogin(answer);
     restore = backend.restore;

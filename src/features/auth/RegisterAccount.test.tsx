@@ -27,9 +27,13 @@ const messages = () => toasts.pending.map((t) => t.message);
 
 async function settle(ms = 20) {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    await jest.advanceTimersByTimeAsync(ms);
   });
 }
+
+// The screens' clocks and the exchanges' time limits run on the test's own clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const field = {
   username: () => screen.getByLabelText('Create username'),

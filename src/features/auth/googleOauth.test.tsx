@@ -21,9 +21,13 @@ const messages = () => toasts.pending.map((t) => t.message);
 
 async function settle() {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await jest.advanceTimersByTimeAsync(20);
   });
 }
+
+// The screens' clocks and the exchanges' time limits run on the test's own clock.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 describe('deriveGoogleUsername', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { ApiService } from '../../api/ApiService';
 import { asObject, requireString } from '../../api/decode';
-import { request } from '../../api/request';
+import { callEndpoint } from '../../api/endpoint';
+import { reportProblem } from '../../api/report';
 import { debugLog, describeError } from '../../log';
 import { go } from '../../navigation/navigator';
 import { googleSignIn } from '../../platform/google';
@@ -42,23 +43,22 @@ export async function googleOauth({ auth, isMounted, signIn = googleSignIn }: Go
     const account = await signIn.signIn();
     if (!account) return;
     const username = deriveGoogleUsername(account);
-    const result = await request({
-      method: 'POST',
-      url: ApiService.googleAuthAPI,
-      successStatus: 200,
-      authorized: false,
-      json: { google_token: account.idToken ?? null, email: account.email, username },
-    });
+    const result = await callEndpoint(
+      {
+        method: 'POST',
+        url: ApiService.googleAuthAPI,
+        successStatus: 200,
+        authorized: false,
+        json: { google_token: account.idToken ?? null, email: account.email, username },
+      },
+      (json) => requireString(asObject(json), 'token'),
+    );
     if (!isMounted()) return;
-    if (result.kind === 'refused') {
-      showErrorToast(`Google sign-in failed: ${result.body}`);
+    if (result.kind !== 'ok') {
+      reportProblem('google', result);
       return;
     }
-    if (result.kind === 'failed') {
-      reportError(result.description);
-      return;
-    }
-    const token = requireString(asObject(result.json), 'token');
+    const token = result.value;
     void auth.login(account.email, username, token);
     go('/home');
   } catch (error) {

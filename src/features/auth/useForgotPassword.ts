@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import { ApiService } from '../../api/ApiService';
-import { request } from '../../api/request';
-import { describeError } from '../../log';
-import { showErrorToast } from '../../ui/toast';
+import { callEndpoint } from '../../api/endpoint';
+import { reportProblem } from '../../api/report';
 import { useMounted } from './useMounted';
 import { ValidatorEmailUsername } from './validators';
 
@@ -39,9 +38,8 @@ export function useForgotPassword() {
       if (ValidatorEmailUsername.validateUsernameEmail(text) !== null) return;
       setLoading(true);
       const identifier = text.trim();
-      let sent = false;
-      try {
-        const result = await request({
+      const result = await callEndpoint(
+        {
           method: 'POST',
           url: ApiService.passwordResetAPI,
           successStatus: 200,
@@ -49,13 +47,11 @@ export function useForgotPassword() {
           json: { identifier },
           // The answer's body is not read: a 200 means the link was sent, whatever it holds.
           parseJson: false,
-        });
-        if (result.kind === 'ok') sent = true;
-        else if (result.kind === 'refused') showErrorToast(`Error: ${result.body}`);
-        else showErrorToast(`Password reset error: ${result.description}`);
-      } catch (failure) {
-        showErrorToast(`Password reset error: ${describeError(failure)}`);
-      }
+        },
+        () => null,
+      );
+      if (result.kind !== 'ok') reportProblem('passwordReset', result);
+      const sent = result.kind === 'ok';
       if (!isMounted()) return;
       setLoading(false);
       if (sent) setDialog({ identifier, isDark });

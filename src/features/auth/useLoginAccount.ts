@@ -2,11 +2,10 @@ import { useCallback, useState } from 'react';
 
 import { ApiService } from '../../api/ApiService';
 import { asObject, requireString } from '../../api/decode';
-import { request } from '../../api/request';
-import { describeError } from '../../log';
+import { callEndpoint } from '../../api/endpoint';
+import { reportProblem, reportSuccess } from '../../api/report';
 import { go } from '../../navigation/navigator';
 import { useHolders } from '../../state/holders';
-import { showErrorToast, showToast } from '../../ui/toast';
 import { googleOauth } from './googleOauth';
 import { useMounted } from './useMounted';
 import { ValidatorEmailUsername, validateLoginPassword } from './validators';
@@ -53,25 +52,23 @@ export function useLoginAccount() {
     const trimmedIdentifier = identifier.trim();
     const trimmedPassword = password.trim();
     try {
-      const result = await request({
-        method: 'POST',
-        url: ApiService.loginAPI,
-        successStatus: 200,
-        authorized: false,
-        json: { identifier: trimmedIdentifier, password: trimmedPassword },
-      });
-      if (result.kind === 'ok') {
-        showToast('Logged in successfully');
-        const token = requireString(asObject(result.json), 'token');
-        void auth.login(trimmedIdentifier, '', token);
-        go('/home');
-      } else if (result.kind === 'refused') {
-        showErrorToast(`Error: ${result.body}`);
-      } else {
-        showErrorToast(`Login error: ${result.description}`);
+      const result = await callEndpoint(
+        {
+          method: 'POST',
+          url: ApiService.loginAPI,
+          successStatus: 200,
+          authorized: false,
+          json: { identifier: trimmedIdentifier, password: trimmedPassword },
+        },
+        (json) => requireString(asObject(json), 'token'),
+      );
+      if (result.kind !== 'ok') {
+        reportProblem('login', result);
+        return;
       }
-    } catch (error) {
-      showErrorToast(`Login error: ${describeError(error)}`);
+      reportSuccess('login');
+      void auth.login(trimmedIdentifier, '', result.value);
+      go('/home');
     } finally {
       if (isMounted()) setLoading(false);
     }

@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../../api/ApiService';
 import { asObject, requireString } from '../../api/decode';
-import { request } from '../../api/request';
-import { debugLog, describeError } from '../../log';
+import { callEndpoint } from '../../api/endpoint';
+import { reportProblem, reportSuccess } from '../../api/report';
+import { debugLog } from '../../log';
 import { go } from '../../navigation/navigator';
-import { openPreferences } from '../../platform/preferences';
-import { AUTH_TOKEN_KEY } from '../../state/AuthProvider';
 import { useHolders } from '../../state/holders';
-import { showErrorToast, showToast } from '../../ui/toast';
 import { googleOauth } from './googleOauth';
 import { INITIAL_STRENGTH, evaluatePasswordStrength, type StrengthReading } from './passwordStrength';
 import { useMounted } from './useMounted';
@@ -64,7 +62,9 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
 
   // Event handlers read the latest values without waiting for a redraw.
   const latest = useRef({ fields, usernameFocused });
-  latest.current = { fields, usernameFocused };
+  useLayoutEffect(() => {
+    latest.current = { fields, usernameFocused };
+  });
   const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(blurTimer.current), []);
 
@@ -134,35 +134,20 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
     const username = current.username.trim();
     const email = current.email.trim();
     const password = current.password.trim();
-    let success = false;
-    let token = '';
-    try {
-      const result = await request({
-        method: 'POST',
-        url: ApiService.registerAPI,
-        successStatus: 201,
-        authorized: false,
-        json: { username, email, password },
-      });
-      if (result.kind === 'ok') {
-        // An answer without a usable token is no account to sign in with: nothing is stored.
-        token = requireString(asObject(result.json), 'token');
-        success = true;
-        const store = await openPreferences();
-        await store.setString(AUTH_TOKEN_KEY, token);
-        showToast('Registration successful');
-      } else if (result.kind === 'refused') {
-        showErrorToast(`Error: ${result.body}`);
-      } else {
-        showErrorToast(`Registration error: ${result.description}`);
-      }
-    } catch (error) {
-      showErrorToast(`Registration error: ${describeError(error)}`);
+    const result = await callEndpoint(
+      { method: 'POST', url: ApiService.registerAPI, successStatus: 201, authorized: false, json: { username, email, password } },
+      // An answer without a usable token is no account to sign in with: nothing is stored.
+      (json) => requireString(asObject(json), 'token'),
+    );
+    if (result.kind !== 'ok') reportProblem('register', result);
+    else {
+      reportSuccess('register');
+      // The session holder alone writes the token, whether or not the screen is still there.
+      void auth.login(email, username, result.value);
     }
     if (!isMounted()) return;
     setLoading(false);
-    if (success) {
-      void auth.login(email, username, token);
+    if (result.kind === 'ok') {
       debugLog('Navigating to Home...');
       go('/home');
     }

@@ -30,15 +30,11 @@ class RecordingPlayer extends AudioPlayerProvider {
   override async playAudio(item: AudioItem): Promise<void> {
     this.played.push(item);
     const same = this.currentAudio?.audio_url === item.audio_url;
-    this.currentAudio = item;
-    this.isPlaying = same ? !this.isPlaying : true;
-    this.notify();
+    this.update({ currentAudio: item, isPlaying: same ? !this.isPlaying : true });
   }
   override async clearAudio(): Promise<void> {
     this.cleared += 1;
-    this.currentAudio = null;
-    this.isPlaying = false;
-    this.notify();
+    this.update({ currentAudio: null, isPlaying: false });
   }
 }
 
@@ -370,9 +366,13 @@ describe('VoiceClone: recording a sample', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Play Recording 2.wav' })));
     expect(player.played.map((i) => i.audio_url)).toEqual(['blob:fake/Recording%202.wav']);
+    // Recording again pauses the sample first, so it is not recorded too.
+    await act(async () => fireEvent.press(recordButton()));
+    expect(player.isPlaying).toBe(false);
+    await act(async () => fireEvent.press(stopButton()));
     fireEvent.press(screen.getByRole('button', { name: 'Remove Recording 2.wav' }));
     expect(mockRecorder.current.made[0]!.released).toBe(true);
-    expect(listedNames()).toEqual(['Recording 1.mp3', 'Recording 3.wav']);
+    expect(listedNames()).toEqual(['Recording 1.mp3', 'Recording 3.wav', 'Recording 4.wav']);
   });
 
   it.each<[string, 'denied' | 'unavailable' | Error, string]>([

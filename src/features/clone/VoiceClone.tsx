@@ -5,8 +5,8 @@ import { Modal, Portal } from 'react-native-paper';
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import type { PickedFile } from '../../platform/picker/types';
-import { HoldersProvider, useAudioPlayer, useHolders, useIsDark } from '../../state/holders';
-import { colorsFor, palette } from '../../ui/colors';
+import { useHolder, useHolders } from '../../state/holders';
+import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { MainActionButton } from '../../ui/MainActionButton';
@@ -15,14 +15,13 @@ import { CONSENT_LABEL, useVoiceClone } from './useVoiceClone';
 import { recordingTime, SUPPORTED_FORMATS_TEXT } from './voiceFiles';
 import { VoiceInputContainer } from './VoiceInputContainer';
 import { RoundBackButton } from '../../ui/HeaderBar';
+import { useAppTheme } from '../../ui/theme';
 
 /** Gathers the sample recordings for a new voice and asks for its name before the upload. */
 export function VoiceClone() {
-  const isDark = useIsDark();
-  const colors = colorsFor(isDark);
+  const colors = useAppTheme().app;
   const navigation = useAppNavigation();
   const clone = useVoiceClone();
-  const holders = useHolders();
 
   useDialogOnStack(clone.nameDialogVisible, clone.closeNameDialog);
 
@@ -43,7 +42,7 @@ export function VoiceClone() {
               role="button"
               accessibilityLabel="Upload an audio or video file"
               onPress={() => void clone.pickFiles()}
-              style={[styles.uploadArea, { backgroundColor: isDark ? '#2A2A2A' : '#F2F2F2' }]}
+              style={[styles.uploadArea, { backgroundColor: colors.uploadArea }]}
             >
               <Icon name="cloud-upload" size={40} color={colors.text} />
               <Text style={[styles.uploadText, { color: colors.text }]}>Upload an audio or video file</Text>
@@ -90,21 +89,18 @@ export function VoiceClone() {
         </View>
       </TouchableWithoutFeedback>
       <Portal>
-        {/* A portal's content is drawn at the top of the tree, outside the contexts around it. */}
         {/* Mounted only while open, so the panel and what was typed are dropped with the dialog. */}
         {clone.nameDialogVisible ? (
-          <HoldersProvider holders={holders}>
-            <Modal
-              visible
-              onDismiss={clone.closeNameDialog}
-              overlayAccessibilityLabel="Close"
-              contentContainerStyle={[styles.dialog, { backgroundColor: isDark ? palette.black : palette.white }]}
-            >
-              <View role="dialog" aria-modal accessibilityLabel="Name the new voice" style={styles.dialogClip}>
-                <VoiceInputContainer label="Name of the voice" hint="Enter voice name" onSubmit={clone.submitVoiceClone} />
-              </View>
-            </Modal>
-          </HoldersProvider>
+          <Modal
+            visible
+            onDismiss={clone.closeNameDialog}
+            overlayAccessibilityLabel="Close"
+            contentContainerStyle={[styles.dialog, { backgroundColor: colors.background }]}
+          >
+            <View role="dialog" aria-modal accessibilityLabel="Name the new voice" style={styles.dialogClip}>
+              <VoiceInputContainer label="Name of the voice" hint="Enter voice name" onSubmit={clone.submitVoiceClone} />
+            </View>
+          </Modal>
         ) : null}
       </Portal>
     </Screen>
@@ -123,7 +119,7 @@ function RecordButton({
   onStart: () => void;
   onStop: () => void;
 }) {
-  const colors = colorsFor(useIsDark());
+  const colors = useAppTheme().app;
   const on = state === 'on';
   const busy = state === 'starting' || state === 'stopping';
   const label = on ? 'Stop recording' : state === 'stopping' ? 'Saving the recording…' : 'Record a sample';
@@ -153,9 +149,9 @@ function RecordButton({
 }
 
 function FileRow({ file, onPlayPause, onDelete }: { file: PickedFile; onPlayPause: () => void; onDelete: () => void }) {
-  const colors = colorsFor(useIsDark());
-  const player = useAudioPlayer();
-  const playing = player.isPlaying && player.currentAudio?.audio_url === file.playbackUrl;
+  const colors = useAppTheme().app;
+  const url = file.playbackUrl;
+  const playing = useHolder(useHolders().audio, (s) => s.isPlaying && s.currentAudio?.audio_url === url);
   return (
     <View style={styles.row}>
       <Pressable

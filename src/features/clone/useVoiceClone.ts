@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiService } from '../../api/ApiService';
-import { request } from '../../api/request';
+import { callEndpoint } from '../../api/endpoint';
+import { reportProblem, reportSuccess } from '../../api/report';
 import { debugLog, describeError } from '../../log';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { filePicker } from '../../platform/picker';
@@ -111,6 +112,9 @@ export function useVoiceClone() {
     setRecordingState('starting');
     const recorder = (recorderRef.current ??= createSampleRecorder());
     try {
+      // A sample playing aloud would be recorded too.
+      const player = holders.audio;
+      if (player.isPlaying && player.currentAudio) await player.playAudio(player.currentAudio);
       const outcome = await recorder.start();
       if (!mounted.current) {
         if (outcome === 'recording') await recorder.cancel();
@@ -131,7 +135,7 @@ export function useVoiceClone() {
         setRecordingState('off');
       }
     }
-  }, [setRecordingState]);
+  }, [holders, setRecordingState]);
 
   // The time shown while recording, and the stop at the longest a sample may take.
   useEffect(() => {
@@ -224,30 +228,30 @@ export function useVoiceClone() {
       }
       setIsLoading(true);
       try {
-        const result = await request({
-          method: 'POST',
-          url: ApiService.cloneAPI,
-          successStatus: 201,
-          authorized: true,
-          multipart: { fields: { name }, file: { field: 'file', part: { name: file.name, data: file.data } } },
-        });
-        if (result.kind === 'ok') {
-          showToast('Voice cloned successfully.');
-          // The catalogue has a new voice, wherever the user is now.
-          requestHomeRefresh();
-          // The dialog may already have been dismissed while the upload ran; the screen goes either way.
-          // A user who has already left the screen is not pulled back from wherever they went.
-          if (mounted.current) {
-            setNameDialogVisible(false);
-            navigation.go('/home');
-          }
-        } else if (result.kind === 'refused') {
-          showToast(`Error: ${result.body}`);
-        } else {
-          showToast(`Exception: ${result.description}`);
+        const result = await callEndpoint(
+          {
+            method: 'POST',
+            url: ApiService.cloneAPI,
+            successStatus: 201,
+            authorized: true,
+            multipart: { fields: { name }, file: { field: 'file', part: { name: file.name, data: file.data } } },
+          },
+          // The answer's body is not used.
+          () => null,
+        );
+        if (result.kind !== 'ok') {
+          reportProblem('clone', result);
+          return;
         }
-      } catch (error) {
-        showToast(`Exception: ${describeError(error)}`);
+        reportSuccess('clone');
+        // The catalogue has a new voice, wherever the user is now.
+        requestHomeRefresh();
+        // The dialog may already have been dismissed while the upload ran; the screen goes either way.
+        // A user who has already left the screen is not pulled back from wherever they went.
+        if (mounted.current) {
+          setNameDialogVisible(false);
+          navigation.go('/home');
+        }
       } finally {
         if (mounted.current) setIsLoading(false);
       }

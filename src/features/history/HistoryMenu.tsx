@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
-import { useHolders, useThemeProvider } from '../../state/holders';
+import { useHolders, useIsDark } from '../../state/holders';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { IconButton } from '../../ui/HeaderBar';
@@ -21,8 +21,7 @@ function SwitchLook({ on, isDark }: { on: boolean; isDark: boolean }) {
 export function HistoryMenu() {
   const [visible, setVisible] = useState(false);
   const holders = useHolders();
-  const theme = useThemeProvider();
-  const isDark = theme.isDark;
+  const isDark = useIsDark();
   const colors = colorsFor(isDark);
   const { go } = useAppNavigation();
   // The toolkit's menu, mounted shut, hands the keyboard focus to its button once its closing
@@ -73,7 +72,7 @@ export function HistoryMenu() {
         accessibilityLabel="Dark mode"
         accessibilityState={{ checked: isDark }}
         aria-checked={isDark}
-        onPress={() => void theme.setDarkMode(!isDark)}
+        onPress={() => void holders.theme.setDarkMode(!isDark)}
         style={styles.switchRow}
       >
         <Text style={[styles.itemText, { color: colors.text }]}>Dark mode</Text>

@@ -3,6 +3,9 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { debugLog } from '../../log';
 import type { AudioItem } from '../../state/AudioItem';
+import { sameAudio } from '../../state/AudioPlayerProvider';
+import { isSaved } from '../../state/DownloadsHolder';
+import { useHolder, useHolders } from '../../state/holders';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { IconButton } from '../../ui/HeaderBar';
@@ -16,17 +19,17 @@ export interface HistoryRowActions {
 
 interface HistoryRowProps extends HistoryRowActions {
   item: AudioItem;
-  /** Whether the player is playing this very entry's audio. */
-  playing: boolean;
-  /** Passed apart from the item, which a download marks in place, so the row redraws when it changes. */
-  downloaded: boolean;
   isDark: boolean;
 }
 
 export const ROW_HEIGHT = 72;
 export const ROW_GAP = 8;
 
-function HistoryRowView({ item, playing, downloaded, isDark, onPlay, onDownload, onShare, onDelete }: HistoryRowProps) {
+function HistoryRowView({ item, isDark, onPlay, onDownload, onShare, onDelete }: HistoryRowProps) {
+  // A row follows the player and the downloads only as far as its own audio goes.
+  const { audio, downloads } = useHolders();
+  const playing = useHolder(audio, (s) => s.isPlaying && sameAudio(s.currentAudio, item));
+  const downloaded = useHolder(downloads, isSaved(item.audio_url));
   const colors = colorsFor(isDark);
   const title = item.title;
   return (

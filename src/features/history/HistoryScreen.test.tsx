@@ -185,8 +185,7 @@ describe('HistoryScreen', () => {
     await screen.findByTestId('player-bar-history');
     fireEvent.press(screen.getByRole('button', { name: 'Download' }));
     await waitFor(() => expect(t.files.saved.size).toBe(1));
-    // The bar marks the item without notifying; the player's next notification redraws the row.
-    act(() => t.audio.emitPosition(1000));
+    // At once, with no player update in between (a paused player sends none).
     expect(await screen.findByRole('button', { name: 'Downloaded First words' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Download Second words' })).toBeTruthy();
   });

@@ -1,12 +1,11 @@
 import { Icon } from '../../ui/Icon';
-import { useCallback, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { config } from '../../config';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import type { AudioItem } from '../../state/AudioItem';
-import { sameAudio } from '../../state/AudioPlayerProvider';
-import { useHolders, useIsDark } from '../../state/holders';
+import { useHolder, useHolders, useIsDark } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
@@ -25,30 +24,14 @@ import { useHistory } from './useHistory';
 /** Roughly the player bar's height, so the chat button floats above the bar instead of on it. */
 const PLAYER_BAR_CLEARANCE = 200;
 
-/**
- * What the rows show of the player, as one comparable value: the screen redraws when this changes,
- * not on every position update of the playing audio.
- */
-function usePlayerView() {
-  const player = useHolders().audio;
-  const snapshot = () => {
-    const current = player.currentAudio;
-    const playingUrl = current && player.isPlaying ? current.audio_url : '';
-    // A download from the player bar marks the current item in place without notifying; its next
-    // notification (a position update) brings the check mark into the row.
-    return `${current ? 1 : 0}|${current?.downloaded === true ? 1 : 0}|${playingUrl}`;
-  };
-  const view = useSyncExternalStore(player.subscribe, snapshot, snapshot);
-  return { player, view, hasCurrent: view.startsWith('1') };
-}
-
 export function HistoryScreen() {
   const isDark = useIsDark();
   const colors = colorsFor(isDark);
   const { pop, pushPage } = useAppNavigation();
   const history = useHistory();
-  const { historyItems, isLoading, revision, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
-  const { player, view, hasCurrent } = usePlayerView();
+  const { historyItems, isLoading, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
+  const player = useHolders().audio;
+  const hasCurrent = useHolder(player, (s) => s.currentAudio !== null);
   const [query, setQuery] = useState('');
   const shownItems = useMemo(() => filterHistory(historyItems, query), [historyItems, query]);
   const keys = useMemo(() => rowKeys(historyItems), [historyItems]);
@@ -65,8 +48,6 @@ export function HistoryScreen() {
     ({ item }) => (
       <HistoryRow
         item={item}
-        playing={player.isPlaying && sameAudio(player.currentAudio, item)}
-        downloaded={item.downloaded === true}
         isDark={isDark}
         onPlay={onPlay}
         onDownload={onDownload}
@@ -74,7 +55,7 @@ export function HistoryScreen() {
         onDelete={onDelete}
       />
     ),
-    [player, isDark, onPlay, onDownload, onShare, onDelete],
+    [isDark, onPlay, onDownload, onShare, onDelete],
   );
 
   const header = useMemo(
@@ -120,7 +101,7 @@ export function HistoryScreen() {
               data={isLoading ? [] : shownItems}
               keyExtractor={keyOf}
               renderItem={renderItem}
-              extraData={`${view}|${revision}|${isDark}`}
+              extraData={isDark}
               getItemLayout={itemLayout}
               ListHeaderComponent={header}
               ListEmptyComponent={body}

@@ -1,10 +1,9 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { useIsDark } from '../../state/holders';
-import { colorsFor } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { Icon } from '../../ui/Icon';
 import { IconButton } from '../../ui/HeaderBar';
+import { useAppTheme } from '../../ui/theme';
 
 /** A 48-high text target inside its 1-wide border. */
 export const SEARCH_FIELD_HEIGHT = 50;
@@ -12,7 +11,7 @@ export const SEARCH_LABEL = 'Search history';
 
 /** The field above the history list that narrows it to the titles holding what is typed. */
 export function HistorySearchField({ query, onChange }: { query: string; onChange: (query: string) => void }) {
-  const colors = colorsFor(useIsDark());
+  const colors = useAppTheme().app;
   return (
     <View style={[styles.field, { backgroundColor: colors.surface, borderColor: colors.border }]}>
       <Icon name="search" size={22} color={colors.mutedText} />

@@ -1,7 +1,7 @@
 import { ApiService } from '../../api/ApiService';
 import { DecodeError, asList, asObject, requireString, typeName } from '../../api/decode';
-import { request } from '../../api/request';
-import { debugLog, describeError } from '../../log';
+import { callEndpoint, type ApiResult } from '../../api/endpoint';
+import { reportProblem } from '../../api/report';
 import { makeAudioItem, type AudioItem } from '../../state/AudioItem';
 
 /**
@@ -22,30 +22,17 @@ export function decodeHistory(json: unknown): AudioItem[] {
 
 /** Fetches the history; null when it could not be had, which has then been written to the debug log. */
 export async function requestHistory(): Promise<AudioItem[] | null> {
-  const result = await request({ method: 'GET', url: ApiService.historyAPI, successStatus: 200, authorized: true });
-  if (result.kind === 'refused') {
-    debugLog(`Error fetching history: ${result.body}`);
-    return null;
-  }
-  if (result.kind === 'failed') {
-    debugLog(`Exception fetching history: ${result.description}`);
-    return null;
-  }
-  try {
-    return decodeHistory(result.json);
-  } catch (error) {
-    debugLog(`Exception fetching history: ${describeError(error)}`);
-    return null;
-  }
+  const result = await callEndpoint({ method: 'GET', url: ApiService.historyAPI, successStatus: 200, authorized: true }, decodeHistory);
+  if (result.kind === 'ok') return result.value;
+  reportProblem('history', result);
+  return null;
 }
 
-export type DeleteOutcome = { kind: 'deleted' } | { kind: 'refused'; body: string } | { kind: 'failed'; description: string };
-
 /** Asks the backend to delete one entry, by its id in text form. */
-export async function requestDelete(id: string): Promise<DeleteOutcome> {
+export function requestDelete(id: string): Promise<ApiResult<null>> {
   // Only the status counts: the body of a successful deletion is never read.
-  const result = await request({ method: 'DELETE', url: ApiService.deleteAPI(id), successStatus: 200, authorized: true, parseJson: false });
-  if (result.kind === 'ok') return { kind: 'deleted' };
-  if (result.kind === 'refused') return { kind: 'refused', body: result.body };
-  return { kind: 'failed', description: result.description };
+  return callEndpoint(
+    { method: 'DELETE', url: ApiService.deleteAPI(id), successStatus: 200, authorized: true, parseJson: false },
+    () => null,
+  );
 }

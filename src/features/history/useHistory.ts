@@ -1,17 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { reportProblem, reportSuccess } from '../../api/report';
 import { debugLog, describeError } from '../../log';
 import type { AudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
-import { showToast } from '../../ui/toast';
 import { deleteSavedAudio, downloadAudio, requestStoragePermission, shareAudio } from '../player/audioFiles';
 import { requestDelete, requestHistory } from './historyApi';
 
 export interface HistoryController {
   historyItems: AudioItem[];
   isLoading: boolean;
-  /** Changes whenever an entry was marked in place (a download), so rows can redraw. */
-  revision: number;
   fetchHistory: () => Promise<void>;
   deleteHistoryItem: (id: string) => Promise<void>;
   downloadEntry: (item: AudioItem) => Promise<void>;
@@ -23,14 +21,14 @@ export interface HistoryController {
  * start when the screen opens, neither waiting for the other.
  */
 export function useHistory(): HistoryController {
-  const { audio } = useHolders();
+  const { audio, downloads } = useHolders();
   const [historyItems, setHistoryItems] = useState<AudioItem[]>([]);
   // The first fetch starts as the screen opens, so its very first frame already shows the indicator.
   const [loadingCount, setLoadingCount] = useState(1);
-  const [revision, setRevision] = useState(0);
-  const rebuild = useCallback(() => setRevision((r) => r + 1), []);
   const itemsRef = useRef(historyItems);
-  itemsRef.current = historyItems;
+  useEffect(() => {
+    itemsRef.current = historyItems;
+  }, [historyItems]);
   const latestFetch = useRef(0);
 
   const checkPermission = useCallback(async () => {
@@ -39,8 +37,7 @@ export function useHistory(): HistoryController {
     } catch (error) {
       debugLog(`Storage permission check failed: ${describeError(error)}`);
     }
-    rebuild();
-  }, [rebuild]);
+  }, []);
 
   const runFetch = useCallback(async (counted: boolean) => {
     // Fetches may overlap (a pull while one runs): the indicator stays until the last one ends, and
@@ -49,23 +46,25 @@ export function useHistory(): HistoryController {
     if (!counted) setLoadingCount((n) => n + 1);
     try {
       const items = await requestHistory();
-      if (items && mine === latestFetch.current) setHistoryItems(items);
+      if (items && mine === latestFetch.current) {
+        // A fetched list is taken as new: its entries download again into new files.
+        downloads.forget(items.map((item) => item.audio_url));
+        itemsRef.current = items;
+        setHistoryItems(items);
+      }
     } finally {
       setLoadingCount((n) => n - 1);
     }
-  }, []);
+  }, [downloads]);
 
   const fetchHistory = useCallback(() => runFetch(false), [runFetch]);
 
   const deleteHistoryItem = useCallback(async (id: string) => {
     const outcome = await requestDelete(id);
-    if (outcome.kind === 'refused') {
-      showToast(`Error deleting history: ${outcome.body}`);
-      return;
-    }
-    if (outcome.kind === 'failed') {
-      // Nothing changed on the backend that the list knows of; it stays as it is.
-      debugLog(`Exception deleting history: ${outcome.description}`);
+    if (outcome.kind !== 'ok') {
+      // A refusal is shown; a failure changed nothing on the backend that the list knows of, so
+      // it stays as it is and the debug log says why.
+      reportProblem('deleteHistory', outcome);
       return;
     }
     // A deleted entry's audio is gone from the backend: the player lets it go, as "Close player" does.
@@ -74,40 +73,23 @@ export function useHistory(): HistoryController {
     // The list may have changed while the request ran (a refresh, another delete).
     const entry = itemsRef.current.find((item) => String(item.id) === id);
     if (!entry) return;
-    if (typeof entry.local_path === 'string' && entry.local_path !== '') {
+    const localPath = downloads.localPath(entry.audio_url);
+    if (localPath !== null && localPath !== '') {
       try {
-        await deleteSavedAudio(entry.local_path);
+        await deleteSavedAudio(localPath);
       } catch (error) {
         debugLog(`Error deleting saved audio: ${describeError(error)}`);
       }
     }
+    itemsRef.current = itemsRef.current.filter((item) => item !== entry);
     setHistoryItems((items) => items.filter((item) => item !== entry));
-    showToast('History item deleted successfully.');
-  }, [audio]);
+    reportSuccess('deleteHistory');
+  }, [audio, downloads]);
 
-  const downloadEntry = useCallback(
-    async (item: AudioItem) => {
-      // An entry already saved in this visit is not saved again; the procedure says so itself.
-      try {
-        await downloadAudio(item, 'history');
-      } finally {
-        rebuild();
-      }
-    },
-    [rebuild],
-  );
-
-  const shareEntry = useCallback(
-    async (item: AudioItem) => {
-      try {
-        await shareAudio(item, 'history');
-      } finally {
-        // Sharing an entry that was not saved saves it first.
-        rebuild();
-      }
-    },
-    [rebuild],
-  );
+  // An entry saved already is not saved again; the procedure says so itself. Sharing an entry
+  // that was not saved saves it first.
+  const downloadEntry = useCallback((item: AudioItem) => downloadAudio(item, downloads), [downloads]);
+  const shareEntry = useCallback((item: AudioItem) => shareAudio(item, downloads), [downloads]);
 
   const opened = useRef(false);
   useEffect(() => {
@@ -117,5 +99,5 @@ export function useHistory(): HistoryController {
     void runFetch(true);
   }, [checkPermission, runFetch]);
 
-  return { historyItems, isLoading: loadingCount > 0, revision, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry };
+  return { historyItems, isLoading: loadingCount > 0, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry };
 }

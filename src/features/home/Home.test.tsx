@@ -263,6 +263,14 @@ describe('Home', () => {
   });
 
   describe('the fetches', () => {
+    it('survives its effects being run, cleaned up and run again: one fetch of each, and the balance shows', async () => {
+      // The screen renders under StrictMode here, as in the app's development build.
+      home = await openHome({ balance: 42 });
+      expect(screen.getByText('₦42.00')).toBeTruthy();
+      expect(screen.getByLabelText('Use this voice: Amara')).toBeTruthy();
+      expect(home.sent.map((r) => r.path).sort()).toEqual(['elevenlabs/voices/', 'user/balance/']);
+    });
+
     it('fetch afresh when a cloned voice or a confirmed payment asks for it, and stop once the screen has gone', async () => {
       home = await openHome();
       const counted = () => home!.sent.filter((r) => r.path === 'user/balance/' || r.path === 'elevenlabs/voices/').length;

@@ -1,9 +1,9 @@
 import { Icon } from '../../ui/Icon';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
-import { useAudioPlayer, useHolders, useIsDark } from '../../state/holders';
+import { useHolder, useHolders, useIsDark } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
@@ -13,12 +13,14 @@ import { BlurBackdrop } from '../../platform/blur';
 import { Screen } from '../../ui/Screen';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
-import { ADD_VOICE_THRESHOLD, HomeState, priceOf } from './HomeState';
+import { ADD_VOICE_THRESHOLD, conversionPrice, formatNaira } from '../../shared/money';
+import { codeUnitLength, limitText, MAX_CHARS, perceivedLength, withinLimit } from '../../shared/text';
 import { onHomeRefresh } from './homeRefresh';
-import { graphemes, limitText, MAX_CHARS, twoDecimals } from './textLimit';
+import { HomeState } from './HomeState';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useShake } from './useShake';
 import { VoiceCard } from './VoiceCard';
+import type { VoiceModel } from './VoiceModel';
 
 const DISABLED_GREY = '#9E9E9E';
 const ADD_VOICE_GREY = '#BDBDBD';
@@ -26,19 +28,17 @@ const ADD_VOICE_GREY = '#BDBDBD';
 function useHomeState(): HomeState {
   const holders = useHolders();
   const [state] = useState(() => new HomeState(holders.audio));
-  useSyncExternalStore(state.subscribe, state.getRevision, state.getRevision);
   useEffect(() => {
-    const fetchBoth = () => {
-      // Started together; neither waits for the other.
+    // The balance and the catalogue are fetched together as the screen opens; neither waits.
+    const close = state.open();
+    // A new voice or a confirmed payment changes what was fetched; a plain return does not.
+    const off = onHomeRefresh(() => {
       void state.fetchBalance();
       void state.fetchVoices();
-    };
-    fetchBoth();
-    // A new voice or a confirmed payment changes what was fetched; a plain return does not.
-    const off = onHomeRefresh(fetchBoth);
+    });
     return () => {
       off();
-      state.close();
+      close();
     };
   }, [state]);
   return state;
@@ -46,10 +46,9 @@ function useHomeState(): HomeState {
 
 /** Applies the limit: a longer result keeps its first characters; a full field refuses more. */
 function nextText(previous: string, typed: string): string {
-  if (typed.length <= MAX_CHARS) return typed;
-  const count = graphemes(typed).length;
-  if (count <= MAX_CHARS) return typed;
-  if (count > graphemes(previous).length && graphemes(previous).length >= MAX_CHARS) return previous;
+  if (withinLimit(typed)) return typed;
+  const before = perceivedLength(previous);
+  if (perceivedLength(typed) > before && before >= MAX_CHARS) return previous;
   return limitText(typed);
 }
 
@@ -58,8 +57,11 @@ export function Home() {
   const colors = colorsFor(isDark);
   const { go } = useAppNavigation();
   const home = useHomeState();
-  // The voice cards follow the player: start, pause, end and clear.
-  useAudioPlayer();
+  const voices = useHolder(home, (s) => s.voices);
+  const balance = useHolder(home, (s) => s.balance);
+  const selectedId = useHolder(home, (s) => s.selectedVoice?.id ?? null);
+  const isLoading = useHolder(home, (s) => s.isLoading);
+  const insufficientBalance = useHolder(home, (s) => s.insufficientBalanceDialog?.balance ?? null);
   const [text, setText] = useState('');
   const [addVoiceDialog, setAddVoiceDialog] = useState(false);
   const input = useRef<TextInput>(null);
@@ -68,19 +70,30 @@ export function Home() {
   const { room, onBarHeight } = usePlayerBarRoom();
 
   const hasText = text.trim() !== '';
-  const length = text.length;
+  // The counter counts code units, as the price does; the limit counts what the user sees.
+  const length = codeUnitLength(text);
   const atLimit = length >= MAX_CHARS;
-  const canGenerate = hasText && !home.isLoading;
-  const cost = `Cost: ₦${twoDecimals(priceOf(text))}`;
+  const canGenerate = hasText && !isLoading;
+  // The price check's own figure, so the label and the check never disagree.
+  const cost = `Cost: ${formatNaira(conversionPrice(text))}`;
   const mainFill = isDark ? palette.accent : palette.black;
   const mainLabel = isDark ? palette.black : palette.white;
-  const addVoiceAllowed = home.balance >= ADD_VOICE_THRESHOLD;
+  const addVoiceAllowed = balance >= ADD_VOICE_THRESHOLD;
 
-  const onUseThisVoice = (voice: (typeof home.voices)[number]) => {
-    home.useThisVoice(voice);
-    input.current?.focus();
-    if (text.trim() === '') shake();
-  };
+  // Read by the stable handlers below, so the voice cards need not redraw as the text changes.
+  const textIsEmpty = useRef(true);
+  useEffect(() => {
+    textIsEmpty.current = !hasText;
+  }, [hasText]);
+  const onUseThisVoice = useCallback(
+    (voice: VoiceModel) => {
+      home.useThisVoice(voice);
+      input.current?.focus();
+      if (textIsEmpty.current) shake();
+    },
+    [home, shake],
+  );
+  const onTogglePreview = useCallback((voice: VoiceModel) => home.toggleVoicePreview(voice), [home]);
 
   return (
     <Screen>
@@ -91,7 +104,7 @@ export function Home() {
             <>
               <PersistentAudioPlayer caller="home" onHeight={onBarHeight} />
               {/* At the floating-button place, over the bar: the rest of the screen stays usable. */}
-              {home.isLoading ? <LoadingGeneral placement="floating" /> : null}
+              {isLoading ? <LoadingGeneral placement="floating" /> : null}
             </>
           }
         >
@@ -132,8 +145,8 @@ export function Home() {
                     </Pressable>
                   </View>
 
-                  <Text accessibilityLabel={`Balance ₦${twoDecimals(home.balance)}`} style={[styles.balance, { color: colors.text }]}>
-                    ₦{twoDecimals(home.balance)}
+                  <Text accessibilityLabel={`Balance ${formatNaira(balance)}`} style={[styles.balance, { color: colors.text }]}>
+                    {formatNaira(balance)}
                   </Text>
                   <Text role="heading" style={[styles.heading, { color: colors.text }]}>
                     Voice clone
@@ -189,14 +202,13 @@ export function Home() {
                     </Pressable>
                   </View>
 
-                  {home.voices.map((voice) => (
+                  {voices.map((voice) => (
                     <VoiceCard
                       key={voice.id}
                       voice={voice}
-                      selected={home.isSelected(voice)}
-                      playing={home.isPlayingPreview(voice)}
-                      onUse={() => onUseThisVoice(voice)}
-                      onTogglePreview={() => home.toggleVoicePreview(voice)}
+                      selected={selectedId === voice.id}
+                      onUse={onUseThisVoice}
+                      onTogglePreview={onTogglePreview}
                     />
                   ))}
                   <View testID="home-end-space" style={{ height: keyboardHeight + room }} />
@@ -209,7 +221,7 @@ export function Home() {
       </View>
 
       <BalanceNotSufficientDialog
-        balance={home.insufficientBalanceDialog?.balance ?? null}
+        balance={insufficientBalance}
         onCancel={() => home.closeInsufficientBalanceDialog()}
         onTopUp={() => {
           home.closeInsufficientBalanceDialog();

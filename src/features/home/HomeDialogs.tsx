@@ -6,7 +6,7 @@ import { useDialogOnStack } from '../../navigation/useDialog';
 import { useIsDark } from '../../state/holders';
 import { colorsFor, palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
-import { shortestNumber } from './textLimit';
+import { ADD_VOICE_TOP_UP, CONVERSION_TOP_UP, shortestNumber } from '../../shared/money';
 
 interface ChoiceDialogProps {
   visible: boolean;
@@ -45,7 +45,7 @@ function ChoiceDialog({ visible, title, text, confirmLabel, onConfirm, onCancel 
 }
 
 export function balanceNotSufficientText(balance: number): string {
-  return `Your balance is ₦${shortestNumber(balance)}. Please top up your balance with ₦1000 to proceed.`;
+  return `Your balance is ₦${shortestNumber(balance)}. Please top up your balance with ₦${CONVERSION_TOP_UP} to proceed.`;
 }
 
 /** Shown when the text costs more than the balance. */
@@ -68,7 +68,7 @@ export function InsufficientBalanceDialog({ visible, onTopUp, onCancel }: { visi
     <ChoiceDialog
       visible={visible}
       title="Insufficient Balance"
-      text="You can't add a new voice. Please top up your balance with ₦1500."
+      text={`You can't add a new voice. Please top up your balance with ₦${ADD_VOICE_TOP_UP}.`}
       confirmLabel="Top Up"
       onConfirm={onTopUp}
       onCancel={onCancel}

@@ -1,6 +1,8 @@
 import { Icon } from '../../ui/Icon';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useHolder, useHolders } from '../../state/holders';
 import { fontFamilies } from '../../ui/fonts';
 import { useAppTheme } from '../../ui/theme';
 import type { VoiceModel } from './VoiceModel';
@@ -15,12 +17,19 @@ function avatarFor(_avatarPath: string) {
 interface VoiceCardProps {
   voice: VoiceModel;
   selected: boolean;
-  playing: boolean;
-  onUse: () => void;
-  onTogglePreview: () => void;
+  onUse: (voice: VoiceModel) => void;
+  onTogglePreview: (voice: VoiceModel) => void;
 }
 
-export function VoiceCard({ voice, selected, playing, onUse, onTogglePreview }: VoiceCardProps) {
+function VoiceCardView({ voice, selected, onUse: chooseVoice, onTogglePreview: togglePreview }: VoiceCardProps) {
+  // Follows the player only as far as this voice's sample goes: start, pause, end and clear.
+  const previewUrl = voice.previewUrl;
+  const playing = useHolder(
+    useHolders().audio,
+    (s) => previewUrl !== '' && s.isPlaying && s.currentAudio?.audio_url === previewUrl,
+  );
+  const onUse = () => chooseVoice(voice);
+  const onTogglePreview = () => togglePreview(voice);
   const colors = useAppTheme().app;
   // The chosen voice differs by fill and by a check mark, not by its label's colour alone.
   const useBackground = selected ? colors.choiceSelectedFill : colors.choiceFill;
@@ -55,6 +64,8 @@ export function VoiceCard({ voice, selected, playing, onUse, onTogglePreview }: 
     </View>
   );
 }
+
+export const VoiceCard = memo(VoiceCardView);
 
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 6, marginTop: 10 },

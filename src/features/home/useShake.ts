@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { useNativeDriver } from '../../ui/animation';
@@ -14,12 +14,12 @@ export const SHAKE_OUTPUT = [0, -10, 10, -10, 10, 0];
 
 /** The sideways shake of the text box: its offset and whether it is running. */
 export function useShake() {
-  const clock = useRef(new Animated.Value(0)).current;
+  const [clock] = useState(() => new Animated.Value(0));
   const [isShaking, setIsShaking] = useState(false);
   const running = useRef<Animated.CompositeAnimation | null>(null);
-  const offset = useRef(clock.interpolate({ inputRange: SHAKE_INPUT, outputRange: SHAKE_OUTPUT })).current;
+  const [offset] = useState(() => clock.interpolate({ inputRange: SHAKE_INPUT, outputRange: SHAKE_OUTPUT }));
 
-  const shake = () => {
+  const shake = useCallback(() => {
     running.current?.stop();
     clock.setValue(0);
     setIsShaking(true);
@@ -28,7 +28,7 @@ export function useShake() {
     animation.start(({ finished }) => {
       if (finished) setIsShaking(false);
     });
-  };
+  }, [clock]);
 
   useEffect(() => () => running.current?.stop(), []);
   return { offset, isShaking, shake };

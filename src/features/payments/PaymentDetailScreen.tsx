@@ -12,14 +12,14 @@ import { Spinner } from '../../ui/Spinner';
 import { CopyableDetailRow } from './CopyableDetailRow';
 import { BANK_TRANSFER, BITCOIN, CRYPTO, methodName, screenTitle, shownAmount, type Details } from './paymentDetails';
 import type { PaymentRecord } from './paymentMethods';
+import { MINUTE_OF_SPEECH_TOP_UP } from '../../shared/money';
 import { PaymentsTopBar, topBarActionStyle } from './PaymentsTopBar';
 import { QrCodeBox } from './QrCodeBox';
 import { usePaymentDetails } from './usePaymentDetails';
 import { WarningLine } from './WarningLine';
 import { requestHomeRefresh } from '../home/homeRefresh';
 
-export const BANK_WARNING =
-  'Make sure you transfer the exact amount to the account number.\nNote: To generate a voice up to 60 seconds long, you must send a minimum of ₦2000.';
+export const BANK_WARNING = `Make sure you transfer the exact amount to the account number.\nNote: To generate a voice up to 60 seconds long, you must send a minimum of ₦${MINUTE_OF_SPEECH_TOP_UP}.`;
 export const BITCOIN_WARNING = 'Only send Bitcoin (BTC) to this address with a minimum of $10';
 export const CRYPTO_WARNING = 'For crypto payments through CoinGate, the minimum amount is $10';
 export const NO_DETAILS = 'No additional details available for this payment method.';

@@ -17,7 +17,7 @@ interface PaymentMethodCardProps {
 }
 
 function useTween(on: boolean): Animated.Value {
-  const value = useRef(new Animated.Value(on ? 1 : 0)).current;
+  const [value] = useState(() => new Animated.Value(on ? 1 : 0));
   const shown = useRef(on);
   useEffect(() => {
     // The value starts where it should be: only a change animates.

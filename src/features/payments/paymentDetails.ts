@@ -1,8 +1,7 @@
 import { ApiService } from '../../api/ApiService';
 import { asObject, type JsonObject } from '../../api/decode';
-import { request } from '../../api/request';
-import { debugLog, describeError } from '../../log';
-import { showErrorToast, showToast } from '../../ui/toast';
+import { callEndpoint } from '../../api/endpoint';
+import { reportProblem, reportSuccess } from '../../api/report';
 import type { PaymentRecord } from './paymentMethods';
 
 /** The details shown, keyed by their display labels. */
@@ -104,21 +103,15 @@ function detailsAddress(name: string): URL | null {
  * Fetches what to pay to for the method. Only fills the screen: a refusal or a failure goes to
  * the debug log and the caller keeps what it showed. Resolves with the new details, or null.
  */
-export async function fetchPaymentDetails(name: string): Promise<Details | null> {
-  try {
-    const url = detailsAddress(name);
-    if (!url) return null;
-    const result = await request({ method: 'GET', url, successStatus: 200, authorized: true });
-    if (result.kind === 'refused') {
-      debugLog(`Error fetching payment details: ${result.body}`);
-      return null;
-    }
-    if (result.kind === 'failed') throw new Error(result.description);
-    return pick(asObject(result.json), FIELDS_BY_METHOD[name]!);
-  } catch (error) {
-    debugLog(`Exception fetching payment details: ${describeError(error)}`);
-    return null;
-  }
+export async function fetchPaymentDetails(name: string, signal?: AbortSignal): Promise<Details | null> {
+  const url = detailsAddress(name);
+  if (!url) return null;
+  const fields = FIELDS_BY_METHOD[name]!;
+  const result = await callEndpoint({ method: 'GET', url, successStatus: 200, authorized: true, signal }, (json) => pick(asObject(json), fields));
+  if (signal?.aborted) return null;
+  if (result.kind === 'ok') return result.value;
+  reportProblem('paymentDetails', result);
+  return null;
 }
 
 /**
@@ -126,24 +119,17 @@ export async function fetchPaymentDetails(name: string): Promise<Details | null>
  * the details (only on a bank transfer's screen), or null when nothing on the screen changes.
  */
 export async function refreshVirtualAccount(name: string): Promise<Details | null> {
-  try {
-    const result = await request({
-      method: 'POST',
-      url: ApiService.refreshVirtualAccountAPI,
-      successStatus: 200,
-      authorized: true,
-    });
-    if (result.kind === 'refused') {
-      showErrorToast('Failed to refresh account details');
-      return null;
-    }
-    if (result.kind === 'failed') throw new Error(result.description);
-    const answer = asObject(result.json);
-    const rows = name === BANK_TRANSFER ? pick(answer, BANK_FIELDS) : null;
-    showToast('Virtual account details refreshed');
-    return rows;
-  } catch (error) {
-    showErrorToast(`Error refreshing account details: ${describeError(error)}`);
+  const result = await callEndpoint(
+    { method: 'POST', url: ApiService.refreshVirtualAccountAPI, successStatus: 200, authorized: true },
+    (json) => {
+      const answer = asObject(json);
+      return name === BANK_TRANSFER ? pick(answer, BANK_FIELDS) : null;
+    },
+  );
+  if (result.kind !== 'ok') {
+    reportProblem('refreshAccount', result);
     return null;
   }
+  reportSuccess('refreshAccount');
+  return result.value;
 }

@@ -2,9 +2,9 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { ApiService } from '../../api/ApiService';
 import { asObject } from '../../api/decode';
-import { request } from '../../api/request';
+import { callEndpoint } from '../../api/endpoint';
+import { reportProblem } from '../../api/report';
 import { debugLog, describeError } from '../../log';
-import { showErrorToast } from '../../ui/toast';
 
 /** One way to pay, as a card shows it; "amount" is added once the user confirms one. */
 export type MethodRecord = Readonly<Record<string, string>>;
@@ -81,29 +81,26 @@ export interface InitiationEffects {
 export async function initiatePayment(method: MethodRecord, effects: InitiationEffects): Promise<void> {
   effects.setLoading(true);
   try {
-    const jsonText = initiationBody(method.amount);
-    const result = await request({
-      method: 'POST',
-      url: ApiService.generataccountAPI,
-      successStatus: 200,
-      authorized: true,
-      jsonText,
-    });
-    if (result.kind === 'refused') {
-      debugLog(`Payment initiation failed: ${result.body}`);
-      showErrorToast(`Payment initiation failed: ${result.body}`);
+    let jsonText: string;
+    try {
+      jsonText = initiationBody(method.amount);
+    } catch (error) {
+      reportProblem('initiatePayment', { kind: 'failed', reason: 'bad-data', description: describeError(error) });
       return;
     }
-    if (result.kind === 'failed') throw new Error(result.description);
-    const record: PaymentRecord = { ...asObject(result.json) };
+    const result = await callEndpoint(
+      { method: 'POST', url: ApiService.generataccountAPI, successStatus: 200, authorized: true, jsonText },
+      (json): PaymentRecord => ({ ...asObject(json) }),
+    );
+    if (result.kind !== 'ok') {
+      reportProblem('initiatePayment', result);
+      return;
+    }
+    const record = result.value;
     debugLog(`Payment initiated successfully: ${JSON.stringify(record)}`);
     if (method.amount !== undefined) record.amount = method.amount;
     if (!hasMember(record, 'name') && method.name !== undefined) record.name = method.name;
     effects.openDetails(record);
-  } catch (error) {
-    const description = describeError(error);
-    debugLog(`Exception during payment initiation: ${description}`);
-    showErrorToast(`Error initiating payment: ${description}`);
   } finally {
     effects.setLoading(false);
   }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchPaymentDetails, methodName, refreshVirtualAccount, type Details } from './paymentDetails';
 import type { PaymentRecord } from './paymentMethods';
@@ -19,24 +19,36 @@ export interface PaymentDetailsState {
 export function usePaymentDetails(record: PaymentRecord): PaymentDetailsState {
   const name = methodName(record);
   const [details, setDetails] = useState<Details | null>(null);
+  // The first fetch starts as the screen opens, so its very first frame already shows the spinner.
+  const [isLoading, setLoading] = useState(true);
   // Fetches in flight: an early fetch that ends must not clear the spinner of a later one.
-  const [fetching, setFetching] = useState(0);
+  const inFlight = useRef(0);
 
-  const fetchDetails = useCallback(async () => {
-    setFetching((n) => n + 1);
-    try {
-      const next = await fetchPaymentDetails(name);
-      if (next) setDetails(next);
-    } finally {
-      setFetching((n) => n - 1);
-    }
-  }, [name]);
+  const fetchDetails = useCallback(
+    async (signal?: AbortSignal) => {
+      inFlight.current += 1;
+      try {
+        const next = await fetchPaymentDetails(name, signal);
+        if (next) setDetails(next);
+      } finally {
+        inFlight.current -= 1;
+        if (inFlight.current === 0) setLoading(false);
+      }
+    },
+    [name],
+  );
 
   useEffect(() => {
-    void fetchDetails();
+    // A cleaned-up showing drops its fetch; the next one fetches afresh.
+    const showing = new AbortController();
+    void fetchDetails(showing.signal);
+    return () => showing.abort();
   }, [fetchDetails]);
 
-  const onPullToRefresh = fetchDetails;
+  const onPullToRefresh = useCallback(() => {
+    setLoading(true);
+    return fetchDetails();
+  }, [fetchDetails]);
 
   const onRefreshAccount = useCallback(() => {
     void refreshVirtualAccount(name).then((rows) => {
@@ -44,5 +56,5 @@ export function usePaymentDetails(record: PaymentRecord): PaymentDetailsState {
     });
   }, [name]);
 
-  return { details, isLoading: fetching > 0, onPullToRefresh, onRefreshAccount };
+  return { details, isLoading, onPullToRefresh, onRefreshAccount };
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeAudioPlayer } from '../../platform/audio/fake';
 import { FakeFiles } from '../../platform/files/fake';
@@ -20,7 +20,7 @@ async function setUp() {
   renderScreen(<PersistentAudioPlayer caller="home" />, app);
   // The theme holder reads the stored mode after the first render.
   await act(async () => undefined);
-  return { fake, holder, files, restore };
+  return { fake, holder, files, restore, downloads: app.holders.downloads };
 }
 
 describe('PersistentAudioPlayer', () => {
@@ -81,8 +81,10 @@ describe('PersistentAudioPlayer', () => {
     const item = makeAudioItem('Hello', 'https://media.test/h.mp3');
     await act(() => t.holder.playAudio(item));
     await act(async () => fireEvent.press(screen.getByLabelText('Download')));
-    expect(item.local_path).toBe('/storage/emulated/0/Download/voxmere/1700000000000.mp3');
+    // Saving runs through several asynchronous steps (permission, fetch, write).
+    await waitFor(() => expect(t.downloads.localPath(item.audio_url)).toBe('/storage/emulated/0/Download/voxmere/1700000000000.mp3'));
     await act(async () => fireEvent.press(screen.getByLabelText('Download')));
+    await waitFor(() => expect(toasts.pending).toHaveLength(2));
     expect(toasts.pending.map((x) => x.message)).toEqual(['Downloaded "Hello" successfully!', '"Hello" is already downloaded.']);
     expect(t.files.saved.size).toBe(1);
   });

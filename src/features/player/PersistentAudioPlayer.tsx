@@ -3,8 +3,8 @@ import Slider from '@react-native-community/slider';
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { nextPlaybackRate, playbackRateLabel } from '../../state/AudioPlayerProvider';
-import { useAudioPlayer } from '../../state/holders';
+import { nextPlaybackRate, playbackRateLabel, type AudioPlayerProvider } from '../../state/AudioPlayerProvider';
+import { useHolder, useHolders } from '../../state/holders';
 import { fontFamilies } from '../../ui/fonts';
 import { useAppTheme } from '../../ui/theme';
 import { downloadAudio, shareAudio } from './audioFiles';
@@ -43,9 +43,11 @@ export function PersistentAudioPlayer({
   /** Told the bar's height whenever it changes, and 0 once the bar has gone. */
   onHeight?: (height: number) => void;
 }) {
-  const player = useAudioPlayer();
+  const { audio: player, downloads } = useHolders();
+  const item = useHolder(player, (s) => s.currentAudio);
+  const isPlaying = useHolder(player, (s) => s.isPlaying);
+  const playbackRate = useHolder(player, (s) => s.playbackRate);
   const colors = useAppTheme().app;
-  const item = player.currentAudio;
   const shown = item !== null;
   useEffect(() => {
     if (!shown) onHeight?.(0);
@@ -62,47 +64,32 @@ export function PersistentAudioPlayer({
           </Pressable>
           <Pressable
             role="button"
-            accessibilityLabel={`Playback speed ${playbackRateLabel(player.playbackRate)}`}
-            onPress={() => void player.setPlaybackRate(nextPlaybackRate(player.playbackRate))}
+            accessibilityLabel={`Playback speed ${playbackRateLabel(playbackRate)}`}
+            onPress={() => void player.setPlaybackRate(nextPlaybackRate(playbackRate))}
             style={styles.speed}
             testID="playback-speed"
           >
             {/* Over the page like the close button, so it takes the page's colours too. */}
             <View style={[styles.speedPill, { borderColor: colors.text, backgroundColor: colors.background }]}>
-              <Text style={[styles.speedText, { color: colors.text }]}>{playbackRateLabel(player.playbackRate)}</Text>
+              <Text style={[styles.speedText, { color: colors.text }]}>{playbackRateLabel(playbackRate)}</Text>
             </View>
           </Pressable>
           <View style={[styles.panel, { backgroundColor: colors.playerPanel }]}>
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
-              <Slider
-                accessibilityLabel="Seek"
-                aria-label="Seek"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={Math.round(displayedProgress(player.progress) * 100)}
-                style={styles.slider}
-                minimumValue={0}
-                maximumValue={1}
-                step={0}
-                value={displayedProgress(player.progress)}
-                onValueChange={(value: number) => void player.seek(value)}
-                minimumTrackTintColor={colors.playerPlayed}
-                maximumTrackTintColor={colors.playerTrack}
-                thumbTintColor={colors.playerPlayed}
-              />
+              <SeekSlider player={player} />
               <View style={styles.row}>
-                <Pressable role="button" accessibilityLabel="Download" onPress={() => void downloadAudio(item, 'player')} style={styles.control}>
+                <Pressable role="button" accessibilityLabel="Download" onPress={() => void downloadAudio(item, downloads)} style={styles.control}>
                   <Icon name="download" size={28} color={colors.playerContent} />
                 </Pressable>
                 <Pressable
                   role="button"
-                  accessibilityLabel={player.isPlaying ? 'Pause' : 'Play'}
+                  accessibilityLabel={isPlaying ? 'Pause' : 'Play'}
                   onPress={() => void player.playAudio(item)}
                   style={styles.control}
                 >
-                  <Icon name={player.isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={colors.playerContent} />
+                  <Icon name={isPlaying ? 'pause-circle-filled' : 'play-circle-filled'} size={48} color={colors.playerContent} />
                 </Pressable>
-                <Pressable role="button" accessibilityLabel="Share" onPress={() => void shareAudio(item, 'player')} style={styles.control}>
+                <Pressable role="button" accessibilityLabel="Share" onPress={() => void shareAudio(item, downloads)} style={styles.control}>
                   <Icon name="share" size={28} color={colors.playerContent} />
                 </Pressable>
               </View>
@@ -114,6 +101,30 @@ export function PersistentAudioPlayer({
         </View>
       ) : null}
     </>
+  );
+}
+
+/** The one part of the bar that follows the position, so the rest stays still while audio plays. */
+function SeekSlider({ player }: { player: AudioPlayerProvider }) {
+  const colors = useAppTheme().app;
+  const progress = displayedProgress(useHolder(player, (s) => s.progress));
+  return (
+    <Slider
+      accessibilityLabel="Seek"
+      aria-label="Seek"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(progress * 100)}
+      style={styles.slider}
+      minimumValue={0}
+      maximumValue={1}
+      step={0}
+      value={progress}
+      onValueChange={(value: number) => void player.seek(value)}
+      minimumTrackTintColor={colors.playerPlayed}
+      maximumTrackTintColor={colors.playerTrack}
+      thumbTintColor={colors.playerPlayed}
+    />
   );
 }
 

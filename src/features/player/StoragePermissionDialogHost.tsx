@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';
-import { useIsDark } from '../../state/holders';
+import { useHolder, useIsDark } from '../../state/holders';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { STORAGE_DIALOG_TITLE, storagePermissionDialog as dialog } from './storagePermissionDialog';
@@ -12,9 +12,8 @@ import { STORAGE_DIALOG_TITLE, storagePermissionDialog as dialog } from './stora
 export function StoragePermissionDialogHost() {
   const [hostId] = useState(() => dialog.newHostId());
   useEffect(() => dialog.registerHost(hostId), [hostId]);
-  useSyncExternalStore(dialog.subscribe, dialog.getRevision, dialog.getRevision);
+  const request = useHolder(dialog, (s) => (s.topHost === hostId ? s.request : null));
   const isDark = useIsDark();
-  const request = dialog.isTopHost(hostId) ? dialog.request : null;
   useDialogOnStack(request !== null, () => dialog.close('cancel'));
   if (!request) return null;
   const accent = isDark ? palette.orange : palette.accent;

@@ -2,6 +2,7 @@ import { FakeFiles } from '../../platform/files/fake';
 import { FakePermissions } from '../../platform/permissions/fake';
 import { FakeShare } from '../../platform/share/fake';
 import { makeAudioItem } from '../../state/AudioItem';
+import { DownloadsHolder } from '../../state/DownloadsHolder';
 import { toasts } from '../../ui/toast';
 import {
   audioFileExtension,
@@ -19,7 +20,7 @@ function setUp(permissions = new FakePermissions(33)) {
   const files = new FakeFiles();
   const share = new FakeShare();
   const restore = setAudioFileServicesForTests({ files, share, permissions, now: () => NOW });
-  return { files, share, permissions, restore };
+  return { files, share, permissions, restore, downloads: new DownloadsHolder() };
 }
 
 const messages = () => toasts.pending.map((t) => t.message);
@@ -76,27 +77,24 @@ describe('saving and sharing audio', () => {
   });
 
   describe('downloading', () => {
-    it('saves under the time in whole milliseconds and marks the very item', async () => {
+    it('saves under the time in whole milliseconds and marks its address, for every item of that address', async () => {
       t = setUp();
       const item = makeAudioItem('Good morning', 'https://media.test/a1b2.mp3?sig=abc');
-      await downloadAudio(item, 'player');
+      const notified: string[] = [];
+      t.downloads.subscribe(() => notified.push(String(t!.downloads.localPath(item.audio_url))));
+      await downloadAudio(item, t.downloads);
       expect(t!.files.fetched).toEqual(['https://media.test/a1b2.mp3?sig=abc']);
       const path = '/storage/emulated/0/Download/voxmere/1717171717171.mp3';
       expect([...t.files.saved.keys()]).toEqual([path]);
-      expect(item).toMatchObject({ downloaded: true, local_path: path });
+      expect(notified).toEqual([path]);
+      expect(t.downloads.localPath(item.audio_url)).toBe(path);
       expect(messages()).toEqual(['Downloaded "Good morning" successfully!']);
-    });
 
-    it.each([
-      ['the bar takes an item downloaded with a path for saved', 'player', { downloaded: true, local_path: '/x/1.mp3' }, true],
-      ['the bar downloads again an item marked downloaded without a path', 'player', { downloaded: true }, false],
-      ['the history takes an item marked downloaded for saved', 'history', { downloaded: true }, true],
-    ] as const)('%s', async (_, caller, marks, already) => {
-      t = setUp();
-      const item = { ...makeAudioItem('Hi', 'https://media.test/b.mp3'), ...marks };
-      await downloadAudio(item, caller);
-      expect(messages()).toEqual([already ? '"Hi" is already downloaded.' : 'Downloaded "Hi" successfully!']);
-      expect(t!.files.saved.size).toBe(already ? 0 : 1);
+      // Another item of the same address (the history's entry and the player's item) is saved too.
+      toasts.clear();
+      await downloadAudio(makeAudioItem('Good morning', item.audio_url, 4), t.downloads);
+      expect(messages()).toEqual(['"Good morning" is already downloaded.']);
+      expect(t.files.saved.size).toBe(1);
     });
 
     it.each([
@@ -108,19 +106,18 @@ describe('saving and sharing audio', () => {
       t = setUp(new FakePermissions(28, 'denied', 'granted'));
       arrange(t);
       const item = makeAudioItem('Hi', 'https://media.test/c.mp3');
-      await downloadAudio(item, 'history');
+      await downloadAudio(item, t.downloads);
       expect(messages()).toEqual([message]);
-      expect(item.downloaded).toBe(false);
-      expect(item.local_path).toBeUndefined();
+      expect(t.downloads.isDownloaded(item.audio_url)).toBe(false);
     });
 
     it('marks only the item it was given when two items share a title', async () => {
       t = setUp();
       const first = makeAudioItem('Same', 'https://media.test/1.mp3', 1);
       const second = makeAudioItem('Same', 'https://media.test/2.mp3', 2);
-      await downloadAudio(second, 'history');
-      expect(first.downloaded).toBe(false);
-      expect(second.downloaded).toBe(true);
+      await downloadAudio(second, t.downloads);
+      expect(t.downloads.isDownloaded(first.audio_url)).toBe(false);
+      expect(t.downloads.isDownloaded(second.audio_url)).toBe(true);
       expect(t!.files.fetched).toEqual(['https://media.test/2.mp3']);
     });
   });
@@ -128,8 +125,9 @@ describe('saving and sharing audio', () => {
   describe('sharing', () => {
     it('shares a saved item as its file, without downloading again', async () => {
       t = setUp();
-      const item = { ...makeAudioItem('Hi', 'https://media.test/d.mp3'), downloaded: true, local_path: '/saved/1.mp3' };
-      await shareAudio(item, 'player');
+      const item = makeAudioItem('Hi', 'https://media.test/d.mp3');
+      t.downloads.markSaved(item.audio_url, '/saved/1.mp3');
+      await shareAudio(item, t.downloads);
       expect(t!.share.shared).toEqual([{ path: '/saved/1.mp3', text: 'Listen to "Hi"' }]);
       expect(t!.files.fetched).toEqual([]);
     });
@@ -137,15 +135,15 @@ describe('saving and sharing audio', () => {
     it('saves an unsaved item first, then shares the file', async () => {
       t = setUp();
       const item = makeAudioItem('Hi', 'https://media.test/d.mp3');
-      await shareAudio(item, 'history');
-      expect(t!.share.shared).toEqual([{ path: item.local_path, text: 'Listen to "Hi"' }]);
+      await shareAudio(item, t.downloads);
+      expect(t!.share.shared).toEqual([{ path: t.downloads.localPath(item.audio_url), text: 'Listen to "Hi"' }]);
       expect(messages()).toEqual(['Downloaded "Hi" successfully!']);
     });
 
     it('falls back to the address when saving fails (permission refused)', async () => {
       t = setUp(new FakePermissions(28, 'denied', 'denied'));
       const item = makeAudioItem('Hi', 'https://media.test/d.mp3');
-      await shareAudio(item, 'player');
+      await shareAudio(item, t.downloads);
       expect(messages()).toEqual(['Storage permission is required to download files.']);
       expect(t!.share.shared).toEqual([{ text: 'Listen to "Hi": https://media.test/d.mp3' }]);
     });
@@ -154,7 +152,7 @@ describe('saving and sharing audio', () => {
       t = setUp();
       t.share.outcome = 'copied';
       t.files.answers.set('https://media.test/e.mp3', { status: 500 });
-      await shareAudio(makeAudioItem('Hi', 'https://media.test/e.mp3'), 'player');
+      await shareAudio(makeAudioItem('Hi', 'https://media.test/e.mp3'), t.downloads);
       expect(messages()).toEqual(['Error downloading file: 500', 'Sharing is not available here, so the link was copied to the clipboard.']);
     });
   });
@@ -162,8 +160,8 @@ describe('saving and sharing audio', () => {
   it('deletes a saved file, and a missing one quietly', async () => {
     t = setUp();
     const item = makeAudioItem('Hi', 'https://media.test/f.mp3');
-    await downloadAudio(item, 'history');
-    await deleteSavedAudio(item.local_path!);
+    await downloadAudio(item, t.downloads);
+    await deleteSavedAudio(t.downloads.localPath(item.audio_url)!);
     expect(t!.files.saved.size).toBe(0);
     await expect(deleteSavedAudio('/gone.mp3')).resolves.toBeUndefined();
   });

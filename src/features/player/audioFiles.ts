@@ -6,11 +6,9 @@ import type { PermissionsService } from '../../platform/permissions/types';
 import { share as platformShare } from '../../platform/share';
 import type { ShareService } from '../../platform/share/types';
 import type { AudioItem } from '../../state/AudioItem';
+import type { DownloadsHolder } from '../../state/DownloadsHolder';
 import { showErrorToast, showToast } from '../../ui/toast';
 import { storagePermissionDialog } from './storagePermissionDialog';
-
-/** Who saves or shares: the player bar (its current item) or the history list (one of its rows). */
-export type AudioFileCaller = 'player' | 'history';
 
 /**
  * Below this API level the app writes the public downloads itself and needs the storage
@@ -100,17 +98,11 @@ export async function requestStoragePermission(): Promise<boolean> {
   return false;
 }
 
-/** Whether the caller takes the item for saved already (the bar also wants the file's path). */
-export function isAlreadyDownloaded(item: AudioItem, caller: AudioFileCaller): boolean {
-  if (item.downloaded !== true) return false;
-  return caller === 'history' || typeof item.local_path === 'string';
-}
-
 export function alreadyDownloadedMessage(item: AudioItem): string {
   return `"${item.title}" is already downloaded.`;
 }
 
-async function download(item: AudioItem): Promise<void> {
+async function download(item: AudioItem, downloads: DownloadsHolder): Promise<void> {
   if (!(await requestStoragePermission())) {
     showErrorToast(PERMISSION_REQUIRED_MESSAGE);
     return;
@@ -126,9 +118,8 @@ async function download(item: AudioItem): Promise<void> {
     const name = `${Math.floor(now())}.${extension}`;
     const contentType = answer.contentType ?? EXTENSION_TYPES[extension] ?? 'application/octet-stream';
     const path = await files.saveAudio(name, answer.bytes, contentType);
-    // The very item is marked: the history row and the player's current item are one object.
-    item.downloaded = true;
-    item.local_path = path;
+    // Marked by address: the history row and the player bar both show it at once.
+    downloads.markSaved(item.audio_url, path);
     showToast(`Downloaded "${item.title}" successfully!`);
   } catch (error) {
     showErrorToast(`Exception while downloading: ${describeError(error)}`);
@@ -137,21 +128,20 @@ async function download(item: AudioItem): Promise<void> {
 
 /**
  * Saves an item's audio into the downloads' "voxmere" folder, named by the time in milliseconds,
- * and marks the item (downloaded, local_path). An item the caller takes for saved is not saved again.
+ * and marks its address as saved. An address saved already is not saved again.
  */
-export async function downloadAudio(item: AudioItem, caller: AudioFileCaller): Promise<void> {
-  if (isAlreadyDownloaded(item, caller)) {
+export async function downloadAudio(item: AudioItem, downloads: DownloadsHolder): Promise<void> {
+  if (downloads.isDownloaded(item.audio_url)) {
     showToast(alreadyDownloadedMessage(item));
     return;
   }
-  await download(item);
+  await download(item, downloads);
 }
 
 /** Hands an item to the share sheet: its saved file when there is one (saving it first), else its address. */
-// Both callers share the item they were given, so the caller changes nothing here.
-export async function shareAudio(item: AudioItem, _caller: AudioFileCaller): Promise<void> {
-  const savedPath = () => (typeof item.local_path === 'string' && item.local_path !== '' ? item.local_path : null);
-  if (savedPath() === null) await download(item);
+export async function shareAudio(item: AudioItem, downloads: DownloadsHolder): Promise<void> {
+  const savedPath = () => downloads.localPath(item.audio_url);
+  if (savedPath() === null) await download(item, downloads);
   const path = savedPath();
   const linkText = `Listen to "${item.title}": ${item.audio_url}`;
   let outcome;

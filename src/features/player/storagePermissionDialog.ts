@@ -12,26 +12,41 @@ interface OpenRequest {
  * The "permanently denied" dialog, asked for from plain code and shown by one mounted host: screens
  * stay mounted beneath others, and only the newest host (the screen on top) shows it.
  */
-class StoragePermissionDialogState extends Observable {
-  request: OpenRequest | null = null;
+interface DialogSnapshot {
+  request: OpenRequest | null;
+  /** The host that shows the dialog: the newest mounted one. */
+  topHost: number | null;
+}
+
+class StoragePermissionDialogState extends Observable<DialogSnapshot> {
   private hosts: number[] = [];
   private nextHost = 1;
+
+  constructor() {
+    super({ request: null, topHost: null });
+  }
+
+  get request(): OpenRequest | null {
+    return this.getSnapshot().request;
+  }
+
+  private notify(request: OpenRequest | null = this.request): void {
+    this.publish({ request, topHost: this.hosts[this.hosts.length - 1] ?? null });
+  }
 
   /** Shows the dialog and resolves once it is closed, by either button or by tapping outside. */
   show(text: string, openSettings: () => Promise<void>): Promise<void> {
     // A dialog already up is closed first; its caller goes on as if cancelled.
     this.request?.resolve();
     return new Promise((resolve) => {
-      this.request = { text, openSettings, resolve };
-      this.notify();
+      this.notify({ text, openSettings, resolve });
     });
   }
 
   close(choice: 'settings' | 'cancel'): void {
     const request = this.request;
     if (!request) return;
-    this.request = null;
-    this.notify();
+    this.notify(null);
     if (choice === 'settings') void request.openSettings().catch(() => undefined);
     request.resolve();
   }
@@ -43,16 +58,13 @@ class StoragePermissionDialogState extends Observable {
   /** Makes a mounted host the one that shows the dialog; returns its unregister. */
   registerHost(id: number): () => void {
     this.hosts.push(id);
-    if (this.request) this.notify();
+    this.notify();
     return () => {
       this.hosts = this.hosts.filter((h) => h !== id);
-      if (this.request) this.notify();
+      this.notify();
     };
   }
 
-  isTopHost(id: number): boolean {
-    return this.hosts[this.hosts.length - 1] === id;
-  }
 }
 
 export const storagePermissionDialog = new StoragePermissionDialogState();

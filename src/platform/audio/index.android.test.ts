@@ -148,7 +148,7 @@ describe('the app player over the Android player', () => {
   it('comes to rest at the start after a clip ends, instead of replaying it', async () => {
     const holder = new AudioPlayerProvider(createPlatformAudioPlayer);
     const native = lastNative();
-    const play = holder.playAudio({ title: 'T', audio_url: 'https://h/a.mp3', downloaded: false });
+    const play = holder.playAudio({ title: 'T', audio_url: 'https://h/a.mp3' });
     native.finishLoading(3);
     await play;
     expect(native.playing).toBe(true);
@@ -162,7 +162,7 @@ describe('the app player over the Android player', () => {
     expect(native.sent.filter((s) => s.didJustFinish)).toHaveLength(1);
 
     // Play again starts from the beginning.
-    await holder.playAudio({ title: 'T', audio_url: 'https://h/a.mp3', downloaded: false });
+    await holder.playAudio({ title: 'T', audio_url: 'https://h/a.mp3' });
     expect(native.playing).toBe(true);
     expect(native.currentTime).toBe(0);
     holder.dispose();
@@ -171,7 +171,7 @@ describe('the app player over the Android player', () => {
   it('closes the player bar without an error and stops the sound', async () => {
     const holder = new AudioPlayerProvider(createPlatformAudioPlayer);
     const native = lastNative();
-    const play = holder.playAudio({ title: 'T', audio_url: 'https://h/a.mp3', downloaded: false });
+    const play = holder.playAudio({ title: 'T', audio_url: 'https://h/a.mp3' });
     native.finishLoading(3);
     await play;
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -190,7 +190,7 @@ describe('the app player over the Android player', () => {
   it('tells the user when the audio cannot be loaded', async () => {
     const holder = new AudioPlayerProvider(createPlatformAudioPlayer);
     const native = lastNative();
-    const play = holder.playAudio({ title: 'T', audio_url: 'https://h/gone.mp3', downloaded: false });
+    const play = holder.playAudio({ title: 'T', audio_url: 'https://h/gone.mp3' });
     native.failLoading('Response code: 404');
     await play;
     expect(holder.isPlaying).toBe(false);

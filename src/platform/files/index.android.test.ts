@@ -2,6 +2,7 @@ import { PermissionsAndroid } from 'react-native';
 
 import { deleteSavedAudio, downloadAudio, setAudioFileServicesForTests } from '../../features/player/audioFiles';
 import { makeAudioItem } from '../../state/AudioItem';
+import { DownloadsHolder } from '../../state/DownloadsHolder';
 import { device, SHARED } from '../../testing/native/expoFileSystem';
 import { setApiLevel, storagePermission } from '../../testing/native/platform';
 import { toasts } from '../../ui/toast';
@@ -13,6 +14,7 @@ const AUDIO = Uint8Array.from([0x49, 0x44, 0x33, 4, 5, 6]);
 const messages = () => toasts.pending.map((t) => t.message);
 
 let restoreServices: () => void;
+let downloads: DownloadsHolder;
 
 function useServices(answer: Partial<FetchedAudio> = {}) {
   const fetchAudio = jest.fn(async () => ({ status: 200, bytes: AUDIO, contentType: 'audio/mpeg', ...answer }));
@@ -21,6 +23,7 @@ function useServices(answer: Partial<FetchedAudio> = {}) {
 }
 
 beforeEach(() => {
+  downloads = new DownloadsHolder();
   device.reset();
   forgetFolderForTests();
   toasts.clear();
@@ -38,12 +41,12 @@ describe('saving audio on Android 7 to 9', () => {
     const request = storagePermission({ granted: false, answer: 'granted' });
     useServices();
     const item = makeAudioItem('Morning', 'https://h/media/ab12.mp3');
-    await downloadAudio(item, 'player');
+    await downloadAudio(item, downloads);
 
     expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
     const path = `${SHARED}/Download/voxmere/${NOW}.mp3`;
     expect(device.files.get(path)).toEqual(AUDIO);
-    expect(item).toMatchObject({ downloaded: true, local_path: path });
+    expect(downloads.localPath(item.audio_url)).toBe(path);
     expect(messages()).toEqual(['Downloaded "Morning" successfully!']);
   });
 
@@ -52,7 +55,7 @@ describe('saving audio on Android 7 to 9', () => {
     device.dirs.add(`${SHARED}/Download/voxmere`);
     device.files.set(`${SHARED}/Download/voxmere/${NOW}.mp3`, Uint8Array.from([9]));
     useServices();
-    await downloadAudio(makeAudioItem('T', 'https://h/a.mp3'), 'history');
+    await downloadAudio(makeAudioItem('T', 'https://h/a.mp3'), downloads);
     expect(device.files.get(`${SHARED}/Download/voxmere/${NOW}.mp3`)).toEqual(AUDIO);
   });
 
@@ -60,20 +63,20 @@ describe('saving audio on Android 7 to 9', () => {
     storagePermission({ granted: false, answer: 'denied' });
     useServices();
     const item = makeAudioItem('T', 'https://h/a.mp3');
-    await downloadAudio(item, 'player');
+    await downloadAudio(item, downloads);
     expect(messages()).toEqual(['Storage permission is required to download files.']);
     expect(device.dirs.has(`${SHARED}/Download/voxmere`)).toBe(false);
-    expect(item.downloaded).toBe(false);
+    expect(downloads.isDownloaded(item.audio_url)).toBe(false);
   });
 
   it('deletes a saved file, and takes a missing one for deleted', async () => {
     storagePermission({ granted: true, answer: 'granted' });
     useServices();
     const item = makeAudioItem('T', 'https://h/a.mp3');
-    await downloadAudio(item, 'player');
-    await deleteSavedAudio(item.local_path!);
+    await downloadAudio(item, downloads);
+    await deleteSavedAudio(downloads.localPath(item.audio_url)!);
     expect(device.files.size).toBe(0);
-    await expect(deleteSavedAudio(item.local_path!)).resolves.toBeUndefined();
+    await expect(deleteSavedAudio(downloads.localPath(item.audio_url)!)).resolves.toBeUndefined();
   });
 });
 
@@ -85,12 +88,12 @@ describe('saving audio on Android 10 and later', () => {
     device.pickerChoice = 'Download/voxmere';
     useServices({ contentType: 'audio/mp4' });
     const item = makeAudioItem('Clip', 'https://h/media/ab12.m4a');
-    await downloadAudio(item, 'player');
+    await downloadAudio(item, downloads);
 
     expect(request).not.toHaveBeenCalled();
     expect(device.pickerCalls).toBe(1);
     expect(device.files.get(`${SHARED}/Download/voxmere/${NOW}.m4a`)).toEqual(AUDIO);
-    expect(decodeURIComponent(item.local_path!)).toMatch(new RegExp(`/voxmere/${NOW}\\.m4a$`));
+    expect(decodeURIComponent(downloads.localPath(item.audio_url)!)).toMatch(new RegExp(`/voxmere/${NOW}\\.m4a$`));
     expect(messages()).toEqual(['Downloaded "Clip" successfully!']);
   });
 
@@ -98,9 +101,9 @@ describe('saving audio on Android 10 and later', () => {
     device.pickerChoice = null;
     useServices();
     const item = makeAudioItem('T', 'https://h/a.mp3');
-    await downloadAudio(item, 'player');
+    await downloadAudio(item, downloads);
     expect(messages()).toEqual(['Storage permission is required to download files.']);
-    expect(item.downloaded).toBe(false);
+    expect(downloads.isDownloaded(item.audio_url)).toBe(false);
   });
 
   it('shares one folder request between two first downloads', async () => {
@@ -113,8 +116,8 @@ describe('saving audio on Android 10 and later', () => {
       now: () => NOW + tick++,
     });
     await Promise.all([
-      downloadAudio(makeAudioItem('A', 'https://h/a.mp3'), 'history'),
-      downloadAudio(makeAudioItem('B', 'https://h/b.mp3'), 'history'),
+      downloadAudio(makeAudioItem('A', 'https://h/a.mp3'), downloads),
+      downloadAudio(makeAudioItem('B', 'https://h/b.mp3'), downloads),
     ]);
     expect(device.pickerCalls).toBe(1);
     expect([...device.files.keys()].filter((p) => p.includes('/voxmere/'))).toHaveLength(2);
@@ -123,25 +126,25 @@ describe('saving audio on Android 10 and later', () => {
   it('keeps the granted folder across launches, and asks again once the grant is gone', async () => {
     device.pickerChoice = 'Download/voxmere';
     useServices();
-    await downloadAudio(makeAudioItem('A', 'https://h/a.mp3'), 'history');
+    await downloadAudio(makeAudioItem('A', 'https://h/a.mp3'), downloads);
     expect(device.pickerCalls).toBe(1);
 
     // The app is closed and opened again.
     device.restartApp();
     forgetFolderForTests();
-    await downloadAudio(makeAudioItem('B', 'https://h/b.mp3'), 'history');
+    await downloadAudio(makeAudioItem('B', 'https://h/b.mp3'), downloads);
     expect(device.pickerCalls).toBe(1);
 
     // The user took the access back in the system settings.
     device.grants.clear();
-    await downloadAudio(makeAudioItem('C', 'https://h/c.mp3'), 'history');
+    await downloadAudio(makeAudioItem('C', 'https://h/c.mp3'), downloads);
     expect(device.pickerCalls).toBe(2);
   });
 
   it('makes "voxmere" inside a folder of another name', async () => {
     device.pickerChoice = 'Music';
     useServices();
-    await downloadAudio(makeAudioItem('A', 'https://h/a.mp3'), 'history');
+    await downloadAudio(makeAudioItem('A', 'https://h/a.mp3'), downloads);
     expect(device.files.has(`${SHARED}/Music/voxmere/${NOW}.mp3`)).toBe(true);
   });
 
@@ -149,9 +152,9 @@ describe('saving audio on Android 10 and later', () => {
     device.pickerChoice = 'Download/voxmere';
     useServices();
     const item = makeAudioItem('A', 'https://h/a.mp3');
-    await downloadAudio(item, 'player');
-    expect(await files.exists(item.local_path!)).toBe(true);
-    await deleteSavedAudio(item.local_path!);
-    expect(await files.exists(item.local_path!)).toBe(false);
+    await downloadAudio(item, downloads);
+    expect(await files.exists(downloads.localPath(item.audio_url)!)).toBe(true);
+    await deleteSavedAudio(downloads.localPath(item.audio_url)!);
+    expect(await files.exists(downloads.localPath(item.audio_url)!)).toBe(false);
   });
 });

@@ -11,7 +11,6 @@ export const fontSources = {
   [fontFamilies.medium]: require('../../../assets/fonts/Montserrat_500Medium.ttf'),
   [fontFamilies.semiBold]: require('../../../assets/fonts/Montserrat_600SemiBold.ttf'),
   [fontFamilies.bold]: require('../../../assets/fonts/Montserrat_700Bold.ttf'),
-  [fontFamilies.headlineSemiBold]: require('../../../assets/fonts/Cormorant_600SemiBold.ttf'),
   [fontFamilies.headline]: require('../../../assets/fonts/Cormorant_700Bold.ttf'),
   [iconFontFamily]: require('../../../assets/fonts/VoxmereIcons.ttf'),
 };

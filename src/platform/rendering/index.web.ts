@@ -23,4 +23,33 @@ declare global {
 export function prepareRootMount(): void {
   if (typeof document === 'undefined') return;
   globalThis.__EXPO_ROUTER_HYDRATE__ = document.getElementById('root')?.firstElementChild != null;
+  loadSharedChunkBeforeScreens();
+}
+
+/**
+ * The code that only the screens behind the sign-in share (the player, the slider, the clipboard)
+ * is one chunk that the page merely prefetches (scripts/webPage.mjs), so the first screen does
+ * not wait for it. It is put in place before the first of those screens loads.
+ */
+function loadSharedChunkBeforeScreens(): void {
+  const link = document.querySelector<HTMLLinkElement>('link[data-shared-chunk]');
+  const scope = globalThis as unknown as Record<string, ((path: unknown) => Promise<void>) | undefined>;
+  const loadBundle = scope.__loadBundleAsync;
+  if (!link || !loadBundle) return;
+  let shared: Promise<void> | undefined;
+  const loadShared = () =>
+    (shared ??= new Promise<void>((resolve, reject) => {
+      const script = document.createElement('script');
+      script.src = link.href;
+      script.onload = () => resolve();
+      script.onerror = () => {
+        shared = undefined;
+        reject(new Error(`Could not load ${link.href}`));
+      };
+      document.head.appendChild(script);
+    }));
+  scope.__loadBundleAsync = async (path: unknown) => {
+    await loadShared();
+    return loadBundle(path);
+  };
 }

@@ -2,9 +2,11 @@ import { Share } from 'react-native';
 
 import { setAudioFileServicesForTests, shareAudio } from '../../features/player/audioFiles';
 import { makeAudioItem } from '../../state/AudioItem';
+import { DownloadsHolder } from '../../state/DownloadsHolder';
 import { device } from '../../testing/native/expoFileSystem';
 import { setApiLevel, storagePermission } from '../../testing/native/platform';
 import { shareNative } from '../../testing/native/rnShare';
+import { toasts } from '../../ui/toast';
 import { files, forgetFolderForTests } from '../files';
 import { share } from './index';
 
@@ -16,7 +18,10 @@ beforeEach(() => {
   device.reset();
   forgetFolderForTests();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  toasts.clear();
+});
 
 describe('sharing on Android', () => {
   it.each([
@@ -49,16 +54,17 @@ describe('sharing on Android', () => {
       now: () => 1_700_000_000_123,
     });
     const item = makeAudioItem('Morning', 'https://h/a.mp3');
-    await shareAudio(item, 'player');
+    const downloads = new DownloadsHolder();
+    await shareAudio(item, downloads);
     restore();
-    expect(shareNative.sent).toEqual([expect.objectContaining({ stream: item.local_path, text: 'Listen to "Morning"' })]);
+    expect(shareNative.sent).toEqual([expect.objectContaining({ stream: downloads.localPath(item.audio_url), text: 'Listen to "Morning"' })]);
   });
 
   it('with the storage permission refused, shares the address as text', async () => {
     setApiLevel(28);
     storagePermission({ granted: false, answer: 'denied' });
     const text = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
-    await shareAudio(makeAudioItem('T', 'https://h/a.mp3'), 'player');
+    await shareAudio(makeAudioItem('T', 'https://h/a.mp3'), new DownloadsHolder());
     expect(shareNative.sent).toEqual([]);
     expect(text).toHaveBeenCalledWith({ message: 'Listen to "T": https://h/a.mp3' });
   });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 
 import type { PlatformWebViewProps, WebViewController } from './types';
@@ -22,10 +22,10 @@ export function PlatformWebView({ url, onCreated, onPageFinished, accessibilityL
     }),
     [],
   );
-  const created = useRef(onCreated);
-  created.current = onCreated;
+  // Told once per controller, with the latest handler.
+  const announce = useEffectEvent((made: WebViewController) => onCreated(made));
   useEffect(() => {
-    created.current(controller);
+    announce(controller);
   }, [controller]);
 
   return (

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useMemo, useRef } from 'react';
+import { createElement, useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import { View } from 'react-native';
 
 import { debugLog, describeError } from '../../log';
@@ -48,14 +48,11 @@ export function PlatformWebView({ url, onCreated, onPageFinished, accessibilityL
     }),
     [],
   );
-  const created = useRef(onCreated);
-  created.current = onCreated;
+  // Told once per controller, with the latest handler.
+  const announce = useEffectEvent((made: WebViewController) => onCreated(made));
   useEffect(() => {
-    created.current(controller);
+    announce(controller);
   }, [controller]);
-
-  const finished = useRef(onPageFinished);
-  finished.current = onPageFinished;
 
   return (
     <View style={style}>
@@ -68,7 +65,7 @@ export function PlatformWebView({ url, onCreated, onPageFinished, accessibilityL
           let shown = url;
           const doc = sameOriginDocument(frameRef.current);
           if (doc) shown = doc.location.href;
-          finished.current(shown);
+          onPageFinished(shown);
         },
       })}
     </View>

@@ -58,6 +58,8 @@ export function PullToRefreshFrame({ onRefresh, color, children }: PullToRefresh
   const shown = refreshing || pulled > 0;
   return (
     <View style={styles.root} aria-busy={refreshing} {...(handlers as object)}>
+      {/* The handler writes its ref only when the list scrolls, never while this draws. */}
+      {/* eslint-disable-next-line react-hooks/refs */}
       {children({ onScroll })}
       {shown ? (
         <View pointerEvents="none" style={[styles.indicator, { top: refreshing ? 12 : Math.min(pulled, PULL_DISTANCE) - 28 }]}>

@@ -1,4 +1,13 @@
-/** The most characters a text to convert may hold, counted as the user sees them. */
+/*
+ * The rules of the text to convert, shared by the app and the local backend: this file imports
+ * nothing, so both the app's bundler and the backend's Node runtime load it as it is.
+ *
+ * A text is counted two ways. The limit counts user-perceived characters (an emoji, a letter with
+ * its accents, a flag: one each), as the text field admits them; the counter under the field and
+ * the price count UTF-16 code units, which is what `String.length` gives.
+ */
+
+/** The most user-perceived characters a text to convert may hold. */
 export const MAX_CHARS = 800;
 
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
@@ -47,7 +56,23 @@ export function graphemes(text: string): string[] {
   return fallbackGraphemes(text);
 }
 
-/** An edit that would pass the limit keeps the first MAX_CHARS characters of the result. */
+/** The count the limit uses: user-perceived characters. */
+export function perceivedLength(text: string): number {
+  return graphemes(text).length;
+}
+
+/** The count the counter and the price use: UTF-16 code units. */
+export function codeUnitLength(text: string): number {
+  return text.length;
+}
+
+/** Whether a text is within the limit. */
+export function withinLimit(text: string): boolean {
+  // Fewer code units than the limit cannot hold more characters than it: no need to segment.
+  return text.length <= MAX_CHARS || perceivedLength(text) <= MAX_CHARS;
+}
+
+/** An edit that would pass the limit keeps the first `max` characters of the result. */
 export function limitText(text: string, max = MAX_CHARS): string {
   // Fewer code units than the limit cannot hold more characters than it.
   if (text.length <= max) return text;
@@ -55,13 +80,7 @@ export function limitText(text: string, max = MAX_CHARS): string {
   return parts.length <= max ? text : parts.slice(0, max).join('');
 }
 
-/** A balance in its shortest form that reads back as the same number, with ".0" for whole numbers. */
-export function shortestNumber(value: number): string {
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-/** The home screen's balance: two decimals, no grouping. */
-export function twoDecimals(value: number): string {
-  return value.toFixed(2);
+/** What is converted and charged for: the text without its surrounding white space. */
+export function textToConvert(raw: string): string {
+  return raw.trim();
 }

@@ -5,14 +5,14 @@
 const reference = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const segments = (text: string) => Array.from(reference.segment(text), (s) => s.segment);
 
-function withoutSegmenter(): typeof import('./textLimit') {
+function withoutSegmenter(): typeof import('./text') {
   const intl = Intl as unknown as { Segmenter?: unknown };
   const saved = intl.Segmenter;
   delete intl.Segmenter;
   try {
-    let loaded: typeof import('./textLimit') | undefined;
+    let loaded: typeof import('./text') | undefined;
     jest.isolateModules(() => {
-      loaded = jest.requireActual('./textLimit');
+      loaded = jest.requireActual('./text');
     });
     return loaded!;
   } finally {
