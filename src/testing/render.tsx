@@ -1,5 +1,7 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { StrictMode, type ReactElement } from 'react';
+import { StrictMode, type ReactElement, type ReactNode } from 'react';
 
 import { AppProviders } from '../AppProviders';
 import { parseConfig, setConfigForTests } from '../config';
@@ -29,16 +31,34 @@ export function makeTestHolders(options: { prefs?: MemoryPreferences; audio?: ()
   return { prefs, holders };
 }
 
+const TestStack = createNativeStackNavigator();
+
 /**
- * Renders a screen in the app's own providers (holders, theme, toasts) and under StrictMode, as
- * the app runs, against the test backend's settings. Navigation is not mounted: tests mock
- * '../navigation/navigator' to observe it.
+ * A navigator whose only route shows `children`, so what a screen asks of its navigator (whether
+ * it is displayed, focus effects) works as in the app.
+ */
+export function InTestNavigator({ children }: { children: ReactNode }) {
+  return (
+    <NavigationContainer>
+      <TestStack.Navigator screenOptions={{ headerShown: false }}>
+        <TestStack.Screen name="Screen">{() => children}</TestStack.Screen>
+      </TestStack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/**
+ * Renders a screen in the app's own providers (holders, theme, toasts), as the only route of a
+ * navigator and under StrictMode, as the app runs, against the test backend's settings. Moves
+ * between screens are not made: tests mock '../navigation/navigator' to observe them.
  */
 export function renderScreen(element: ReactElement, app: TestApp = makeTestHolders()) {
   setConfigForTests(parseConfig({ EXPO_PUBLIC_API_BASE_URL: TEST_API_BASE }));
   const utils = render(
     <StrictMode>
-      <AppProviders holders={app.holders}>{element}</AppProviders>
+      <AppProviders holders={app.holders}>
+        <InTestNavigator>{element}</InTestNavigator>
+      </AppProviders>
     </StrictMode>,
   );
   return { ...utils, ...app };

@@ -7,6 +7,7 @@ import { AudioPlayerProvider } from '../state/AudioPlayerProvider';
 import { AuthProvider } from '../state/AuthProvider';
 import { Holders, HoldersProvider } from '../state/holders';
 import { ThemeProvider } from '../state/ThemeProvider';
+import { InTestNavigator } from '../testing/render';
 import { FakeAudioPlayer } from '../platform/audio/fake';
 import { LoadingGeneral } from './LoadingGeneral';
 import { Screen } from './Screen';
@@ -25,9 +26,11 @@ describe('the loading view on Android', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(
       <HoldersProvider holders={holders()}>
+        <InTestNavigator>
         <Screen overlay={<LoadingGeneral />}>
           <Text>Beneath</Text>
         </Screen>
+        </InTestNavigator>
       </HoldersProvider>,
     );
     const blur = screen.UNSAFE_getByType(BlurView);

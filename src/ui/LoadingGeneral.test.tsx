@@ -6,6 +6,7 @@ import { AudioPlayerProvider } from '../state/AudioPlayerProvider';
 import { AuthProvider } from '../state/AuthProvider';
 import { Holders, HoldersProvider } from '../state/holders';
 import { ThemeProvider } from '../state/ThemeProvider';
+import { InTestNavigator } from '../testing/render';
 import { dotCount, LoadingGeneral } from './LoadingGeneral';
 
 describe('LoadingGeneral', () => {
@@ -31,12 +32,14 @@ describe('LoadingGeneral', () => {
     let renders = 0;
     render(
       <HoldersProvider holders={holders}>
+        <InTestNavigator>
         <View style={{ flex: 1 }}>
           <Pressable onPress={() => undefined}>
             <Text>Beneath</Text>
           </Pressable>
           <LoadingGeneral onRender={() => (renders += 1)} />
         </View>
+        </InTestNavigator>
       </HoldersProvider>,
     );
     await act(async () => {

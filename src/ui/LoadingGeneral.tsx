@@ -1,4 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
+import { NavigationContext, useIsFocused } from '@react-navigation/native';
 import { memo, useContext, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -19,24 +19,6 @@ export function dotCount(elapsedMs: number): 1 | 2 {
 
 export function loadingLabel(dots: number): string {
   return `Loading${'.'.repeat(dots)}`;
-}
-
-/**
- * Whether the screen holding the view is the one displayed; outside a navigator it always is.
- */
-function useScreenDisplayed(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [displayed, setDisplayed] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    const offFocus = navigation.addListener('focus', () => setDisplayed(true));
-    const offBlur = navigation.addListener('blur', () => setDisplayed(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return displayed;
 }
 
 /**
@@ -75,9 +57,20 @@ export interface LoadingGeneralProps {
   placement?: 'cover' | 'floating';
 }
 
-function LoadingGeneralView({ onRender, placement = 'cover' }: LoadingGeneralProps) {
+/*
+ * On a screen the clock runs only while that screen is the one displayed. A dialog's content is
+ * drawn by the toolkit outside the navigator, where there is no screen to follow: it always runs.
+ */
+function LoadingGeneralView(props: LoadingGeneralProps) {
+  return useContext(NavigationContext) ? <OnScreen {...props} /> : <LoadingGeneralBody {...props} displayed />;
+}
+
+function OnScreen(props: LoadingGeneralProps) {
+  return <LoadingGeneralBody {...props} displayed={useIsFocused()} />;
+}
+
+function LoadingGeneralBody({ onRender, placement = 'cover', displayed }: LoadingGeneralProps & { displayed: boolean }) {
   const isDark = useIsDark();
-  const displayed = useScreenDisplayed();
   const dots = useDotCount(displayed);
   onRender?.();
   const label = loadingLabel(dots);
