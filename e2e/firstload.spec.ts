@@ -124,12 +124,17 @@ test.describe('the first screen, painted from the page', () => {
     await expect.poll(() => fonts).toContain('Montserrat_400Regular.latin-ext');
   });
 
-  test('the code only later screens share waits until the first of them opens', async ({ page, request }) => {
+  test('the code only later screens share is fetched after the page has loaded, and before those screens', async ({ page, request }) => {
     const sharedScript = () => page.evaluate(() => document.querySelector('script[src*="/__common-"]') !== null);
     await page.goto('/register');
     await page.getByLabel('Create username').fill('abc');
     await expect(page.getByText('abc2025')).toBeVisible();
-    expect(await sharedScript()).toBe(false);
+    await expect.poll(sharedScript).toBe(true);
+    const [fetchedAt, loadedAt] = await page.evaluate(() => [
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/__common-'))!.startTime,
+      (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventStart,
+    ]);
+    expect(fetchedAt).toBeGreaterThanOrEqual(loadedAt!);
     const account = await registerViaApi(request);
     await signInWithToken(page, account, '/register');
     await expect(page.getByRole('button', { name: 'Top Balance' })).toBeVisible();

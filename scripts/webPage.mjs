@@ -53,10 +53,11 @@ export function finishWebPage(outDir) {
   const indexPath = join(outDir, 'index.html');
   let html = readFileSync(indexPath, 'utf8');
   if (!html.includes('</head>')) throw new Error('The exported index.html has no </head>');
-  // The chunk the later screens share is only prefetched: the app loads it before the first of them.
+  // The chunk the later screens share is not loaded with the page: the app fetches it once the page
+  // has loaded, and before the first of those screens.
   let sharedChunk = '';
   html = html.replace(/<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/, (_tag, src) => {
-    sharedChunk = `<link rel="prefetch" href="${src}" as="script" data-shared-chunk>`;
+    sharedChunk = `<meta name="voxmere-shared-chunk" content="${src}">`;
     return '';
   });
   const head = `${fontPreloads(fonts)}<style id="app-fonts">${fontFaceRules(fonts)}</style>${sharedChunk}`;

@@ -1,7 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -12,12 +11,16 @@ import { loggerOptions } from './logging.ts';
 import { DevIssuer, GoogleVerifier } from './google.ts';
 import { SpeechPool } from './speech/pool.ts';
 import type { Services } from './context.ts';
-import { accountRoutes } from './routes/accounts.ts';
-import { speechRoutes, MAX_UPLOAD_BYTES } from './routes/speech.ts';
+import { authRoutes } from './routes/auth.ts';
+import { voiceRoutes, MAX_UPLOAD_BYTES } from './routes/voices.ts';
+import { conversionRoutes } from './routes/conversions.ts';
+import { historyRoutes } from './routes/history.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { devRoutes } from './routes/dev.ts';
 import { ensureSeededPreviews } from './previews.ts';
 import { capConnections, guardedServer, limitRequestTime, securityHeaders, trustedProxies } from './http-guard.ts';
+import { validationMessage, validatorOptions } from './schemas.ts';
+import { collectOpenApi } from './openapi.ts';
 
 export interface Backend {
   app: FastifyInstance;
@@ -25,6 +28,8 @@ export interface Backend {
   /** Stops listening, the speech workers and the database, in that order. */
   close(): Promise<void>;
 }
+
+const healthAnswer = { type: 'object', properties: { ok: { type: 'boolean' } }, required: ['ok'] } as const;
 
 const NOT_SPA = /^\/(api|dev|media)(\/|$)/;
 
@@ -84,8 +89,11 @@ async function serveWebApp(app: FastifyInstance, webDir: string, fallbackRoot: s
   });
 }
 
-function readableError(err: { code?: string; statusCode?: number; message: string }): [number, string] {
+type RequestError = Error & { code?: string; statusCode?: number; validation?: []; validationContext?: string };
+
+function readableError(err: RequestError, request: FastifyRequest): [number, string] {
   if (err instanceof ApiError) return [err.statusCode, err.message];
+  if (err.validation) return [400, validationMessage(request, err)];
   switch (err.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
       return [413, `The file is too large: at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.`];
@@ -119,7 +127,10 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
     // The client's address (for the sign-in limits) is read from X-Forwarded-For only when sent by a trusted proxy.
     trustProxy: trustedProxies(config),
     serverFactory: guardedServer(config),
+    ajv: validatorOptions,
   });
+  // Development serves the OpenAPI document of every route's schemas; it is collected as routes are added.
+  const openApi = config.devGoogle ? collectOpenApi(app, { title: 'Voxmere local backend', version: '0.1.0' }) : null;
   capConnections(app.server, config);
   limitRequestTime(app, config);
   securityHeaders(app);
@@ -135,8 +146,13 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
     }
   });
 
-  app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, request, reply) => {
-    const [status, message] = readableError(err);
+  // A JSON body of null counts as {}, as an empty one does, so that its members are refused by name.
+  app.addHook('preValidation', async (request) => {
+    if (request.routeOptions.schema?.body && (request.body === null || request.body === undefined)) request.body = {};
+  });
+
+  app.setErrorHandler((err: RequestError, request, reply) => {
+    const [status, message] = readableError(err, request);
     if (status >= 500) request.log.error({ err }, 'request failed');
     return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
   });
@@ -144,28 +160,22 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
-  app.get('/api/health', async (_request, reply) => {
+  app.get('/api/health', {
+    schema: {
+      summary: 'Whether the server is ready: 503 until its speech workers are warm', tags: ['server'],
+      response: { 200: healthAnswer, 503: healthAnswer },
+    },
+  }, async (_request, reply) => {
     if (!pool.warm) return reply.code(503).send({ ok: false });
     return { ok: true };
   });
 
-  if (config.metrics) {
-    // Figures for the benchmarks: how long the request thread was held up at worst.
-    const delay = monitorEventLoopDelay({ resolution: 1 });
-    delay.enable();
-    app.get('/dev/metrics', async () => ({
-      event_loop_max_ms: delay.max / 1e6, event_loop_p99_ms: delay.percentile(99) / 1e6, event_loop_mean_ms: delay.mean / 1e6, memory: process.memoryUsage(),
-    }));
-    app.post('/dev/metrics/reset', async () => {
-      delay.reset();
-      return { ok: true };
-    });
-  }
-
-  accountRoutes(app, services);
-  speechRoutes(app, services);
+  authRoutes(app, services);
+  voiceRoutes(app, services);
+  conversionRoutes(app, services);
+  historyRoutes(app, services);
   paymentRoutes(app, services);
-  devRoutes(app, services);
+  devRoutes(app, services, openApi);
 
   // Media addresses are capabilities (long random names), so players may fetch them without a token.
   await app.register(fastifyStatic, {

@@ -1,7 +1,7 @@
 import { createBackend } from './app.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db.ts';
-import { creditBalance } from './routes/payments.ts';
+import { creditBalance } from './money.ts';
 
 const USAGE = 'Usage: npm run backend                          start the server\n' +
   '       npm run backend -- credit <user> <amount>  add naira to a balance (user name or e-mail)';

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import { MAX_BALANCE_NAIRA } from './money.ts';
 
 export interface Config {
   port: number;
@@ -29,9 +30,6 @@ export interface Config {
   sessionDays: number;
   sessionsPerAccount: number;
 }
-
-/** Upper bound of any balance, credit or starting balance, in naira: whole kobo stay exact far beyond it. */
-export const MAX_BALANCE_NAIRA = 1_000_000_000;
 
 function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value === '') return fallback;

@@ -1,10 +1,24 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Config } from './config.ts';
 import type { DB } from './db.ts';
 import type { SpeechPool } from './speech/pool.ts';
 import type { GoogleVerifier, DevIssuer } from './google.ts';
 import { presentedToken, sessionUser } from './sessions.ts';
-import { badRequest, unauthorized } from './errors.ts';
+import { unauthorized } from './errors.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in account, on routes that require one. */
+    user?: User;
+  }
+  interface FastifySchema {
+    summary?: string;
+    description?: string;
+    tags?: readonly string[];
+    consumes?: readonly string[];
+    security?: readonly Record<string, readonly string[]>[];
+  }
+}
 
 export interface Services {
   config: Config;
@@ -29,6 +43,27 @@ export function authenticate(services: Services, request: FastifyRequest): User 
   return user;
 }
 
+/**
+ * What a route that needs an account adds to its options: the session is checked once the body has
+ * been read and before it is validated, so a missing session is answered 401 whatever the body.
+ */
+export function signedIn(services: Services): { preValidation: preValidationAsyncHookHandler } {
+  return {
+    preValidation: async (request) => {
+      request.user = authenticate(services, request);
+    },
+  };
+}
+
+/** The account `signedIn` found for this request. */
+export function currentUser(request: FastifyRequest): User {
+  if (!request.user) throw unauthorized();
+  return request.user;
+}
+
+/** The session token in the Authorization header, as the OpenAPI document names it. */
+export const TOKEN_SECURITY = [{ token: [] }] as const;
+
 const WILDCARD = new Set(['0.0.0.0', '::', '']);
 
 /**
@@ -47,14 +82,5 @@ export function originOf(services: Services, request: FastifyRequest): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-export function body(request: FastifyRequest): Record<string, unknown> {
-  const value = request.body;
-  if (value === undefined || value === null) return {};
-  if (typeof value !== 'object' || Array.isArray(value)) throw badRequest('The request body must be a JSON object.');
-  return value as Record<string, unknown>;
-}
-
-export function stringField(data: Record<string, unknown>, key: string): string | null {
-  const value = data[key];
-  return typeof value === 'string' ? value : null;
-}
+/** The absolute address of a file in the media folder. */
+export const mediaUrl = (services: Services, request: FastifyRequest, file: string): string => `${originOf(services, request)}/media/${file}`;

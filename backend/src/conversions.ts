@@ -4,6 +4,7 @@ import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from './db.ts';
 import { ApiError } from './errors.ts';
+import { Wallets } from './money.ts';
 
 /**
  * The audio of one conversion while it is being spoken: what is ready so far, and every listener
@@ -90,8 +91,7 @@ const SWEEP_EVERY_MS = 60_000;
 export class Conversions {
   private readonly live = new Map<string, LiveAudio>();
   private readonly underWay = new Map<number, number>();
-  private readonly reserve;
-  private readonly refund;
+  private readonly wallets;
   private readonly record;
   private readonly complete;
   private readonly remove;
@@ -105,8 +105,7 @@ export class Conversions {
     /** How many conversions one user may have under way at once. */
     readonly perUserLimit: number,
   ) {
-    this.reserve = db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance');
-    this.refund = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?');
+    this.wallets = new Wallets(db);
     this.record = db.prepare(
       "INSERT INTO history (user_id, voice_id, text, audio_file, seconds, cost, state) VALUES (?, ?, ?, ?, 0, ?, 'speaking') RETURNING id, created_at",
     );
@@ -123,12 +122,11 @@ export class Conversions {
 
   /**
    * Charges the conversion and starts speaking it. Throws (charging nothing) when the balance is
-   * too low (402, with `lowBalance`'s message) or the user already has the most conversions under
-   * way that one user may (429).
+   * too low (402) or the user already has the most conversions under way that one user may (429).
    */
-  start(charge: Charge, speaker: Speaker, lowBalance: () => string): StartedConversion {
+  start(charge: Charge, speaker: Speaker): StartedConversion {
     const entry = this.db.transaction(() => {
-      if (!this.reserve.get(charge.cost, charge.userId, charge.cost)) throw new ApiError(402, lowBalance());
+      if (!this.wallets.charge(charge.userId, charge.cost)) throw new ApiError(402, this.wallets.lowBalanceMessage(charge.userId, charge.cost));
       if ((this.underWay.get(charge.userId) ?? 0) >= this.perUserLimit) {
         throw new ApiError(
           429,
@@ -187,7 +185,7 @@ export class Conversions {
   private abandon(id: number): boolean {
     return this.db.transaction(() => {
       const row = this.remove.get(id) as { user_id: number; cost: number } | undefined;
-      if (row) this.refund.run(row.cost, row.user_id);
+      if (row) this.wallets.refund(row.user_id, row.cost);
       return Boolean(row);
     })();
   }

@@ -138,6 +138,3 @@ function migrate(db: DB): void {
     })();
   });
 }
-
-export const toKobo = (naira: number): number => Math.round(naira * 100);
-export const toNaira = (kobo: number): number => kobo / 100;

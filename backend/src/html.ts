@@ -1,5 +1,11 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 
+// The server's own pages are files in pages/: a body in <name>.html and its script in <name>.js
+// (linted like any other code), put into one shell. The script is inlined, and its hash is what
+// the content policy lets run.
+
+const PAGES = new URL('./pages/', import.meta.url);
 const scriptHashes = new Set<string>();
 
 /** CSP sources of every inline script a page of this server has carried: only these may run. */
@@ -9,18 +15,27 @@ const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;
 
 export const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (c) => ENTITIES[c]);
 
-export function page(title: string, bodyHtml: string, script = ''): string {
-  if (script) scriptHashes.add(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; background: #fafafa; color: #222; }
-  h1 { font-size: 20px; color: #e05d1b; }
-  button { font: inherit; padding: 10px 14px; border-radius: 8px; border: 1px solid #ccc; background: #fff; cursor: pointer; }
-  button.primary { background: #e05d1b; color: #fff; border-color: #e05d1b; }
-  input { font: inherit; padding: 8px; border-radius: 6px; border: 1px solid #bbb; width: 100%; box-sizing: border-box; margin: 4px 0 10px; }
-  .muted { color: #666; font-size: 14px; }
-</style></head>
-<body>${bodyHtml}${script ? `<script>${script}</script>` : ''}</body></html>`;
+const read = (file: string): string => readFileSync(new URL(file, PAGES), 'utf8');
+
+/** Puts values into a template's {{name}} places; `raw` ones as they are, the rest escaped. */
+function fill(template: string, values: Record<string, string>, raw: ReadonlySet<string> = new Set()): string {
+  return template.replace(/\{\{(\w+)\}\}/g, (_place, name: string) => {
+    const value = values[name];
+    if (value === undefined) throw new Error(`The page has no value for {{${name}}}`);
+    return raw.has(name) ? value : escapeHtml(value);
+  });
+}
+
+const SHELL_RAW = new Set(['body', 'script']);
+
+/**
+ * A page of the server, read once: `render` fills the body's places with the values given (escaped)
+ * and answers the whole document.
+ */
+export function loadPage(name: string, title: string): (values?: Record<string, string>) => string {
+  const shell = read('shell.html');
+  const body = read(`${name}.html`).trim();
+  const script = read(`${name}.js`);
+  scriptHashes.add(`'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+  return (values = {}) => fill(shell, { title, body: fill(body, values), script: `<script>${script}</script>` }, SHELL_RAW);
 }

@@ -2,19 +2,22 @@ import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import QRCode from 'qrcode';
-import { authenticate, body, originOf, stringField, type Services, type User } from '../context.ts';
+import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services, type User } from '../context.ts';
 import { badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
-import { MAX_BALANCE_NAIRA } from '../config.ts';
+import { toNaira } from '../money.ts';
+import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
 
-const MAX_BALANCE_KOBO = MAX_BALANCE_NAIRA * 100;
+// Crediting stands in for a payment provider's confirmation, so it is found beside the payments too.
+export { creditBalance } from '../money.ts';
 
 // No money moves on this server: accounts and wallets are sandbox placeholders, and a balance
 // grows only through the `credit` command, as a payment provider's callback would do it.
 const BANK_NAME = 'Voxmere Sandbox Bank';
-const METHODS = ['flutterwave'];
+const METHODS = ['flutterwave'] as const;
 const MAX_AMOUNT = 10_000_000;
 /** Fixed demonstration rates, naira per unit. */
 const NAIRA_PER_USDT = 1600;
@@ -35,6 +38,45 @@ interface UsdtWallet {
   usdt_qr_file: string;
 }
 
+const NO_METHOD = 'That payment method is not available.';
+const BAD_AMOUNT = `Enter a whole amount from ₦1 to ₦${MAX_AMOUNT.toLocaleString('en-US')}.`;
+
+const paymentBody = jsonBody({
+  payment_method: { type: 'string', enum: METHODS, [REFUSAL]: NO_METHOD },
+  amount: { type: 'integer', minimum: 1, maximum: MAX_AMOUNT, description: 'Whole naira', [REFUSAL]: BAD_AMOUNT },
+});
+const bankProperties = {
+  account_name: { type: 'string' },
+  account_number: { type: 'string' },
+  bank_name: { type: 'string' },
+} as const;
+const bankAnswer = { type: 'object', properties: bankProperties, required: ['account_name', 'account_number', 'bank_name'] } as const;
+const paymentAnswer = {
+  type: 'object',
+  properties: {
+    reference: { type: 'string' },
+    payment_method: { type: 'string' },
+    amount: { type: 'integer' },
+    currency: { type: 'string' },
+    status: { type: 'string' },
+    ...bankProperties,
+  },
+  required: ['reference', 'payment_method', 'amount', 'currency', 'status', 'account_name', 'account_number', 'bank_name'],
+} as const;
+const cryptoAnswer = {
+  type: 'object',
+  properties: {
+    wallet_address: { type: 'string', description: 'The Bitcoin wallet' },
+    btc_amount: { type: 'string' },
+    usdt_amount: { type: 'string' },
+    qr_code_url: { type: 'string', description: "The Bitcoin wallet's QR code" },
+    usdt_wallet_address: { type: 'string' },
+    usdt_qr_code_url: { type: 'string' },
+    amount: { type: ['integer', 'null'], description: 'The naira amount of the latest payment started, which both crypto amounts are for' },
+  },
+  required: ['wallet_address', 'btc_amount', 'usdt_amount', 'qr_code_url', 'usdt_wallet_address', 'usdt_qr_code_url', 'amount'],
+} as const;
+
 const newAccountNumber = () => `9${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
 // A testnet-style address, so that nobody mistakes it for a place to send real coins.
 const newWalletAddress = () => `tb1q${Array.from({ length: 38 }, () => BECH32[randomInt(0, 32)]).join('')}`;
@@ -48,8 +90,12 @@ async function writeQr(mediaDir: string, file: string, text: string): Promise<vo
   await writeFile(path, await QRCode.toBuffer(text, { type: 'png', width: 400, margin: 2 }));
 }
 
-export function paymentRoutes(app: FastifyInstance, services: Services): void {
+/** The balance and the ways to top it up. */
+export function paymentRoutes(server: FastifyInstance, services: Services): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, mediaDir } = services;
+  const auth = signedIn(services);
+  const [tags, security] = [['payments'], TOKEN_SECURITY];
 
   async function accountOf(user: User): Promise<VirtualAccount> {
     let account = db.prepare('SELECT account_number, wallet_address, qr_file, usdt_wallet_address, usdt_qr_file FROM virtual_accounts WHERE user_id = ?')
@@ -85,15 +131,22 @@ export function paymentRoutes(app: FastifyInstance, services: Services): void {
     bank_name: BANK_NAME,
   });
 
-  app.post('/api/api/generate-virtual-account/', async (request: FastifyRequest) => {
-    const user = authenticate(services, request);
-    const data = body(request);
-    const method = stringField(data, 'payment_method');
-    const amount = data.amount;
-    if (!method || !METHODS.includes(method)) throw badRequest('That payment method is not available.');
-    if (typeof amount !== 'number' || !Number.isInteger(amount) || amount < 1 || amount > MAX_AMOUNT) {
-      throw badRequest(`Enter a whole amount from ₦1 to ₦${MAX_AMOUNT.toLocaleString('en-US')}.`);
-    }
+  app.get('/api/user/balance/', {
+    ...auth,
+    schema: {
+      summary: "The account's balance", tags, security,
+      response: { 200: { type: 'object', properties: { balance: nairaAmount }, required: ['balance'] }, ...refusals },
+    },
+  }, async (request) => ({ balance: toNaira(currentUser(request).balance) }));
+
+  app.post('/api/api/generate-virtual-account/', {
+    ...auth,
+    schema: { summary: 'Starts a top-up: a payment reference and the account to pay to', tags, security, body: paymentBody, response: { 200: paymentAnswer, ...refusals } },
+  }, async (request) => {
+    const user = currentUser(request);
+    const { payment_method: method, amount } = request.body;
+    if (!method) throw badRequest(NO_METHOD);
+    if (amount === undefined) throw badRequest(BAD_AMOUNT);
     const account = await accountOf(user);
     const reference = `VXM-${newCapability().slice(0, 12).toUpperCase()}`;
     db.prepare('INSERT INTO payments (user_id, reference, method, amount) VALUES (?, ?, ?, ?)').run(user.id, reference, method, amount);
@@ -101,13 +154,19 @@ export function paymentRoutes(app: FastifyInstance, services: Services): void {
     return { reference, payment_method: method, amount, currency: 'NGN', status: 'pending', ...bankDetails(user, account) };
   });
 
-  app.get('/api/payments/details/', async (request) => {
-    const user = authenticate(services, request);
+  app.get('/api/payments/details/', {
+    ...auth,
+    schema: { summary: "The account's bank transfer details", tags, security, response: { 200: bankAnswer, ...refusals } },
+  }, async (request) => {
+    const user = currentUser(request);
     return bankDetails(user, await accountOf(user));
   });
 
-  app.get('/api/payments/btcpay/', async (request) => {
-    const user = authenticate(services, request);
+  app.get('/api/payments/btcpay/', {
+    ...auth,
+    schema: { summary: "The account's Bitcoin and USDT wallets, with the latest payment's amounts", tags, security, response: { 200: cryptoAnswer, ...refusals } },
+  }, async (request) => {
+    const user = currentUser(request);
     const account = await accountOf(user);
     const usdt = await usdtWalletOf(user, account);
     const last = db.prepare('SELECT amount FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(user.id) as number | undefined;
@@ -126,40 +185,15 @@ export function paymentRoutes(app: FastifyInstance, services: Services): void {
     };
   });
 
-  app.post('/api/refreshvirtualaccount/', async (request) => {
-    const user = authenticate(services, request);
+  app.post('/api/refreshvirtualaccount/', {
+    ...auth,
+    schema: { summary: 'Gives the account a new bank account number', tags, security, response: { 200: bankAnswer, ...refusals } },
+  }, async (request) => {
+    const user = currentUser(request);
     const account = await accountOf(user);
     let number = newAccountNumber();
     while (db.prepare('SELECT 1 FROM virtual_accounts WHERE account_number = ?').get(number)) number = newAccountNumber();
     db.prepare("UPDATE virtual_accounts SET account_number = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE user_id = ?").run(number, user.id);
     return bankDetails(user, { ...account, account_number: number });
   });
-}
-
-/** Naira as written ("12", "12.5", "12.50") to whole kobo, without passing through a float; null if it is not such an amount. */
-export function parseNaira(text: string): number | null {
-  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
-/**
- * What a payment provider's confirmation would do: add to a balance, atomically, with a record.
- * A credit is at most MAX_BALANCE_NAIRA, and so is the balance it leaves, so every balance stays an exact whole number of kobo.
- */
-export function creditBalance(db: Services['db'], who: string, amount: string | number): { username: string; balance: number } {
-  const kobo = parseNaira(String(amount));
-  if (kobo === null || kobo <= 0 || kobo > MAX_BALANCE_KOBO) {
-    throw new Error(`The amount must be a positive number of naira with at most two decimals, at most ${MAX_BALANCE_NAIRA.toLocaleString('en-US')}.`);
-  }
-  return db.transaction(() => {
-    const column = who.includes('@') ? 'email' : 'username';
-    const found = db.prepare(`SELECT id, balance FROM users WHERE ${column} = ?`).get(who) as { id: number; balance: number } | undefined;
-    if (!found) throw new Error(`No account has the ${column} "${who}".`);
-    const user = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? <= ? RETURNING id, username, balance')
-      .get(kobo, found.id, kobo, MAX_BALANCE_KOBO) as { id: number; username: string; balance: number } | undefined;
-    if (!user) throw new Error(`The balance would pass the largest one allowed, ₦${MAX_BALANCE_NAIRA.toLocaleString('en-US')}.`);
-    db.prepare("INSERT INTO credits (user_id, amount, source) VALUES (?, ?, 'command line')").run(user.id, kobo);
-    return { username: user.username, balance: user.balance / 100 };
-  })();
 }

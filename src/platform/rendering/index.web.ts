@@ -28,23 +28,25 @@ export function prepareRootMount(): void {
 
 /**
  * The code that only the screens behind the sign-in share (the player, the slider, the clipboard)
- * is one chunk that the page merely prefetches (scripts/webPage.mjs), so the first screen does
- * not wait for it. It is put in place before the first of those screens loads.
+ * is one chunk that the page does not load (scripts/webPage.mjs names it in a meta element), so the
+ * first screen never waits for it. It is fetched once the page has loaded, and is in place before
+ * the first of those screens loads.
  */
 function loadSharedChunkBeforeScreens(): void {
-  const link = document.querySelector<HTMLLinkElement>('link[data-shared-chunk]');
+  const src = document.querySelector<HTMLMetaElement>('meta[name="voxmere-shared-chunk"]')?.content;
   const scope = globalThis as unknown as Record<string, ((path: unknown) => Promise<void>) | undefined>;
   const loadBundle = scope.__loadBundleAsync;
-  if (!link || !loadBundle) return;
+  if (!src || !loadBundle) return;
   let shared: Promise<void> | undefined;
   const loadShared = () =>
     (shared ??= new Promise<void>((resolve, reject) => {
       const script = document.createElement('script');
-      script.src = link.href;
+      script.src = src;
       script.onload = () => resolve();
       script.onerror = () => {
         shared = undefined;
-        reject(new Error(`Could not load ${link.href}`));
+        script.remove();
+        reject(new Error(`Could not load ${src}`));
       };
       document.head.appendChild(script);
     }));
@@ -52,4 +54,7 @@ function loadSharedChunkBeforeScreens(): void {
     await loadShared();
     return loadBundle(path);
   };
+  const warm = () => setTimeout(() => void loadShared().catch(() => undefined), 0);
+  if (document.readyState === 'complete') warm();
+  else window.addEventListener('load', warm, { once: true });
 }

@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { authenticate, body, originOf, stringField, type Services } from '../context.ts';
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services } from '../context.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { AttemptLimiter, hashPassword, newSecret, sha256, verifyPassword } from '../security.ts';
 import { GoogleTokenRefused, type GoogleIdentity } from '../google.ts';
-import { toKobo } from '../db.ts';
+import { toKobo } from '../money.ts';
 import { createSession, presentedToken } from '../sessions.ts';
+import { jsonBody, messageAnswer, REFUSAL, refusals } from '../schemas.ts';
 
 const USERNAME = /^[A-Za-z][A-Za-z0-9]{2,29}$/;
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -31,13 +33,43 @@ export function normaliseEmail(raw: string): string | null {
   return EMAIL.test(email) && email.length <= MAX_EMAIL_LENGTH ? email : null;
 }
 
+const SHORT_PASSWORD = 'The password must be at least 6 characters long.';
+const BAD_USERNAME = 'The username must start with a letter and contain only letters and numbers (3 to 30).';
+const BAD_EMAIL = 'Enter a valid e-mail address.';
+const NO_CREDENTIALS = 'Enter your e-mail address or username and your password.';
+const NO_GOOGLE_TOKEN = 'Google did not provide an ID token. Please try again.';
+const NO_IDENTIFIER = 'Enter your e-mail address or username.';
+const INVALID_RESET = 'This reset link is invalid or has expired. Ask for a new one.';
+
 /** Passwords are compared trimmed, as they were stored, whichever way they come in. */
-function passwordOf(data: Record<string, unknown>): string {
-  return (stringField(data, 'password') ?? '').trim();
-}
+const passwordOf = (data: { password?: string }): string => (data.password ?? '').trim();
+
+const tokenAnswer = { type: 'object', properties: { token: { type: 'string', description: 'The session token' } }, required: ['token'] } as const;
+// Members are listed in the order the route checks them, so the first refusal is the same either way.
+const registerBody = jsonBody({
+  password: { type: 'string', [REFUSAL]: SHORT_PASSWORD },
+  username: { type: 'string', description: 'A letter, then letters and digits; 3 to 30 in all', [REFUSAL]: BAD_USERNAME },
+  email: { type: 'string', [REFUSAL]: BAD_EMAIL },
+});
+const loginBody = jsonBody({
+  identifier: { type: 'string', description: 'The e-mail address or the user name', [REFUSAL]: NO_CREDENTIALS },
+  email: { type: 'string', description: 'Older clients send the identifier under this name', [REFUSAL]: NO_CREDENTIALS },
+  password: { type: 'string', [REFUSAL]: NO_CREDENTIALS },
+});
+const googleToken = { type: 'string', description: "A Google ID token", [REFUSAL]: NO_GOOGLE_TOKEN } as const;
+const googleBody = jsonBody({
+  google_token: googleToken,
+  email: { type: 'string', description: "When sent, it must be the Google account's e-mail address" },
+  username: { type: 'string', description: 'The user name wanted for a new account' },
+});
+const resetBody = jsonBody({ identifier: { type: 'string', description: 'The e-mail address or the user name', [REFUSAL]: NO_IDENTIFIER } });
+const confirmBody = jsonBody({
+  password: { type: 'string', [REFUSAL]: SHORT_PASSWORD },
+  token: { type: 'string', description: "The reset link's token", [REFUSAL]: INVALID_RESET },
+});
 
 function checkPassword(password: string): string {
-  if (password.length < 6) throw badRequest('The password must be at least 6 characters long.');
+  if (password.length < 6) throw badRequest(SHORT_PASSWORD);
   if (password.length > MAX_PASSWORD_LENGTH) throw badRequest(`The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`);
   return password;
 }
@@ -76,8 +108,11 @@ function freeUsername(services: Services, wanted: string): string {
   for (let n = 2; ; n++) if (!used.get(`${base}${n}`)) return `${base}${n}`;
 }
 
-export function accountRoutes(app: FastifyInstance, services: Services): void {
+/** Accounts and sessions: registration, password and Google sign-in, password resets, sign-out. */
+export function authRoutes(server: FastifyInstance, services: Services): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
   const { db, config } = services;
+  const tags = ['accounts'];
   // Guessing is slowed per account and address, so that someone else's guesses never lock an
   // owner out, and per address over all accounts. A success clears its own account's count.
   const signInsPerAccountAndAddress = new AttemptLimiter(8, 10 * MINUTE);
@@ -85,9 +120,8 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
   const resetsPerIdentifier = new AttemptLimiter(3, 60 * MINUTE);
   const resetsPerAddress = new AttemptLimiter(20, 60 * MINUTE);
 
-  async function verifyGoogle(data: Record<string, unknown>): Promise<GoogleIdentity> {
-    const idToken = stringField(data, 'google_token');
-    if (!idToken) throw badRequest('Google did not provide an ID token. Please try again.');
+  async function verifyGoogle(idToken: string | undefined): Promise<GoogleIdentity> {
+    if (!idToken) throw badRequest(NO_GOOGLE_TOKEN);
     try {
       const identity = await services.google.verify(idToken);
       const email = normaliseEmail(identity.email);
@@ -99,14 +133,15 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     }
   }
 
-  app.post('/api/auth/register/', async (request, reply) => {
-    const data = body(request);
-    const username = (stringField(data, 'username') ?? '').trim();
-    const rawEmail = stringField(data, 'email') ?? '';
+  app.post('/api/auth/register/', {
+    schema: { summary: 'Opens an account and signs in to it', tags, body: registerBody, response: { 201: tokenAnswer, ...refusals } },
+  }, async (request, reply) => {
+    const data = request.body;
+    const username = (data.username ?? '').trim();
     const password = checkPassword(passwordOf(data));
-    if (!USERNAME.test(username)) throw badRequest('The username must start with a letter and contain only letters and numbers (3 to 30).');
-    const email = normaliseEmail(rawEmail);
-    if (!email) throw badRequest('Enter a valid e-mail address.');
+    if (!USERNAME.test(username)) throw badRequest(BAD_USERNAME);
+    const email = normaliseEmail(data.email ?? '');
+    if (!email) throw badRequest(BAD_EMAIL);
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw taken('username');
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw taken('email');
     const hash = await hashPassword(password);
@@ -125,12 +160,14 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     }
   });
 
-  app.post('/api/auth/login/', async (request, reply) => {
-    const data = body(request);
+  app.post('/api/auth/login/', {
+    schema: { summary: 'Signs in with a password', tags, body: loginBody, response: { 200: tokenAnswer, ...refusals } },
+  }, async (request, reply) => {
+    const data = request.body;
     // The app sends the typed e-mail address or user name as "identifier"; older clients as "email".
-    const identifier = (stringField(data, 'identifier') ?? stringField(data, 'email') ?? '').trim();
+    const identifier = (data.identifier ?? data.email ?? '').trim();
     const password = passwordOf(data);
-    if (!identifier || !password) throw badRequest('Enter your e-mail address or username and your password.');
+    if (!identifier || !password) throw badRequest(NO_CREDENTIALS);
     const key = identifierKey(identifier);
     // Nothing that cannot be an account, or a password no account can have, is counted or stored.
     if (!key || password.length > MAX_PASSWORD_LENGTH) throw new ApiError(401, 'Invalid credentials');
@@ -147,11 +184,13 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     return reply.code(200).send({ token: createSession(db, config, user.id) });
   });
 
-  app.post('/api/auth/google/', async (request, reply) => {
-    const data = body(request);
-    const identity = await verifyGoogle(data);
-    const claimed = stringField(data, 'email');
-    if (claimed !== null && normaliseEmail(claimed) !== identity.email) {
+  app.post('/api/auth/google/', {
+    schema: { summary: 'Signs in with a Google account linked to an account, or opens one for it', tags, body: googleBody, response: { 200: tokenAnswer, ...refusals } },
+  }, async (request, reply) => {
+    const data = request.body;
+    const identity = await verifyGoogle(data.google_token);
+    const claimed = data.email;
+    if (claimed !== undefined && normaliseEmail(claimed) !== identity.email) {
       throw new ApiError(401, 'The Google token does not belong to that e-mail address.');
     }
     const signIn = () => db.transaction(() => {
@@ -160,7 +199,7 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
       // matching e-mail address proves nothing about who registered it.
       if (!user && db.prepare('SELECT 1 FROM users WHERE email = ?').get(identity.email)) throw new ApiError(409, GOOGLE_EMAIL_TAKEN);
       if (!user) {
-        const username = freeUsername(services, stringField(data, 'username') || identity.name || identity.email.split('@')[0]);
+        const username = freeUsername(services, data.username || identity.name || identity.email.split('@')[0]);
         const { lastInsertRowid } = db
           .prepare('INSERT INTO users (username, email, google_sub, balance) VALUES (?, ?, ?, ?)')
           .run(username, identity.email, identity.subject, toKobo(config.startingBalance));
@@ -177,9 +216,15 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     }
   });
 
-  app.post('/api/auth/google/link/', async (request) => {
-    const user = authenticate(services, request);
-    const identity = await verifyGoogle(body(request));
+  app.post('/api/auth/google/link/', {
+    ...signedIn(services),
+    schema: {
+      summary: 'Links a Google account to the signed-in account', tags, security: TOKEN_SECURITY,
+      body: jsonBody({ google_token: googleToken }), response: { 200: messageAnswer, ...refusals },
+    },
+  }, async (request) => {
+    const user = currentUser(request);
+    const identity = await verifyGoogle(request.body.google_token);
     const owner = db.prepare('SELECT id FROM users WHERE google_sub = ?').pluck().get(identity.subject) as number | undefined;
     if (owner !== undefined && owner !== user.id) throw new ApiError(409, 'That Google account is already linked to another account.');
     const linked = db.prepare('UPDATE users SET google_sub = ? WHERE id = ? AND (google_sub IS NULL OR google_sub = ?)')
@@ -188,10 +233,12 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     return { message: `Your Google account ${identity.email} is linked: you can sign in with it from now on.` };
   });
 
-  app.post('/api/auth/password-reset/', async (request: FastifyRequest) => {
-    const identifier = (stringField(body(request), 'identifier') ?? '').trim();
+  app.post('/api/auth/password-reset/', {
+    schema: { summary: "Writes a password-reset link for an account to the server's log", tags, body: resetBody, response: { 200: messageAnswer, ...refusals } },
+  }, async (request) => {
+    const identifier = (request.body.identifier ?? '').trim();
     const answer = { message: 'If an account exists for that e-mail address or username, a reset link has been sent to it.' };
-    if (!identifier) throw badRequest('Enter your e-mail address or username.');
+    if (!identifier) throw badRequest(NO_IDENTIFIER);
     const key = identifierKey(identifier);
     if (!key) return answer;
     // Counted alike for known and unknown accounts, so that the limit tells nothing either.
@@ -216,11 +263,13 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     return answer;
   });
 
-  app.post('/api/auth/password-reset/confirm/', async (request) => {
-    const data = body(request);
-    const token = stringField(data, 'token') ?? '';
+  app.post('/api/auth/password-reset/confirm/', {
+    schema: { summary: 'Sets a new password with a reset link, and ends every session', tags, body: confirmBody, response: { 200: messageAnswer, ...refusals } },
+  }, async (request) => {
+    const data = request.body;
+    const token = data.token ?? '';
     const password = checkPassword(passwordOf(data));
-    const invalid = () => badRequest('This reset link is invalid or has expired. Ask for a new one.');
+    const invalid = () => badRequest(INVALID_RESET);
     const live = db.prepare('SELECT 1 FROM password_resets WHERE token_hash = ? AND expires_at > ?');
     if (!live.get(sha256(token), Date.now())) throw invalid();
     const hash = await hashPassword(password);
@@ -238,8 +287,10 @@ export function accountRoutes(app: FastifyInstance, services: Services): void {
     return { message: 'Your password has been changed. You can sign in now.' };
   });
 
-  app.post('/api/auth/logout/', async (request) => {
-    authenticate(services, request);
+  app.post('/api/auth/logout/', {
+    ...signedIn(services),
+    schema: { summary: 'Ends the session', tags, security: TOKEN_SECURITY, response: { 200: messageAnswer, ...refusals } },
+  }, async (request) => {
     db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(presentedToken(request) ?? ''));
     return { message: 'Signed out.' };
   });

@@ -1,0 +1,127 @@
+import type { FastifyInstance } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { currentUser, mediaUrl, signedIn, TOKEN_SECURITY, type Services } from '../context.ts';
+import { ApiError, badRequest } from '../errors.ts';
+import { newCapability } from '../security.ts';
+import { speakInOrder, splitForStreaming } from '../speech/synthesize.ts';
+import { Conversions } from '../conversions.ts';
+import { PRICE_PER_CHARACTER, priceOf, toNaira, Wallets } from '../money.ts';
+import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
+import { Voices } from '../voices.ts';
+// The app's own rules: the backend admits every text the app's field admits and charges what the
+// app's price check computes.
+import { MAX_CHARS, perceivedLength, textToConvert, withinLimit } from '../../../src/shared/text.ts';
+
+export const MAX_TEXT_LENGTH = MAX_CHARS;
+/** Past this many waiting engine calls a new conversion is turned away rather than left to time out. */
+const MAX_QUEUED_JOBS = 400;
+/** Conversions one user may have under way at once: more than anyone presses by hand, few enough to share the engine. */
+export const MAX_CONVERSIONS_PER_USER = 20;
+/** Media names of conversions: the capability and nothing else, so nothing else is looked up. */
+const CONVERSION_MEDIA = /^\/media\/([0-9a-f]{32}\.mp3)$/;
+/**
+ * Control characters cut the engine's speech off (a NUL ends its input) and mean nothing to a
+ * listener; line breaks and tabs are kept, and the few that stand for a break become a space.
+ */
+const CONTROL_CHARACTERS = /[\u0000-\u0008\u000E-\u001F\u007F-\u0084\u0086-\u009F]/g;
+const BREAKING_CONTROLS = /[\u000B\u000C\u0085]/g;
+
+/** The text as it is spoken and priced: without control characters, trimmed as the app trims it. */
+export function speakableText(raw: string): string {
+  return textToConvert(raw.replace(CONTROL_CHARACTERS, '').replace(BREAKING_CONTROLS, ' '));
+}
+
+const conversionBody = jsonBody({
+  text: { type: 'string', description: `At most ${MAX_TEXT_LENGTH} user-perceived characters once trimmed`, [REFUSAL]: 'Type some text to convert.' },
+  voice_id: { type: ['string', 'null'], [REFUSAL]: 'The voice id must be a string.' },
+});
+const conversionAnswer = {
+  type: 'object',
+  properties: {
+    new_balance: nairaAmount,
+    conversion: {
+      type: 'object',
+      properties: {
+        id: { type: 'integer', description: "The conversion's history entry" },
+        text: { type: 'string', description: 'The text as it is spoken and priced' },
+        audio_url: { type: 'string', description: 'MP3; it streams while it is still being spoken' },
+        voice_id: { type: 'string' },
+        created_at: { type: 'string' },
+      },
+      required: ['id', 'text', 'audio_url', 'voice_id', 'created_at'],
+    },
+  },
+  required: ['new_balance', 'conversion'],
+} as const;
+
+/** Text to speech, charged to the balance, and the audio of conversions still being spoken. */
+export function conversionRoutes(server: FastifyInstance, services: Services): void {
+  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+  const { db, pool, mediaDir } = services;
+  const conversions = new Conversions(db, mediaDir, app.log, MAX_CONVERSIONS_PER_USER);
+  const voices = new Voices(db);
+  const wallets = new Wallets(db);
+
+  // A crash leaves conversions charged but never finished: they are refunded before the first request.
+  app.addHook('onReady', async () => {
+    await conversions.refundAbandoned();
+    conversions.startSweeping();
+  });
+  app.addHook('onClose', async () => conversions.stopSweeping());
+
+  // The audio of a conversion still being spoken streams as it is made; once it is complete the
+  // file is served like any other (whole, with ranges and long caching).
+  app.addHook('onRequest', async (request, reply) => {
+    const match = CONVERSION_MEDIA.exec(request.url);
+    const audio = match && conversions.liveAudio(match[1]);
+    if (!audio) return;
+    const range = request.headers.range;
+    if (request.method !== 'GET' || (range !== undefined && !/^bytes=0-$/.test(range.trim()))) {
+      // A part of the file can only be cut from the whole.
+      await audio.settled;
+      return;
+    }
+    return reply
+      .header('Content-Type', 'audio/mpeg')
+      .header('Cache-Control', 'no-store')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(audio.follow());
+  });
+
+  app.post('/api/tts/', {
+    ...signedIn(services),
+    schema: {
+      summary: 'Charges a text and speaks it', tags: ['conversions'], security: TOKEN_SECURITY,
+      description: `₦${PRICE_PER_CHARACTER / 100} a UTF-16 code unit of the trimmed text. Answered once the first audio exists; the rest streams from the same address.`,
+      body: conversionBody, response: { 200: conversionAnswer, ...refusals },
+    },
+  }, async (request) => {
+    const user = currentUser(request);
+    const data = request.body;
+    const text = speakableText(data.text ?? '');
+    if (!text) throw badRequest('Type some text to convert.');
+    if (!withinLimit(text)) {
+      throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${perceivedLength(text)}.`);
+    }
+    const voice = voices.resolve(user.id, data.voice_id);
+    if (pool.queued > MAX_QUEUED_JOBS) throw new ApiError(503, 'The speech service is busy. Please try again in a moment.');
+
+    // The charge is taken before speaking and given back if speaking fails at any point.
+    const file = `${newCapability()}.mp3`;
+    const pieces = splitForStreaming(text, pool.busy);
+    const { entry, firstAudio } = conversions.start(
+      { userId: user.id, voiceId: voice.id, text, cost: priceOf(text), file },
+      (emit) => speakInOrder(pool, pieces, voice.engine, `user:${user.id}`, emit),
+    );
+    // Answered once the first audio exists; the rest streams from the same address as it is made.
+    try {
+      await firstAudio;
+    } catch {
+      throw new ApiError(503, 'Speech synthesis failed, and you have not been charged. Please try again.');
+    }
+    return {
+      new_balance: toNaira(wallets.balanceOf(user.id)),
+      conversion: { id: entry.id, text, audio_url: mediaUrl(services, request, file), voice_id: voice.id, created_at: entry.created_at },
+    };
+  });
+}
