@@ -109,14 +109,6 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
   const onCancel = () => controller?.abort();
   options.signal?.addEventListener('abort', onCancel);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller?.abort();
-      reject(new TimeoutError(timeoutDescription(timeoutMs)));
-    }, timeoutMs);
-  });
-
   try {
     const doFetch = fetchImpl ?? globalThis.fetch.bind(globalThis);
     const exchange = (async () => {
@@ -128,9 +120,7 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
       });
       return { status: response.status, text: await response.text() };
     })();
-    // Once the deadline has won, the aborted exchange's own rejection is of no interest.
-    exchange.catch(() => undefined);
-    const { status, text } = await Promise.race([exchange, deadline]);
+    const { status, text } = await raceDeadline(exchange, timeoutMs, controller);
     debugLog(`${options.method} ${options.url.pathname} answered ${status}`);
 
     if (status !== options.successStatus) return { kind: 'refused', status, body: text };
@@ -145,8 +135,28 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
     if (options.signal?.aborted) return cancelled();
     return { kind: 'failed', reason: 'cannot-connect', description: describeError(error) };
   } finally {
-    clearTimeout(timer);
     options.signal?.removeEventListener('abort', onCancel);
+  }
+}
+
+/**
+ * Waits for an exchange for at most `timeoutMs`: past that, the exchange is aborted through its
+ * controller and the wait fails with a TimeoutError that says how long it waited.
+ */
+export async function raceDeadline<T>(exchange: Promise<T>, timeoutMs: number, controller: AbortController | undefined): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller?.abort();
+      reject(new TimeoutError(timeoutDescription(timeoutMs)));
+    }, timeoutMs);
+  });
+  // Once the deadline has won, the aborted exchange's own rejection is of no interest.
+  exchange.catch(() => undefined);
+  try {
+    return await Promise.race([exchange, deadline]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

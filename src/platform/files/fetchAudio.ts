@@ -1,4 +1,4 @@
-import { DEFAULT_TIMEOUT_MS, timeoutDescription } from '../../api/request';
+import { DEFAULT_TIMEOUT_MS, raceDeadline } from '../../api/request';
 import type { FetchedAudio } from './types';
 
 /**
@@ -7,13 +7,6 @@ import type { FetchedAudio } from './types';
  */
 export async function fetchAudio(url: string, timeoutMs: number = DEFAULT_TIMEOUT_MS): Promise<FetchedAudio> {
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      controller?.abort();
-      reject(new Error(timeoutDescription(timeoutMs)));
-    }, timeoutMs);
-  });
   const exchange = (async () => {
     const response = await fetch(url, { signal: controller?.signal });
     const raw = response.headers.get('content-type');
@@ -21,11 +14,5 @@ export async function fetchAudio(url: string, timeoutMs: number = DEFAULT_TIMEOU
     const bytes = response.status === 200 ? new Uint8Array(await response.arrayBuffer()) : new Uint8Array();
     return { status: response.status, bytes, contentType };
   })();
-  // Once the deadline has won, the aborted exchange's own rejection is of no interest.
-  exchange.catch(() => undefined);
-  try {
-    return await Promise.race([exchange, deadline]);
-  } finally {
-    clearTimeout(timer);
-  }
+  return raceDeadline(exchange, timeoutMs, controller);
 }
