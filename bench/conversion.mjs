@@ -6,17 +6,12 @@ import { execFileSync } from 'node:child_process';
 
 
 import { launchChromium } from '../scripts/browser.mjs';
-import { registerAccount, startLocalBackend } from '../scripts/localBackend.mjs';
+import { fullLengthText, registerAccount, startLocalBackend } from '../scripts/localBackend.mjs';
 import { ensureWebBuild } from '../scripts/webBuild.mjs';
 
 const RUNS = 8;
 const WARM_UP = 2;
-const TEXT = (() => {
-  const words = 'the river carries a quiet song past every house of the old town while the evening settles in'.split(' ');
-  let text = '';
-  for (let i = 0; text.length < 800; i++) text += `${words[i % words.length]} `;
-  return text.slice(0, 800).replace(/ $/, '.');
-})();
+const TEXT = fullLengthText();
 
 ensureWebBuild();
 const backend = await startLocalBackend();

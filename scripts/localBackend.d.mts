@@ -8,3 +8,4 @@ export interface LocalBackend {
 export function freePort(): Promise<number>;
 export function startLocalBackend(options?: { env?: Record<string, string>; quiet?: boolean }): Promise<LocalBackend>;
 export function registerAccount(url: string): Promise<{ username: string; password: string }>;
+export function fullLengthText(): string;

@@ -89,3 +89,11 @@ export async function registerAccount(url) {
   if (registered.status !== 201) throw new Error(`registration answered ${registered.status}`);
   return { username, password };
 }
+
+/** Plain English prose of exactly 800 characters, the longest text the app converts. */
+export function fullLengthText() {
+  const words = 'the river carries a quiet song past every house of the old town while the evening settles in'.split(' ');
+  let text = '';
+  for (let i = 0; text.length < 800; i++) text += `${words[i % words.length]} `;
+  return text.slice(0, 800).replace(/ $/, '.');
+}
