@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services } from '../context.ts';
+import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services } from '../services.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { AttemptLimiter, hashPassword, newSecret, sha256, verifyPassword } from '../security.ts';
 import { GoogleTokenRefused, type GoogleIdentity } from '../google.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, mediaUrl, signedIn, TOKEN_SECURITY, type Services } from '../context.ts';
+import { currentUser, mediaUrl, signedIn, TOKEN_SECURITY, type Services } from '../services.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { speakInOrder, splitForStreaming } from '../speech/synthesize.ts';

@@ -2,7 +2,7 @@ import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, mediaUrl, signedIn, TOKEN_SECURITY, type Services } from '../context.ts';
+import { currentUser, mediaUrl, signedIn, TOKEN_SECURITY, type Services } from '../services.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { refusals } from '../schemas.ts';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import QRCode from 'qrcode';
-import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services, type User } from '../context.ts';
+import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services, type User } from '../services.ts';
 import { badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { toNaira } from '../money.ts';
