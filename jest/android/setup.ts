@@ -5,8 +5,4 @@
  */
 jest.mock('expo-audio', () => require('../../src/testing/native/expoAudio').expoAudioModule());
 jest.mock('expo-file-system', () => require('../../src/testing/native/expoFileSystem').expoFileSystemModule());
-// The library's own JavaScript runs, over a fake of its native module (a file its package does not export).
-jest.mock('../../node_modules/@react-native-google-signin/google-signin/lib/module/spec/NativeGoogleSignin', () =>
-  require('../../src/testing/native/googleSignin').nativeGoogleSigninModule(),
-);
 jest.mock('expo-file-system/legacy', () => require('../../src/testing/native/expoFileSystem').expoFileSystemLegacyModule());
