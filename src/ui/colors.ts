@@ -78,6 +78,10 @@ export interface ThemeColors {
   divider: string;
   /** A text field's edge while it is not focused. */
   fieldOutline: string;
+  /** A text field's label while the field is neither focused nor wrong. */
+  fieldLabel: string;
+  /** A wrong field's edge, label and message. */
+  fieldError: string;
   /** The message shown after a reset link is sent: its panel, its text and its button. */
   dialogSurface: string;
   dialogText: string;
@@ -122,6 +126,8 @@ export const lightColors: ThemeColors = {
   secondaryText: '#757575',
   divider: '#BDBDBD',
   fieldOutline: '#9E9E9E',
+  fieldLabel: '#49454F',
+  fieldError: '#B3261E',
   dialogSurface: palette.white,
   dialogText: '#424242',
   dialogAction: palette.accent,
@@ -164,6 +170,8 @@ export const darkColors: ThemeColors = {
   secondaryText: '#BDBDBD',
   divider: '#616161',
   fieldOutline: '#8A8A8A',
+  fieldLabel: '#CAC4D0',
+  fieldError: '#F2B8B5',
   dialogSurface: '#424242',
   dialogText: '#D6D6D6',
   dialogAction: palette.white,
