@@ -67,12 +67,12 @@ test.describe('account', () => {
     await expect(page.getByRole('button', { name: 'Use this voice: Ava' })).toBeVisible();
   });
 
-  test('a wrong password shows "Error: " with the backend’s answer and stays on the login screen', async ({ page, request }) => {
+  test('a wrong password shows "Error: " with the backend’s reason, not its JSON, and stays on the login screen', async ({ page, request }) => {
     const account = await registerViaApi(request);
     await page.goto('/register/login');
     await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled();
     await signInThroughForm(page, account.email, 'not-the-password');
-    await expect(page.getByText('Error: {"error":"Invalid credentials"}')).toBeVisible();
+    await expect(page.getByText('Error: Invalid credentials', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/register\/login$/);
     await expect(page.getByLabel('Enter your email or username')).toHaveValue(account.email);
   });
@@ -114,7 +114,8 @@ test.describe('account', () => {
     await chooser.getByLabel('E-mail').fill(account.email);
     await clickClosingButton(chooser.getByRole('button', { name: 'Continue' }));
     await expect(page.getByText(
-      'Google sign-in failed: {"error":"An account with this e-mail address already exists. Sign in with its password, then link your Google account to it."}',
+      'Google sign-in failed: An account with this e-mail address already exists. Sign in with its password, then link your Google account to it.',
+      { exact: true },
     )).toBeVisible();
     await expect(page).toHaveURL(/\/register$/);
 

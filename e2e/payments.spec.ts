@@ -59,19 +59,40 @@ test.describe('payments', () => {
     await expect(page.getByText('Only send Bitcoin (BTC) to this address with a minimum of $10')).toBeVisible();
   });
 
-  test('the amount field refuses a pasted "12.5" or "-50" whole instead of turning it into another amount', async ({ page, request }) => {
+  test('the amount field refuses "12.5" or "-5", typed or pasted, and says why under the field until an edit is taken', async ({ page, request }) => {
     const account = await registerViaApi(request);
     await signInWithToken(page, account);
     await page.getByRole('button', { name: 'Top Balance' }).click();
     await page.getByRole('radio', { name: 'Bank Transfer' }).click();
     const field = page.getByLabel('Enter Amount');
-    await field.fill('12.5');
+    const wholeNaira = page.getByText('Whole naira only', { exact: true });
+    const digitsOnly = page.getByText('Digits only', { exact: true });
+
+    await field.pressSequentially('12.');
+    await expect(field).toHaveValue('12');
+    await expect(wholeNaira).toBeVisible();
+    await field.press('Backspace');
+    await expect(field).toHaveValue('1');
+    await expect(wholeNaira).toHaveCount(0);
+
+    await field.fill('');
+    await field.pressSequentially('-');
+    await expect(digitsOnly).toBeVisible();
     await expect(field).toHaveValue('');
+    await field.pressSequentially('5');
+    await expect(field).toHaveValue('5');
+    await expect(digitsOnly).toHaveCount(0);
+
     await field.fill('300');
     await field.fill('-50');
     await expect(field).toHaveValue('300');
+    await expect(digitsOnly).toBeVisible();
+    await field.fill('12.5');
+    await expect(field).toHaveValue('300');
+    await expect(wholeNaira).toBeVisible();
     await field.pressSequentially('0');
     await expect(field).toHaveValue('3000');
+    await expect(wholeNaira).toHaveCount(0);
   });
 
   test('three quick copies of one row show its message once more, not three times over', async ({ page, context, request, baseURL }) => {
