@@ -56,7 +56,13 @@ export const endpointMessages: Readonly<Record<Endpoint, Readonly<EndpointReport
     failedMessage: 'Error initiating payment: ',
     variant: 'error',
   },
-  paymentDetails: { refusedLog: 'Error fetching payment details: ', failedLog: 'Exception fetching payment details: ', variant: 'default' },
+  // A refusal carries the reason the page has no details (a crypto amount under the minimum).
+  paymentDetails: {
+    refusedLog: 'Error fetching payment details: ',
+    refusedMessage: 'Payment details unavailable: ',
+    failedLog: 'Exception fetching payment details: ',
+    variant: 'error',
+  },
   refreshAccount: {
     success: 'Virtual account details refreshed',
     refusedText: 'Failed to refresh account details',
