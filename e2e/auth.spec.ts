@@ -211,3 +211,43 @@ test.describe('account', () => {
     await shoot('register-dark');
   });
 });
+
+test.describe('the password reset page', () => {
+  test('asks for the password twice by the registration rules, shows both on request, and leads back to sign-in', async ({ page }) => {
+    await page.goto('/account/reset-password#token=not-a-real-token');
+    await expect(page).toHaveURL(/\/account\/reset-password$/);
+    const first = page.getByLabel('New password', { exact: true });
+    const second = page.getByLabel('Confirm new password');
+
+    await first.pressSequentially('abc');
+    await expect(page.getByText('Password must be at least 6 characters long')).toHaveCount(0);
+    await second.click();
+    await expect(page.getByText('Password must be at least 6 characters long')).toBeVisible();
+    await first.press('End');
+    await first.pressSequentially('def1');
+    await expect(page.getByText('Password must be at least 6 characters long')).toHaveCount(0);
+    await second.pressSequentially('abcdef2');
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await expect(page.getByText('Passwords do not match')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('');
+
+    await expect(first).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show passwords' }).click();
+    await expect(first).toHaveAttribute('type', 'text');
+    await expect(second).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide passwords' }).click();
+    await expect(second).toHaveAttribute('type', 'password');
+
+    await second.press('End');
+    await second.press('Backspace');
+    await second.pressSequentially('1');
+    await expect(page.getByText('Passwords do not match')).toHaveCount(0);
+    await second.press('Enter');
+    // The page only checks the fields; the link's token is the server's to judge.
+    await expect(page.getByRole('status')).toHaveText('This reset link is invalid or has expired. Ask for a new one.');
+
+    await page.getByRole('link', { name: 'Back to sign in' }).click();
+    await expect(page).toHaveURL(/\/register\/login$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  });
+});
