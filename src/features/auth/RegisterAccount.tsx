@@ -3,7 +3,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type TextInput
 import { Chip } from 'react-native-paper';
 
 import { config } from '../../config';
-import { go } from '../../navigation/navigator';
+import { useAppNavigation } from '../../navigation/useNavigation';
 import { openExternalLink } from '../../platform/links';
 import { Icon } from '../../ui/Icon';
 import { MainActionButton } from '../../ui/MainActionButton';
@@ -32,6 +32,7 @@ function handlePrivacyTap(): void {
 
 /** Creates an account with a user name, an e-mail address and a password, and signs it in. */
 export function RegisterAccount() {
+  const { go } = useAppNavigation();
   const colors = useAppTheme().app;
   const usernameRef = useRef<NativeTextInput>(null);
   const blurUsername = useCallback(() => {
