@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import QRCode from 'qrcode';
 import { currentUser, originOf, requireAccount, TOKEN_SECURITY, type RouteOptions, type User } from '../services.ts';
+import { badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { toNaira } from '../money.ts';
 import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
