@@ -100,7 +100,7 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
                   </>
                 ) : name === CRYPTO ? (
                   <>
-                    {['Wallet Address', 'USDT Amount'].map(row)}
+                    {['Wallet Address', 'USDT Amount', 'Network'].map(row)}
                     <QrCodeBox address={details?.qr_code_url} />
                     <WarningLine text={CRYPTO_WARNING} color={warning} />
                   </>
