@@ -121,6 +121,8 @@ export function checkpointInBackground(db: DB, intervalMs = 2000): () => Promise
   const worker = new Worker(new URL('./db-checkpointer.mjs', import.meta.url), { workerData: { file: db.name, intervalMs } });
   worker.unref();
   return () => new Promise<void>((resolve) => {
+    // Held until its final checkpoint is written, even when nothing else keeps the process alive.
+    worker.ref();
     worker.once('exit', () => resolve());
     worker.postMessage('stop');
   });

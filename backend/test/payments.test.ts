@@ -1,11 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import { call, register, startApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_TTS_WORKERS: '1' });
+  server = await startApp();
 });
 after(() => server.close());
 
@@ -36,7 +36,7 @@ describe('payments', () => {
     assert.equal(crypto.body.usdt_amount, '10.00');
     assert.match(crypto.body.btc_amount, /^0\.\d{8}$/);
     assert.match(crypto.body.qr_code_url, new RegExp(`^${server.url}/media/qr/[0-9a-f]{32}\\.png$`));
-    const image = await fetch(crypto.body.qr_code_url);
+    const image = await server.fetch(crypto.body.qr_code_url);
     assert.equal(image.headers.get('content-type'), 'image/png');
     assert.deepEqual([...new Uint8Array(await image.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
   });
@@ -54,7 +54,7 @@ describe('payments', () => {
     assert.match(crypto.body.usdt_wallet_address, /^T[1-9A-HJ-NP-Za-km-z]{33}$/);
     assert.notEqual(crypto.body.usdt_qr_code_url, crypto.body.qr_code_url);
     assert.match(crypto.body.usdt_qr_code_url, new RegExp(`^${server.url}/media/qr/[0-9a-f]{32}\\.png$`));
-    assert.equal((await fetch(crypto.body.usdt_qr_code_url)).headers.get('content-type'), 'image/png');
+    assert.equal((await server.fetch(crypto.body.usdt_qr_code_url)).headers.get('content-type'), 'image/png');
     // The same wallets on the next look.
     const again = await call(server, 'GET', '/api/payments/btcpay/', { token });
     assert.equal(again.body.usdt_wallet_address, crypto.body.usdt_wallet_address);

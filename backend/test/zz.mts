@@ -1,0 +1,10 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createBackend } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+process.on('beforeExit', () => console.error('beforeExit'));
+const dataDir = mkdtempSync(join(tmpdir(), 'sbt-'));
+const b = await createBackend(loadConfig({ VOXMERE_DATA_DIR: dataDir, VOXMERE_TTS_WORKERS: '1', VOXMERE_WEB_DIR: join(dataDir, 'x') }), false);
+console.error('made');
+await b.close();
