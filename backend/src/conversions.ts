@@ -18,6 +18,9 @@ export const SILENT_AFTER_MS = 10_000;
 /** A job no speech worker has taken in this long is given up: none is running, or all are stuck. */
 export const UNCLAIMED_AFTER_MS = 120_000;
 const SWEEP_EVERY_MS = 5_000;
+/** Past this many waiting engine calls a new conversion is turned away rather than left to time out. */
+export const MAX_WAITING_JOBS = 400;
+export const SPEECH_BUSY = 'The speech service is busy. Please try again in a moment.';
 
 export interface ConversionEntry {
   id: number;
@@ -209,6 +212,7 @@ export class LocalConversions implements ConversionService {
   }
 
   async start(charge: Charge, speech: Speech): Promise<StartedConversion> {
+    if (this.pool.queued > MAX_WAITING_JOBS) throw new ApiError(503, SPEECH_BUSY);
     const entry = await chargeConversion(this.store, charge, this.perUserLimit);
     const audio = new LiveAudio();
     this.live_.set(charge.file, { id: entry.id, audio });

@@ -1,9 +1,10 @@
 import { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import {
-  chargeConversion, everyFew, MAX_CONVERSIONS_PER_USER, sweepSilent,
+  chargeConversion, everyFew, MAX_CONVERSIONS_PER_USER, MAX_WAITING_JOBS, SPEECH_BUSY, sweepSilent,
   type Charge, type ConversionService, type LiveStream, type Speech, type StartedConversion,
 } from '../conversions.ts';
+import { ApiError } from '../errors.ts';
 import type { MediaStore } from '../media/index.ts';
 import { AUDIO_CHANNEL, type Store } from '../store/index.ts';
 import { Wake, type Notifications } from './notifications.ts';
@@ -12,8 +13,6 @@ import { Wake, type Notifications } from './notifications.ts';
 const LOOK_AGAIN_MS = 1_000;
 /** A conversion no worker has started in this long is taken back and refunded, and the request refused. */
 const FIRST_AUDIO_WITHIN_MS = 15_000;
-/** Past this many jobs waiting for a worker a new conversion is turned away rather than left to wait. */
-const MAX_WAITING_JOBS = 400;
 const SWEEP_EVERY_MS = 5_000;
 
 export class SpeechUnavailable extends Error {}
@@ -69,7 +68,7 @@ export class QueuedConversions implements ConversionService {
   }
 
   async start(charge: Charge, speech: Speech): Promise<StartedConversion> {
-    if ((await this.store.jobs.waiting()) > MAX_WAITING_JOBS) throw new SpeechUnavailable('the speech queue is full');
+    if ((await this.store.jobs.waiting()) > MAX_WAITING_JOBS) throw new ApiError(503, SPEECH_BUSY);
     const entry = await chargeConversion(this.store, charge, this.perUserLimit, (tx, e) => tx.jobs.enqueue({
       history_id: e.id, user_id: charge.userId, voice: JSON.stringify(speech.voice), pieces: JSON.stringify(speech.pieces), file: charge.file,
     }, Date.now()));

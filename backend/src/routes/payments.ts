@@ -1,11 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import QRCode from 'qrcode';
 import { currentUser, originOf, requireAccount, TOKEN_SECURITY, type RouteOptions, type User } from '../context.ts';
+import type { MediaStore } from '../media/index.ts';
 import { newCapability } from '../security.ts';
+import type { VirtualAccount } from '../store/payments.ts';
 import { toNaira } from '../money.ts';
 import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
 
@@ -22,14 +21,6 @@ const NAIRA_PER_USDT = 1600;
 const NAIRA_PER_BTC = 1600 * 95_000;
 const BECH32 = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
 const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
-
-interface VirtualAccount {
-  account_number: string;
-  wallet_address: string;
-  qr_file: string;
-  usdt_wallet_address: string | null;
-  usdt_qr_file: string | null;
-}
 
 interface UsdtWallet {
   usdt_wallet_address: string;
@@ -81,44 +72,39 @@ const newWalletAddress = () => `tb1q${Array.from({ length: 38 }, () => BECH32[ra
 // A TRC-20-style address whose check digits are random: wallets refuse it, so no real USDT goes there.
 const newUsdtWalletAddress = () => `T${Array.from({ length: 33 }, () => BASE58[randomInt(0, 58)]).join('')}`;
 
-async function writeQr(mediaDir: string, file: string, text: string): Promise<void> {
-  const path = join(mediaDir, file);
-  if (existsSync(path)) return;
-  await mkdir(join(mediaDir, 'qr'), { recursive: true });
-  await writeFile(path, await QRCode.toBuffer(text, { type: 'png', width: 400, margin: 2 }));
+async function writeQr(media: MediaStore, file: string, text: string): Promise<void> {
+  if (await media.exists(file)) return;
+  await media.put(file, await QRCode.toBuffer(text, { type: 'png', width: 400, margin: 2 }));
 }
 
 /** The balance and the ways to top it up. */
 export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
-  const { db, mediaDir } = services;
+  const { store, media } = services;
   const [tags, security] = [['payments'], TOKEN_SECURITY];
   app.addHook('preValidation', requireAccount(services));
 
   async function accountOf(user: User): Promise<VirtualAccount> {
-    let account = db.prepare('SELECT account_number, wallet_address, qr_file, usdt_wallet_address, usdt_qr_file FROM virtual_accounts WHERE user_id = ?')
-      .get(user.id) as VirtualAccount | undefined;
+    let account = await store.payments.accountOf(user.id);
     if (!account) {
       account = {
         account_number: newAccountNumber(), wallet_address: newWalletAddress(), qr_file: `qr/${newCapability()}.png`,
         usdt_wallet_address: newUsdtWalletAddress(), usdt_qr_file: `qr/${newCapability()}.png`,
       };
-      const inserted = db.prepare('INSERT OR IGNORE INTO virtual_accounts (user_id, account_number, wallet_address, qr_file, usdt_wallet_address, usdt_qr_file) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(user.id, account.account_number, account.wallet_address, account.qr_file, account.usdt_wallet_address, account.usdt_qr_file);
-      if (!inserted.changes) return accountOf(user);
+      // Another request opened it first (or the number was taken): read again.
+      if (!(await store.payments.openAccount(user.id, account))) return accountOf(user);
     }
-    await writeQr(mediaDir, account.qr_file, account.wallet_address);
+    await writeQr(media, account.qr_file, account.wallet_address);
     return account;
   }
 
   /** The account's USDT wallet; accounts made before USDT had its own get one on first use. */
   async function usdtWalletOf(user: User, account: VirtualAccount): Promise<UsdtWallet> {
     if (!account.usdt_wallet_address || !account.usdt_qr_file) {
-      db.prepare('UPDATE virtual_accounts SET usdt_wallet_address = ?, usdt_qr_file = ? WHERE user_id = ? AND usdt_wallet_address IS NULL')
-        .run(newUsdtWalletAddress(), `qr/${newCapability()}.png`, user.id);
+      await store.payments.addUsdtWallet(user.id, newUsdtWalletAddress(), `qr/${newCapability()}.png`);
       account = await accountOf(user);
     }
     const wallet = { usdt_wallet_address: account.usdt_wallet_address!, usdt_qr_file: account.usdt_qr_file! };
-    await writeQr(mediaDir, wallet.usdt_qr_file, wallet.usdt_wallet_address);
+    await writeQr(media, wallet.usdt_qr_file, wallet.usdt_wallet_address);
     return wallet;
   }
 
@@ -142,7 +128,7 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpt
     const { payment_method: method, amount } = request.body;
     const account = await accountOf(user);
     const reference = `VXM-${newCapability().slice(0, 12).toUpperCase()}`;
-    db.prepare('INSERT INTO payments (user_id, reference, method, amount) VALUES (?, ?, ?, ?)').run(user.id, reference, method, amount);
+    await store.payments.start(user.id, reference, method, amount);
     // No "name" member: the app picks its payment layout by the method the user chose.
     return { reference, payment_method: method, amount, currency: 'NGN', status: 'pending', ...bankDetails(user, account) };
   });
@@ -160,7 +146,7 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpt
     const user = currentUser(request);
     const account = await accountOf(user);
     const usdt = await usdtWalletOf(user, account);
-    const last = db.prepare('SELECT amount FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(user.id) as number | undefined;
+    const last = await store.payments.lastAmount(user.id);
     const amount = last ?? 0;
     const media = `${originOf(services, request)}/media/`;
     return {
@@ -182,8 +168,8 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpt
     const user = currentUser(request);
     const account = await accountOf(user);
     let number = newAccountNumber();
-    while (db.prepare('SELECT 1 FROM virtual_accounts WHERE account_number = ?').get(number)) number = newAccountNumber();
-    db.prepare("UPDATE virtual_accounts SET account_number = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE user_id = ?").run(number, user.id);
+    while (await store.payments.accountNumberUsed(number)) number = newAccountNumber();
+    await store.payments.setAccountNumber(user.id, number);
     return bankDetails(user, { ...account, account_number: number });
   });
 };

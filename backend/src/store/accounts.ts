@@ -59,11 +59,16 @@ export function accounts(ctx: StoreContext) {
 
     /** False when the account is linked to another Google identity already. */
     async linkGoogle(userId: number, subject: string): Promise<boolean> {
-      const result = await db.updateTable('users').set({ google_sub: subject })
-        .where('id', '=', userId)
-        .where((eb) => eb.or([eb('google_sub', 'is', null), eb('google_sub', '=', subject)]))
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+      try {
+        const result = await db.updateTable('users').set({ google_sub: subject })
+          .where('id', '=', userId)
+          .where((eb) => eb.or([eb('google_sub', 'is', null), eb('google_sub', '=', subject)]))
+          .executeTakeFirst();
+        return Number(result.numUpdatedRows) > 0;
+      } catch (err) {
+        if (violatedUnique(err) === 'users.google_sub') throw new AccountTaken('google_sub');
+        throw err;
+      }
     },
 
     async setPassword(userId: number, hash: string): Promise<void> {

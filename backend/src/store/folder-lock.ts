@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { closeSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 export class DataFolderInUse extends Error {
@@ -15,7 +16,9 @@ export class DataFolderInUse extends Error {
  * stale lock behind. Returns the function that releases it.
  */
 export function lockDataFolder(dataDir: string): () => void {
-  const lock = new Database(join(dataDir, 'server.lock'));
+  const file = join(dataDir, 'server.lock');
+  closeSync(openSync(file, 'a', 0o600));
+  const lock = new Database(file);
   try {
     lock.pragma('busy_timeout = 0');
     lock.pragma('locking_mode = EXCLUSIVE');

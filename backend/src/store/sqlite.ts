@@ -63,6 +63,8 @@ export function checkpointInBackground(db: Database.Database, intervalMs = 2000)
   worker.unref();
   return () => new Promise<void>((resolve) => {
     worker.once('exit', () => resolve());
+    // Kept alive until its last checkpoint is done, even when nothing else is left to wait for.
+    worker.ref();
     worker.postMessage('stop');
   });
 }
