@@ -13,7 +13,7 @@ import { ApiError } from './errors.ts';
 import { loggerOptions } from './logging.ts';
 import { DevIssuer, GoogleVerifier } from './google.ts';
 import { SpeechPool } from './speech/pool.ts';
-import type { Services } from './context.ts';
+import type { Services } from './services.ts';
 import { authRoutes } from './routes/auth.ts';
 import { voiceRoutes } from './routes/voices.ts';
 import { conversionRoutes } from './routes/conversions.ts';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Services } from './context.ts';
+import type { Services } from './services.ts';
 import { PREVIEW_TEXT, SEEDED_VOICES, type SeededVoice } from './speech/catalogue.ts';
 import { speak } from './speech/synthesize.ts';
 import type { EngineVoice } from './speech/voice-spec.ts';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs, JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, originOf, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../context.ts';
+import { currentUser, originOf, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../services.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { hashPassword, newSecret, sha256, verifyPassword } from '../security.ts';
 import { GoogleTokenRefused, type GoogleIdentity } from '../google.ts';

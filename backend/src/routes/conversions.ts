@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../context.ts';
+import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../services.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { splitForStreaming } from '../speech/synthesize.ts';

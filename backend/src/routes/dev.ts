@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { preValidationAsyncHookHandler } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { RouteOptions } from '../context.ts';
+import type { RouteOptions } from '../services.ts';
 import { badRequest, notFound } from '../errors.ts';
 import { loadPage } from '../html.ts';
 import { jsonBody, REFUSAL, refusals } from '../schemas.ts';

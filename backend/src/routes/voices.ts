@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../context.ts';
+import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../services.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { SEEDED_VOICES } from '../speech/catalogue.ts';

@@ -1,3 +1,8 @@
+/*
+ * What every route is handed: the server's services (settings, database, speech pool, Google
+ * verifiers, media folder), the account a request is signed in as, and the origin of the
+ * addresses the server hands out.
+ */
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Config } from './config.ts';
 import type { ConversionService } from './conversions.ts';
