@@ -18,7 +18,6 @@ import { ADD_VOICE_THRESHOLD, conversionPrice, formatNaira } from '../../shared/
 import { codeUnitLength, limitText, MAX_CHARS, perceivedLength, withinLimit } from '../../shared/text';
 import { onHomeRefresh } from './homeRefresh';
 import { HomeState } from './HomeState';
-import { useKeyboardHeight } from './useKeyboardHeight';
 import { useShake } from './useShake';
 import { VoiceCard } from './VoiceCard';
 import type { VoiceModel } from './VoiceModel';
@@ -64,7 +63,6 @@ export function Home() {
   const [addVoiceDialog, setAddVoiceDialog] = useState(false);
   const input = useRef<TextInput>(null);
   const { offset, isShaking, shake } = useShake();
-  const keyboardHeight = useKeyboardHeight();
   const { room, onBarHeight } = usePlayerBarRoom();
 
   const hasText = text.trim() !== '';
@@ -209,7 +207,7 @@ export function Home() {
                       onTogglePreview={onTogglePreview}
                     />
                   ))}
-                  <View testID="home-end-space" style={{ height: keyboardHeight + room }} />
+                  <View testID="home-end-space" style={{ height: room }} />
                 </View>
               </ScrollView>
             )}
