@@ -5,7 +5,7 @@ import { canAfford } from '../../shared/money';
 import { textToConvert } from '../../shared/text';
 import { Observable } from '../../state/Observable';
 import { showToast } from '../../ui/toast';
-import { requestBalance, requestConversion, requestVoices } from './homeApi';
+import { requestBalance, requestConversion, requestVoices } from './api';
 import type { VoiceModel } from './VoiceModel';
 
 export const NO_PREVIEW_MESSAGE = 'No preview available for this voice.';
@@ -76,14 +76,14 @@ export class HomeState extends Observable<HomeSnapshot> {
     const result = await requestVoices(signal);
     if (this.closed || signal?.aborted) return;
     if (result.kind === 'ok') this.changed({ voices: result.value });
-    else reportProblem('voices', result);
+    else reportProblem('elevenlabsAPI', result);
   }
 
   async fetchBalance(signal?: AbortSignal): Promise<void> {
     const result = await requestBalance(signal);
     if (this.closed || signal?.aborted) return;
     if (result.kind === 'ok') this.changed({ balance: result.value });
-    else reportProblem('balance', result);
+    else reportProblem('balanceAPI', result);
   }
 
   /** Pull-to-refresh: both fetches together, done when both are. */
@@ -125,7 +125,7 @@ export class HomeState extends Observable<HomeSnapshot> {
     try {
       const result = await requestConversion(text, this.selectedVoice?.id ?? null);
       if (result.kind !== 'ok') {
-        reportProblem('tts', result);
+        reportProblem('ttsConversionAPI', result);
         return;
       }
       this.changed({ balance: result.value.newBalance });

@@ -1,4 +1,3 @@
-import { ApiService } from '../../api/ApiService';
 import { asList, asObject, requireMoney, requireString } from '../../api/decode';
 import { callEndpoint, type ApiResult } from '../../api/endpoint';
 import { makeAudioItem, type AudioItem } from '../../state/AudioItem';
@@ -6,14 +5,14 @@ import { VoiceModel } from './VoiceModel';
 
 /** The voice catalogue; one voice of the wrong shape fails the whole list. */
 export function requestVoices(signal?: AbortSignal): Promise<ApiResult<VoiceModel[]>> {
-  return callEndpoint({ method: 'GET', url: ApiService.elevenlabsAPI, successStatus: 200, authorized: true, signal }, (json) =>
+  return callEndpoint('elevenlabsAPI', { signal }, (json) =>
     asList(asObject(json).voices, '"voices"').map((element) => VoiceModel.fromJson(element)),
   );
 }
 
 /** The balance in naira. */
 export function requestBalance(signal?: AbortSignal): Promise<ApiResult<number>> {
-  return callEndpoint({ method: 'GET', url: ApiService.balanceAPI, successStatus: 200, authorized: true, signal }, (json) =>
+  return callEndpoint('balanceAPI', { signal }, (json) =>
     requireMoney(asObject(json), 'balance'),
   );
 }
@@ -26,14 +25,11 @@ export interface Conversion {
 
 /** Converts a (trimmed) text in a voice; the answer carries the new balance and the audio. */
 export function requestConversion(text: string, voiceId: string | null): Promise<ApiResult<Conversion>> {
-  return callEndpoint(
-    { method: 'POST', url: ApiService.ttsConversionAPI, successStatus: 200, authorized: true, json: { text, voice_id: voiceId } },
-    (json) => {
-      const answer = asObject(json);
-      // The balance is read first: an answer without it plays nothing.
-      const newBalance = requireMoney(answer, 'new_balance');
-      const conversion = asObject(answer.conversion, '"conversion"');
-      return { newBalance, audio: makeAudioItem(requireString(conversion, 'text'), requireString(conversion, 'audio_url')) };
-    },
-  );
+  return callEndpoint('ttsConversionAPI', { json: { text, voice_id: voiceId } }, (json) => {
+    const answer = asObject(json);
+    // The balance is read first: an answer without it plays nothing.
+    const newBalance = requireMoney(answer, 'new_balance');
+    const conversion = asObject(answer.conversion, '"conversion"');
+    return { newBalance, audio: makeAudioItem(requireString(conversion, 'text'), requireString(conversion, 'audio_url')) };
+  });
 }
