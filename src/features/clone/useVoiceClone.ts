@@ -10,7 +10,6 @@ import type { SampleRecorder } from '../../platform/recorder/types';
 import { makeAudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
 import { showErrorToast, showToast } from '../../ui/toast';
-import { requestHomeRefresh } from '../home/homeRefresh';
 import { requestClone } from './api';
 import { ALLOWED_EXTENSIONS, admitFiles, recordingName } from './voiceFiles';
 
@@ -234,7 +233,7 @@ export function useVoiceClone() {
         }
         reportSuccess('cloneAPI');
         // The catalogue has a new voice, wherever the user is now.
-        requestHomeRefresh();
+        holders.account.invalidate();
         // The dialog may already have been dismissed while the upload ran; the screen goes either way.
         // A user who has already left the screen is not pulled back from wherever they went.
         if (mounted.current) {
@@ -245,7 +244,7 @@ export function useVoiceClone() {
         if (mounted.current) setIsLoading(false);
       }
     },
-    [navigation],
+    [navigation, holders],
   );
 
   return {

@@ -1,21 +1,6 @@
-import { asList, asObject, requireMoney, requireString } from '../../api/decode';
+import { asObject, requireMoney, requireString } from '../../api/decode';
 import { callEndpoint, type ApiResult } from '../../api/endpoint';
 import { makeAudioItem, type AudioItem } from '../../state/AudioItem';
-import { VoiceModel } from './VoiceModel';
-
-/** The voice catalogue; one voice of the wrong shape fails the whole list. */
-export function requestVoices(signal?: AbortSignal): Promise<ApiResult<VoiceModel[]>> {
-  return callEndpoint('elevenlabsAPI', { signal }, (json) =>
-    asList(asObject(json).voices, '"voices"').map((element) => VoiceModel.fromJson(element)),
-  );
-}
-
-/** The balance in naira. */
-export function requestBalance(signal?: AbortSignal): Promise<ApiResult<number>> {
-  return callEndpoint('balanceAPI', { signal }, (json) =>
-    requireMoney(asObject(json), 'balance'),
-  );
-}
 
 export interface Conversion {
   newBalance: number;
