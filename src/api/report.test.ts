@@ -1,7 +1,7 @@
 import { captureDebugLog } from '../log';
 import { toasts } from '../ui/toast';
 import { endpoints, reportsOf, type ReportedEndpoint } from './endpoints';
-import { endpointMessages } from './messages';
+import { endpointMessages, readableRefusal } from './messages';
 import { reportProblem, reportSuccess } from './report';
 
 function reported(run: () => void) {
@@ -20,10 +20,10 @@ const failed = { kind: 'failed', reason: 'cannot-connect', description: 'Network
 describe('reporting an exchange', () => {
   it.each<[ReportedEndpoint, string[], string[][], string[], string[][]]>([
     ['elevenlabsAPI', ['Error fetching voices: {"error":"no"}'], [], ['Exception fetching voices: Network request failed'], []],
-    ['ttsConversionAPI', ['Error in conversion: {"error":"no"}'], [['Conversion failed: {"error":"no"}', 'error']], ['Error: Network request failed'], [['Conversion failed: Network request failed', 'error']]],
-    ['deleteAPI', [], [['Error deleting history: {"error":"no"}', 'default']], ['Exception deleting history: Network request failed'], []],
+    ['ttsConversionAPI', ['Error in conversion: {"error":"no"}'], [['Conversion failed: no', 'error']], ['Error: Network request failed'], [['Conversion failed: Network request failed', 'error']]],
+    ['deleteAPI', [], [['Error deleting history: no', 'default']], ['Exception deleting history: Network request failed'], []],
     ['refreshVirtualAccountAPI', [], [['Failed to refresh account details', 'error']], [], [['Error refreshing account details: Network request failed', 'error']]],
-    ['googleAuthAPI', [], [['Google sign-in failed: {"error":"no"}', 'error']], ['Google Sign-In Error: Network request failed'], [['Google Sign-In Error: Network request failed', 'error']]],
+    ['googleAuthAPI', [], [['Google sign-in failed: no', 'error']], ['Google Sign-In Error: Network request failed'], [['Google Sign-In Error: Network request failed', 'error']]],
   ])('%s: a refusal and a failure go where its table says', (endpoint, refusedLog, refusedShown, failedLog, failedShown) => {
     expect(reported(() => reportProblem(endpoint, refused))).toEqual({ log: refusedLog, shown: refusedShown });
     expect(reported(() => reportProblem(endpoint, failed))).toEqual({ log: failedLog, shown: failedShown });
@@ -41,5 +41,24 @@ describe('reporting an exchange', () => {
   it('has no messages that report no endpoint', () => {
     const used = new Set(Object.values(endpoints).map((e) => e.reports));
     expect(Object.keys(endpointMessages).filter((name) => !used.has(name as never))).toEqual([]);
+  });
+});
+
+describe('the refusal a user reads', () => {
+  it.each([
+    ['{"error":"Invalid credentials"}', 'Invalid credentials'],
+    ['{"detail":"Not found."}', 'Not found.'],
+    ['{"message":"Too many attempts","code":429}', 'Too many attempts'],
+    // Anything else stands as it came: two reasons, a reason that is not text, no object at all.
+    ['{"error":"a","detail":"b"}', '{"error":"a","detail":"b"}'],
+    ['{"error":{"code":1}}', '{"error":{"code":1}}'],
+    ['{"error":""}', '{"error":""}'],
+    ['{"username":["taken"]}', '{"username":["taken"]}'],
+    ['["error"]', '["error"]'],
+    ['"error"', '"error"'],
+    ['Internal Server Error', 'Internal Server Error'],
+    ['', ''],
+  ])('%j reads %j', (body, shown) => {
+    expect(readableRefusal(body)).toBe(shown);
   });
 });

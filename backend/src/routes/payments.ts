@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import QRCode from 'qrcode';
 import { currentUser, originOf, requireAccount, TOKEN_SECURITY, type RouteOptions, type User } from '../services.ts';
+import { badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { toNaira } from '../money.ts';
 import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
@@ -20,6 +21,11 @@ const MAX_AMOUNT = 10_000_000;
 /** Fixed demonstration rates, naira per unit. */
 const NAIRA_PER_USDT = 1600;
 const NAIRA_PER_BTC = 1600 * 95_000;
+/** The smallest crypto payment, in dollars, as the payment pages state it. */
+const CRYPTO_MINIMUM_USD = 10;
+const CRYPTO_MINIMUM_NAIRA = CRYPTO_MINIMUM_USD * NAIRA_PER_USDT;
+/** The network the USDT wallets live on; a coin sent over another network does not arrive. */
+const USDT_NETWORK = 'TRC-20';
 const BECH32 = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
 const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
 
@@ -38,6 +44,10 @@ interface UsdtWallet {
 
 const NO_METHOD = 'That payment method is not available.';
 const BAD_AMOUNT = `Enter a whole amount from ₦1 to ₦${MAX_AMOUNT.toLocaleString('en-US')}.`;
+const naira = (amount: number) => `₦${amount.toLocaleString('en-US')}`;
+const belowCryptoMinimum = (amount: number) =>
+  `Crypto payments start at $${CRYPTO_MINIMUM_USD} (${naira(CRYPTO_MINIMUM_NAIRA)}); ${naira(amount)} is about `
+  + `$${(amount / NAIRA_PER_USDT).toFixed(2)}. Start a payment of at least ${naira(CRYPTO_MINIMUM_NAIRA)}, or pay by bank transfer.`;
 
 const paymentBody = jsonBody({
   payment_method: { type: 'string', enum: METHODS, [REFUSAL]: NO_METHOD },
@@ -70,9 +80,10 @@ const cryptoAnswer = {
     qr_code_url: { type: 'string', description: "The Bitcoin wallet's QR code" },
     usdt_wallet_address: { type: 'string' },
     usdt_qr_code_url: { type: 'string' },
+    usdt_network: { type: 'string', description: 'The network the USDT wallet lives on' },
     amount: { type: ['integer', 'null'], description: 'The naira amount of the latest payment started, which both crypto amounts are for' },
   },
-  required: ['wallet_address', 'btc_amount', 'usdt_amount', 'qr_code_url', 'usdt_wallet_address', 'usdt_qr_code_url', 'amount'],
+  required: ['wallet_address', 'btc_amount', 'usdt_amount', 'qr_code_url', 'usdt_wallet_address', 'usdt_qr_code_url', 'usdt_network', 'amount'],
 } as const;
 
 const newAccountNumber = () => `9${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
@@ -106,8 +117,18 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpt
         .run(user.id, account.account_number, account.wallet_address, account.qr_file, account.usdt_wallet_address, account.usdt_qr_file);
       if (!inserted.changes) return accountOf(user);
     }
-    await writeQr(mediaDir, account.qr_file, account.wallet_address);
     return account;
+  }
+
+  /**
+   * The Bitcoin QR code: a payment URI, so that a wallet that scans it fills in the amount too.
+   * One image per amount, named after the account's own unguessable one.
+   */
+  async function bitcoinQrOf(account: VirtualAccount, btcAmount: string | null): Promise<string> {
+    const file = account.qr_file.replace(/\.png$/, `-${btcAmount ?? 'any'}.png`);
+    const uri = `bitcoin:${account.wallet_address}${btcAmount === null ? '' : `?amount=${btcAmount}`}`;
+    await writeQr(mediaDir, file, uri);
+    return file;
   }
 
   /** The account's USDT wallet; accounts made before USDT had its own get one on first use. */
@@ -161,16 +182,20 @@ export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpt
     const account = await accountOf(user);
     const usdt = await usdtWalletOf(user, account);
     const last = db.prepare('SELECT amount FROM payments WHERE user_id = ? ORDER BY id DESC LIMIT 1').pluck().get(user.id) as number | undefined;
-    const amount = last ?? 0;
+    // Below the stated minimum no address is handed out: coins sent for it would not be credited.
+    if (last !== undefined && last < CRYPTO_MINIMUM_NAIRA) throw badRequest(belowCryptoMinimum(last));
+    const btcAmount = last === undefined ? null : (last / NAIRA_PER_BTC).toFixed(8);
+    const qrFile = await bitcoinQrOf(account, btcAmount);
     const media = `${originOf(services, request)}/media/`;
     return {
       // "wallet_address" and "qr_code_url" stay the Bitcoin wallet's, as clients already read them.
       wallet_address: account.wallet_address,
-      btc_amount: (amount / NAIRA_PER_BTC).toFixed(8),
-      usdt_amount: (amount / NAIRA_PER_USDT).toFixed(2),
-      qr_code_url: `${media}${account.qr_file}`,
+      btc_amount: btcAmount ?? (0).toFixed(8),
+      usdt_amount: ((last ?? 0) / NAIRA_PER_USDT).toFixed(2),
+      qr_code_url: `${media}${qrFile}`,
       usdt_wallet_address: usdt.usdt_wallet_address,
       usdt_qr_code_url: `${media}${usdt.usdt_qr_file}`,
+      usdt_network: USDT_NETWORK,
       // The naira amount both crypto amounts were computed for: the latest payment started, by any method.
       amount: last ?? null,
     };

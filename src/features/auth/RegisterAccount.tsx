@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { Chip } from 'react-native-paper';
+import Chip from 'react-native-paper/lib/module/components/Chip/Chip';
 
 import { config } from '../../config';
 import { useAppNavigation } from '../../navigation/useNavigation';

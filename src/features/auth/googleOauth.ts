@@ -34,8 +34,8 @@ function reportError(description: string): void {
 
 /**
  * Signs up or in with a Google account: the device's account choice, then the backend's exchange
- * of the ID token for a session. A cancelled choice ends it silently. No loading view is shown,
- * and a second tap starts a second, independent exchange.
+ * of the ID token for a session. A cancelled choice ends it silently. No loading view is shown;
+ * a second tap while the account choice is open is ignored by the sign-in service.
  */
 export async function googleOauth({ auth, go, signal, signIn = googleSignIn }: GoogleOauthContext): Promise<void> {
   try {

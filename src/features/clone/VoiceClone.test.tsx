@@ -280,7 +280,7 @@ describe('VoiceClone: cloning', () => {
 
   it.each([
     ['a 200 answer', { status: 200, body: 'cloned, sort of' }, 'Error: cloned, sort of'],
-    ['a 400 JSON body', { status: 400, body: '{"error":"Give the voice a name."}' }, 'Error: {"error":"Give the voice a name."}'],
+    ['a 400 JSON body', { status: 400, body: '{"error":"Give the voice a name."}' }, 'Error: Give the voice a name.'],
     ['markup in the body, as plain text', { status: 500, body: '<b>down</b>' }, 'Error: <b>down</b>'],
     ['no connection', { networkError: 'Network request failed' }, 'Exception: Network request failed'],
   ])('on %s shows the reason and stays, with the files and the typed name', async (_, reply, shown) => {

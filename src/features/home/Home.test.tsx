@@ -123,10 +123,10 @@ describe('Home', () => {
 
   it.each<[string, FakeAnswer, string, string]>([
     [
-      'a 400 answer shows its raw JSON',
+      'a 400 answer shows its reason, and logs its raw JSON',
       { status: 400, body: '{"error":"Choose a voice first."}' },
       'Error in conversion: {"error":"Choose a voice first."}',
-      'Conversion failed: {"error":"Choose a voice first."}',
+      'Conversion failed: Choose a voice first.',
     ],
     [
       'a 200 answer without "new_balance" plays nothing',

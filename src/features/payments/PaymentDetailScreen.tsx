@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders } from '../../state/holders';
@@ -62,7 +62,7 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
         title={screenTitle(record)}
         onBack={navigation.pop}
         background={background}
-        actions={<Appbar.Action icon="refresh" color={foreground} onPress={onRefreshAccount} accessibilityLabel="Refresh account details" style={headerActionStyle} />}
+        actions={<AppbarAction icon="refresh" color={foreground} onPress={onRefreshAccount} accessibilityLabel="Refresh account details" style={headerActionStyle} />}
       />
       <PullToRefreshFrame onRefresh={onPullToRefresh} color={accent}>
         {(pull) => (
@@ -101,7 +101,7 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
                   </>
                 ) : name === CRYPTO ? (
                   <>
-                    {['Wallet Address', 'USDT Amount'].map(row)}
+                    {['Wallet Address', 'USDT Amount', 'Network'].map(row)}
                     <QrCodeBox address={details?.qr_code_url} />
                     <WarningLine text={CRYPTO_WARNING} color={warning} />
                   </>

@@ -61,6 +61,8 @@ const FIELDS_BY_METHOD: Readonly<Record<string, readonly Field[]>> = {
   [CRYPTO]: [
     ['Wallet Address', ['usdt_wallet_address', 'wallet_address'], 'N/A'],
     ['USDT Amount', ['usdt_amount'], 'N/A'],
+    // USDT lives on several networks; coins sent over another one than the wallet's never arrive.
+    ['Network', ['usdt_network'], 'N/A'],
     ['qr_code_url', ['usdt_qr_code_url', 'qr_code_url'], ''],
     [AMOUNT_BASIS, ['amount'], ''],
   ],
@@ -99,8 +101,9 @@ function detailsEndpoint(name: string): 'detailsAPI' | 'btcpayAPIAPI' | null {
 }
 
 /**
- * Fetches what to pay to for the method. Only fills the screen: a refusal or a failure goes to
- * the debug log and the caller keeps what it showed. Resolves with the new details, or null.
+ * Fetches what to pay to for the method. A refusal says why (a crypto payment under the minimum
+ * gets no address); a failure goes to the debug log alone. Either way the caller keeps what it
+ * showed. Resolves with the new details, or null.
  */
 export async function fetchPaymentDetails(name: string, signal?: AbortSignal): Promise<Details | null> {
   const endpoint = detailsEndpoint(name);

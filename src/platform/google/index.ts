@@ -84,21 +84,58 @@ function configure(): void {
   configured = true;
 }
 
-async function signIn(): Promise<GoogleAccount | null> {
-  if (!config().googleWebClientId) return devSignIn();
+/** What the user is told when Google's sign-in fails, by the native module's code. */
+export const GOOGLE_MESSAGES = {
+  misconfigured:
+    'Google sign-in is not set up for this build of the app (its Android OAuth client or signing fingerprint is missing).',
+  noPlayServices: 'Google Play services are missing or out of date on this device. Update them to sign in with Google.',
+  network: 'Google could not be reached. Check the connection and try again.',
+} as const;
+
+const DEVELOPER_ERROR = '10';
+const NETWORK_ERROR = '7';
+
+function explained(error: unknown): Error {
+  if (isErrorWithCode(error)) {
+    if (error.code === DEVELOPER_ERROR) return new Error(GOOGLE_MESSAGES.misconfigured);
+    if (error.code === statusCodes.PLAY_SERVICES_NOT_AVAILABLE) return new Error(GOOGLE_MESSAGES.noPlayServices);
+    if (error.code === NETWORK_ERROR) return new Error(GOOGLE_MESSAGES.network);
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+async function nativeSignIn(): Promise<GoogleAccount | null> {
   if (!configured) configure();
-  await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
   try {
+    await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     // Typed through the native declarations: the web type-check pass sees the package's web ones.
     const response = (await GoogleSignin.signIn()) as unknown as SignInResponse;
     if (isCancelledResponse(response)) return null;
     const { user, idToken } = response.data;
     return { email: user.email, displayName: user.name, idToken };
   } catch (error) {
-    // Closing the account chooser is a cancellation, not a failure.
-    if (isErrorWithCode(error) && error.code === statusCodes.SIGN_IN_CANCELLED) return null;
-    throw error;
+    // Closing the account chooser is a cancellation, not a failure; "in progress" is a sign-in
+    // that another one overtook, whose outcome that one reports.
+    if (isErrorWithCode(error) && (error.code === statusCodes.SIGN_IN_CANCELLED || error.code === statusCodes.IN_PROGRESS)) return null;
+    throw explained(error);
   }
+}
+
+/**
+ * One sign-in at a time: a second tap while the chooser is open is ignored (answered as
+ * cancelled). The native module would instead fail the first one and start over.
+ */
+let running: Promise<GoogleAccount | null> | null = null;
+
+function signIn(): Promise<GoogleAccount | null> {
+  if (running) return Promise.resolve(null);
+  const attempt = config().googleWebClientId ? nativeSignIn() : devSignIn();
+  running = attempt;
+  const done = () => {
+    if (running === attempt) running = null;
+  };
+  attempt.then(done, done);
+  return attempt;
 }
 
 export const googleSignIn: GoogleSignInService = { configure, signIn };
