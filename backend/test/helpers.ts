@@ -79,8 +79,16 @@ export async function register(server: Pick<TestServer, 'url'>, prefix = 'user')
   return { token: answer.body.token, username, email, password };
 }
 
-export function setBalance(server: TestServer, username: string, naira: number): void {
-  server.backend.services.db.prepare('UPDATE users SET balance = ? WHERE username = ?').run(Math.round(naira * 100), username);
+export async function setBalance(server: TestServer, username: string, naira: number): Promise<void> {
+  await server.backend.services.store.wallets.set(username, Math.round(naira * 100));
+}
+
+/** The store's query builder, for tests that look at what was stored. */
+export const storedIn = (server: TestServer) => server.backend.services.store.db;
+
+/** The id of the account with this user name. */
+export async function userIdOf(server: TestServer, username: string): Promise<number> {
+  return (await storedIn(server).selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id;
 }
 
 export interface ChildServer {

@@ -111,7 +111,7 @@ describe('conversion', () => {
 
   it('accepts exactly 800 characters, and refuses a text the balance cannot pay for', async () => {
     const user = await register(server);
-    setBalance(server, user.username, 1600);
+    await setBalance(server, user.username, 1600);
     const full = await call(server, 'POST', '/api/tts/', { token: user.token, json: { text: 'word '.repeat(160).trim() + 'x', voice_id: 'zoe' } });
     assert.equal(full.status, 200, full.text);
     assert.equal(full.body.new_balance, 0);
@@ -132,7 +132,7 @@ describe('text counted as the app counts it', () => {
     ];
     for (const [what, text, price] of cases) {
       const user = await register(server);
-      setBalance(server, user.username, 20_000);
+      await setBalance(server, user.username, 20_000);
       const answer = await call(server, 'POST', '/api/tts/', { token: user.token, json: { text, voice_id: 'zoe' } });
       assert.equal(answer.status, 200, `${what}: ${answer.text}`);
       assert.equal(answer.body.new_balance, 20_000 - price, what);

@@ -85,7 +85,7 @@ describe('web app serving', () => {
 
   it('reports health once the engine is warm', async () => {
     const health = await call(server, 'GET', '/api/health');
-    assert.deepEqual([health.status, health.body], [200, { ok: true }]);
+    assert.deepEqual([health.status, health.body], [200, { ok: true, role: 'all', failing: [] }]);
   });
 
   it('keeps the development sign-in off unless asked for', async () => {

@@ -17,7 +17,6 @@ import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDia
 import { ADD_VOICE_THRESHOLD, conversionPrice, formatNaira } from '../../shared/money';
 import { codeUnitLength, limitText, MAX_CHARS, perceivedLength, withinLimit } from '../../shared/text';
 import { HomeState } from './HomeState';
-import { useKeyboardHeight } from './useKeyboardHeight';
 import { useShake } from './useShake';
 import { VoiceCard } from './VoiceCard';
 import type { VoiceModel } from './VoiceModel';
@@ -53,7 +52,6 @@ export function Home() {
   const [addVoiceDialog, setAddVoiceDialog] = useState(false);
   const input = useRef<TextInput>(null);
   const { offset, isShaking, shake } = useShake();
-  const keyboardHeight = useKeyboardHeight();
   const { room, onBarHeight } = usePlayerBarRoom();
 
   const hasText = text.trim() !== '';
@@ -198,7 +196,7 @@ export function Home() {
                       onTogglePreview={onTogglePreview}
                     />
                   ))}
-                  <View testID="home-end-space" style={{ height: keyboardHeight + room }} />
+                  <View testID="home-end-space" style={{ height: room }} />
                 </View>
               </ScrollView>
             )}

@@ -11,7 +11,10 @@ import * as WebBrowser from 'expo-web-browser';
 import { asObject } from '../../api/decode';
 import { callEndpoint, type ApiResult } from '../../api/endpoint';
 import { config } from '../../config';
+import { DEV_REDIRECT } from './redirect';
 import type { GoogleAccount, GoogleSignInService } from './types';
+
+export { DEV_REDIRECT } from './redirect';
 
 /*
  * Two ways to an ID token on the device. With a Google web client id configured, Google's own
@@ -21,7 +24,6 @@ import type { GoogleAccount, GoogleSignInService } from './types';
  * exchanges for the token (the token itself never travels in an address).
  */
 const DEV_SIGN_IN_PATH = '/dev/google-signin';
-export const DEV_REDIRECT = 'voxmere://google-signin';
 
 /** A fresh value the chooser must echo back, so only the answer to this request is taken. */
 function newState(): string {
