@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { call, callFrom, register, startServer, storedIn, userIdOf, type TestServer } from './helpers.ts';
+import { call, callFrom, register, startApp, storedIn, userIdOf, type TestServer } from './helpers.ts';
 import { creditBalance } from '../src/routes/payments.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_STARTING_BALANCE: '10' });
+  server = await startApp({ VOXMERE_STARTING_BALANCE: '10' });
 });
 after(() => server.close());
 
@@ -156,7 +156,7 @@ describe('addresses in answers', () => {
   });
 
   it('use the configured public origin when there is one', async () => {
-    const other = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_PUBLIC_ORIGIN: 'https://voxmere.example.com' });
+    const other = await startApp({ VOXMERE_PUBLIC_ORIGIN: 'https://voxmere.example.com' });
     try {
       const user = await register(other);
       const voices = await callFrom(other, '127.0.0.1', 'GET', '/api/elevenlabs/voices/', undefined, { Host: 'evil.example', Authorization: `Token ${user.token}` });

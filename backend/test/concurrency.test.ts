@@ -1,10 +1,10 @@
 import { after, before, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, setBalance, startServer, type TestServer } from './helpers.ts';
+import { call, register, setBalance, startApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_TTS_WORKERS: '4' });
+  server = await startApp();
 });
 after(() => server.close());
 

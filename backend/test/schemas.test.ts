@@ -1,11 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { endpoints, type EndpointDeclaration } from '../../src/api/endpoints.ts';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import { call, register, startApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_STARTING_BALANCE: '100' });
+  server = await startApp({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_STARTING_BALANCE: '100' });
 });
 after(() => server.close());
 
@@ -105,7 +105,7 @@ describe('the OpenAPI document', () => {
   });
 
   it('is not served outside development', async () => {
-    const production = await startServer();
+    const production = await startApp();
     try {
       assert.equal((await call(production, 'GET', '/dev/openapi.json')).status, 404);
     } finally {

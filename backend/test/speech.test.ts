@@ -1,19 +1,19 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, setBalance, startServer, type TestServer } from './helpers.ts';
+import { call, register, setBalance, startApp, type TestServer } from './helpers.ts';
 import { mp3Info } from '../src/speech/mp3.ts';
 import { splitForSpeech } from '../src/speech/synthesize.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_STARTING_BALANCE: '5000' });
+  server = await startApp({ VOXMERE_STARTING_BALANCE: '5000', VOXMERE_TTS_WORKERS: '2' });
 });
 after(() => server.close());
 
 const PARAGRAPH = 'Reading aloud takes time, and speech has a pace of its own. ';
 
 async function fetchBytes(url: string, headers: Record<string, string> = {}) {
-  const res = await fetch(url, { headers });
+  const res = await server.fetch(url, { headers });
   return { status: res.status, headers: res.headers, bytes: new Uint8Array(await res.arrayBuffer()) };
 }
 
