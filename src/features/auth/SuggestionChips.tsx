@@ -29,8 +29,8 @@ export default function SuggestionChips({ suggestions, onChoose }: SuggestionChi
 }
 
 const styles = StyleSheet.create({
-  suggestions: { height: 40, flexGrow: 0, marginBottom: 12 },
+  suggestions: { minHeight: 40, flexGrow: 0, marginBottom: 12 },
   suggestionsContent: { alignItems: 'center', gap: 8 },
-  chip: { height: 32 },
+  chip: { minHeight: 32 },
   chipText: { fontFamily: fontFamilies.medium, fontSize: 13 },
 });
