@@ -82,6 +82,14 @@ export interface ThemeColors {
   fieldLabel: string;
   /** A wrong field's edge, label and message. */
   fieldError: string;
+  /** Links within text (terms, privacy, "Login"), at AA contrast on the page. */
+  link: string;
+  /** A dialog's text button (the amount dialog's Cancel), at AA contrast on the dialog's panel. */
+  dialogTextAction: string;
+  /** The password strength's level written beside its gauge, at AA contrast on the page. */
+  strengthWeakText: string;
+  strengthMediumText: string;
+  strengthStrongText: string;
   /** The message shown after a reset link is sent: its panel, its text and its button. */
   dialogSurface: string;
   dialogText: string;
@@ -128,6 +136,11 @@ export const lightColors: ThemeColors = {
   fieldOutline: '#9E9E9E',
   fieldLabel: '#49454F',
   fieldError: '#B3261E',
+  link: '#B3400C',
+  dialogTextAction: '#B3400C',
+  strengthWeakText: '#C62828',
+  strengthMediumText: '#B45309',
+  strengthStrongText: palette.success,
   dialogSurface: palette.white,
   dialogText: '#424242',
   dialogAction: palette.accent,
@@ -172,6 +185,11 @@ export const darkColors: ThemeColors = {
   fieldOutline: '#8A8A8A',
   fieldLabel: '#CAC4D0',
   fieldError: '#F2B8B5',
+  link: palette.accent,
+  dialogTextAction: palette.orange,
+  strengthWeakText: palette.strengthWeak,
+  strengthMediumText: palette.strengthMedium,
+  strengthStrongText: palette.strengthStrong,
   dialogSurface: '#424242',
   dialogText: '#D6D6D6',
   dialogAction: palette.white,

@@ -202,10 +202,11 @@ export function GoogleButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** A bold accent-coloured piece of text that acts as a link. */
+/** A bold piece of text in the link colour that acts as a link. */
 export function InlineLink({ label, onPress, accessibilityLabel }: { label: string; onPress: () => void; accessibilityLabel?: string }) {
+  const { link } = useAppTheme().app;
   return (
-    <Text role="link" accessibilityLabel={accessibilityLabel ?? label.trim()} onPress={onPress} style={styles.link}>
+    <Text role="link" accessibilityLabel={accessibilityLabel ?? label.trim()} onPress={onPress} style={[styles.link, { color: link }]}>
       {label}
     </Text>
   );
@@ -258,6 +259,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   buttonLabel: { fontFamily: fontFamilies.semiBold, fontSize: 16 },
   logo: { width: 24, height: 24, marginLeft: 10 },
-  link: { fontFamily: fontFamilies.bold, color: palette.accent },
+  link: { fontFamily: fontFamilies.bold },
   eyeTarget: { position: 'absolute', right: 4, top: 7, width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -132,13 +132,15 @@ export function RegisterAccount() {
 
 /** A thin gauge on a grey track that stands out from the page, filled in the level's colour, with the level beside it. */
 function StrengthGauge({ reading }: { reading: StrengthReading }) {
-  const { gaugeTrack } = useAppTheme().app;
+  const colors = useAppTheme().app;
   const color = getPasswordStrengthColor(reading.strength);
+  // The fill may be as light as a control's edge; the written level must read as text.
+  const textColor = { Weak: colors.strengthWeakText, Medium: colors.strengthMediumText, Strong: colors.strengthStrongText }[reading.strength];
   const label = getPasswordStrengthLabel(reading.strength);
   return (
     <View style={styles.strengthRow}>
       <View
-        style={[styles.track, { backgroundColor: gaugeTrack }]}
+        style={[styles.track, { backgroundColor: colors.gaugeTrack }]}
         role="progressbar"
         accessibilityLabel="Password strength"
         aria-valuemin={0}
@@ -149,7 +151,7 @@ function StrengthGauge({ reading }: { reading: StrengthReading }) {
       >
         <View style={[styles.fill, { width: `${reading.value * 100}%`, backgroundColor: color }]} />
       </View>
-      <Text style={[styles.strengthLabel, { color }]}>{label}</Text>
+      <Text style={[styles.strengthLabel, { color: textColor }]}>{label}</Text>
     </View>
   );
 }

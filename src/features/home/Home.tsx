@@ -138,7 +138,7 @@ export function Home() {
                   </Text>
 
                   {isShaking ? (
-                    <Animated.Text style={[styles.enterText, { transform: [{ translateX: offset }] }]}>Enter text</Animated.Text>
+                    <Animated.Text style={[styles.enterText, { color: colors.warning, transform: [{ translateX: offset }] }]}>Enter text</Animated.Text>
                   ) : null}
                   <Animated.View
                     testID="text-box"
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
   topLabel: { fontSize: 14, fontFamily: fontFamilies.semiBold },
   balance: { fontSize: 28, fontFamily: fontFamilies.bold, textAlign: 'center', marginTop: 16 },
   heading: { fontSize: 20, fontFamily: fontFamilies.semiBold, marginTop: 16, marginBottom: 8 },
-  enterText: { color: palette.error, fontFamily: fontFamilies.bold, fontSize: 14, marginBottom: 4 },
+  enterText: { fontFamily: fontFamilies.bold, fontSize: 14, marginBottom: 4 },
   textBox: {
     height: 150,
     borderRadius: 16,
