@@ -78,6 +78,8 @@ export interface StartedConversion {
   firstAudio: Promise<void>;
 }
 
+/** Conversions one user may have under way at once: more than anyone presses by hand, few enough to share the engine. */
+export const MAX_CONVERSIONS_PER_USER = 20;
 /** How old an unfinished conversion that no one here is speaking must be before a sweep refunds it. */
 const ABANDONED_AFTER_MS = 5 * 60_000;
 const SWEEP_EVERY_MS = 60_000;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, mediaUrl, signedIn, TOKEN_SECURITY, type Services } from '../context.ts';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../context.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { SEEDED_VOICES } from '../speech/catalogue.ts';
@@ -13,7 +13,7 @@ import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
 import { clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
 
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
 
 const cloneAnswer = {
@@ -23,14 +23,16 @@ const cloneAnswer = {
 } as const;
 
 /** The catalogue, and voices cloned from a sample. */
-export function voiceRoutes(server: FastifyInstance, services: Services): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
   const { db } = services;
   const voices = new Voices(db);
   const [tags, security] = [['voices'], TOKEN_SECURITY];
   const uploadDir = prepareUploadFolder(join(services.config.dataDir, 'uploads'));
   const samples = new SampleAnalyser();
   app.addHook('onClose', () => samples.close());
+  app.addHook('preValidation', requireAccount(services));
+  // Only the clone reads a form; every other route takes JSON.
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
   async function analyseSample(path: string): Promise<SampleAnalysis> {
     try {
@@ -48,7 +50,6 @@ export function voiceRoutes(server: FastifyInstance, services: Services): void {
   }
 
   app.get('/api/elevenlabs/voices/', {
-    ...signedIn(services),
     schema: {
       summary: 'The seeded voices, then the ones this account cloned', tags, security,
       response: { 200: { type: 'object', properties: { voices: { type: 'array', items: voiceAnswer } }, required: ['voices'] }, ...refusals },
@@ -62,7 +63,6 @@ export function voiceRoutes(server: FastifyInstance, services: Services): void {
   });
 
   app.post('/api/voices/clone/', {
-    ...signedIn(services),
     schema: {
       summary: 'Clones a voice from a sample recording', tags, security, consumes: ['multipart/form-data'],
       description: `A multipart form: "name" (at most 50 characters) and "file" (${CLONE_EXTENSIONS.join(', ')}; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB).`,
@@ -102,4 +102,4 @@ export function voiceRoutes(server: FastifyInstance, services: Services): void {
       sample_pitch_hz: Math.round(analysis.pitch.hz),
     });
   });
-}
+};
