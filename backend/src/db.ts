@@ -87,6 +87,8 @@ const MIGRATIONS: string[] = [
   // leaves a record of every charge whose audio never got finished.
   `ALTER TABLE history ADD COLUMN state TEXT NOT NULL DEFAULT 'done' CHECK (state IN ('speaking', 'done'));
    CREATE INDEX history_speaking ON history(state) WHERE state = 'speaking';`,
+  // A clone keeps what its sample measured, from which its engine settings are worked out anew.
+  `ALTER TABLE voices ADD COLUMN analysis TEXT;`,
 ];
 
 /**

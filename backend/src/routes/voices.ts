@@ -8,10 +8,10 @@ import { SEEDED_VOICES } from '../speech/catalogue.ts';
 import { UndecodableAudio } from '../speech/analysis.ts';
 import { SampleAnalyser, SampleTimedOut, SamplesBusy, type SampleAnalysis } from '../speech/samples.ts';
 import { prepareUploadFolder, receiveForm } from '../uploads.ts';
-import { nearestEngineVoice } from '../speech/cloning.ts';
+import { cloneVoice } from '../speech/cloning.ts';
 import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
-import { clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
+import { CLONE_DESCRIPTION, clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
@@ -56,9 +56,9 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     },
   }, async (request) => {
     const user = currentUser(request);
-    const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, mediaUrl(services, request, previewFile(v)), v.engine, true));
+    const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, v.description, mediaUrl(services, request, previewFile(v)), v.engine, true));
     const own = voices.clonedBy(user.id).map((row) =>
-      voiceModel(row.id, row.name, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
+      voiceModel(row.id, row.name, CLONE_DESCRIPTION, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
     return { voices: [...seeded, ...own] };
   });
 
@@ -88,18 +88,20 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     } finally {
       await form.discard();
     }
-    if (!analysis.pitch || analysis.pitch.voicedSeconds < 0.5) {
+    const speaker = analysis.voice;
+    if (!speaker || analysis.notSpeech) {
       throw badRequest('No voice could be heard in the sample. Upload a recording of clear speech, at least a few seconds long.');
     }
-    const engine = nearestEngineVoice(analysis.pitch.hz);
+    // The analysis is kept, not the engine settings: they are worked out from it on every use.
+    const engine = cloneVoice(speaker).voice;
     const id = `clone_${newCapability().slice(0, 16)}`;
     const preview = await writePreview(services, voiceName, engine, `${newCapability()}.mp3`);
-    db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz, preview_file)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(id, user.id, voiceName, engine.language, engine.variant, engine.pitch, engine.rate, engine.range, analysis.pitch.hz, preview);
+    db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz, analysis, preview_file)
+                VALUES (?, ?, ?, 'flite', ?, ?, ?, 0, ?, ?, ?)`)
+      .run(id, user.id, voiceName, engine.base, Math.round(engine.f0Mean), Math.round(engine.stretch * 100), speaker.f0Median, JSON.stringify(speaker), preview);
     return reply.code(201).send({
-      voice: voiceModel(id, voiceName, mediaUrl(services, request, preview), engine, false),
-      sample_pitch_hz: Math.round(analysis.pitch.hz),
+      voice: voiceModel(id, voiceName, CLONE_DESCRIPTION, mediaUrl(services, request, preview), engine, false),
+      sample_pitch_hz: Math.round(speaker.f0Median),
     });
   });
 };

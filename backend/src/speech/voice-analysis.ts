@@ -27,10 +27,12 @@ export interface VoiceAnalysis {
 }
 
 /** Why a recording is not taken for a voice; null when it is. */
-export type NotSpeech = 'silent' | 'unvoiced' | 'steady-pitch' | 'pure-tone' | 'no-rhythm';
+export type NotSpeech = 'silent' | 'unvoiced' | 'steady-pitch' | 'pure-tone' | 'sweep' | 'no-rhythm';
 
 interface Frame {
   energy: number;
+  /** Above the loudness gate: sound, not a pause. */
+  loud: boolean;
   hz: number;
   clarity: number;
   voiced: boolean;
@@ -56,7 +58,7 @@ function gateOf(energies: number[]): number {
   return Math.max(loud * 0.1, 1e-3);
 }
 
-function frames(samples: Float32Array, sampleRate: number): { list: Frame[]; hop: number; size: number } {
+export function frames(samples: Float32Array, sampleRate: number): { list: Frame[]; hop: number; size: number } {
   const size = frameSize(sampleRate);
   const hop = size >> 2;
   const list: Frame[] = [];
@@ -71,11 +73,11 @@ function frames(samples: Float32Array, sampleRate: number): { list: Frame[]; hop
   const detector = PitchDetector.forFloat32Array(size);
   energies.forEach((energy, index) => {
     if (energy < gate) {
-      list.push({ energy, hz: 0, clarity: 0, voiced: false });
+      list.push({ energy, loud: false, hz: 0, clarity: 0, voiced: false });
       return;
     }
     const [hz, clarity] = detector.findPitch(samples.subarray(index * hop, index * hop + size), sampleRate);
-    list.push({ energy, hz, clarity, voiced: clarity >= 0.85 && hz >= 60 && hz <= 500 });
+    list.push({ energy, loud: true, hz, clarity, voiced: clarity >= 0.8 && hz >= 60 && hz <= 500 });
   });
   return { list, hop, size };
 }
@@ -126,7 +128,10 @@ export function longTermSpectrum(audio: Audio): number[] {
     for (let k = 0; k <= size / 2; k++) power[k] += re[k] * re[k] + im[k] * im[k];
     used++;
   });
-  const bandDb = EQ_BANDS_HZ.map((centre) => {
+  // Bands past what the recording holds (a telephone's 4 kHz, say) take the level of the last one it has.
+  const top = audio.sampleRate / 2 / 2 ** (1 / 6);
+  const bandDb = EQ_BANDS_HZ.map((band) => {
+    const centre = Math.min(band, top / 2 ** (1 / 6));
     const lo = centre / 2 ** (1 / 6);
     const hi = centre * 2 ** (1 / 6);
     let sum = 0;
@@ -152,50 +157,44 @@ export function spectrumDistance(a: readonly number[], b: readonly number[]): nu
 }
 
 /**
- * Syllables show as peaks of loudness a few per second. Counted on the envelope of the band where
- * vowels are loudest, smoothed, with peaks that stand at least 3 dB over the dip before them.
+ * Syllables show as peaks of loudness a few per second: counted on a lightly smoothed 10 ms
+ * loudness track, as peaks that stand 3 dB over the dip that parts them from the one before,
+ * per second of sound (pauses left out). It undercounts the change of a change in pace (a text
+ * spoken 30 % slower reads about 15 % slower here), which is why voices are calibrated on it.
  */
-function syllableRate(samples: Float32Array, sampleRate: number): number {
+export function syllableRate(samples: Float32Array, sampleRate: number): number {
   const hop = Math.round(sampleRate * 0.01);
-  // A crude band-pass: a first difference lifts the highs over the low hum, a short mean drops the hiss.
-  const envelope: number[] = [];
-  let previous = 0;
-  for (let at = 0; at + hop <= samples.length; at += hop) {
+  const size = 2 * hop;
+  const loudness: number[] = [];
+  for (let at = 0; at + size <= samples.length; at += hop) {
     let sum = 0;
-    for (let i = at; i < at + hop; i++) {
-      const d = samples[i] - previous * 0.6;
-      previous = samples[i];
-      sum += d * d;
-    }
-    envelope.push(sum / hop);
+    for (let i = at; i < at + size; i++) sum += samples[i] * samples[i];
+    loudness.push(10 * Math.log10(sum / size + 1e-10));
   }
-  const smooth = envelope.map((_, i) => {
-    let s = 0;
-    let n = 0;
-    for (let j = Math.max(0, i - 3); j <= Math.min(envelope.length - 1, i + 3); j++) {
-      s += envelope[j];
-      n++;
-    }
-    return 10 * Math.log10(s / n + 1e-12);
+  const smooth = loudness.map((_, i) => {
+    const from = Math.max(0, i - 1);
+    const to = Math.min(loudness.length - 1, i + 1);
+    let sum = 0;
+    for (let j = from; j <= to; j++) sum += loudness[j];
+    return sum / (to - from + 1);
   });
   const sorted = [...smooth].sort((a, b) => a - b);
-  const loud = sorted[Math.floor(sorted.length * 0.9)] ?? -120;
-  const gate = loud - 25;
-  let peaks = 0;
-  let active = 0;
-  let dip = Infinity;
-  let rising = false;
+  const gate = (sorted[Math.floor(sorted.length * 0.9)] ?? 0) - 25;
+  const kept: number[] = [];
   for (let i = 1; i < smooth.length - 1; i++) {
-    if (smooth[i] > gate) active++;
-    dip = Math.min(dip, smooth[i]);
-    if (smooth[i] > smooth[i - 1]) rising = true;
-    if (rising && smooth[i] >= smooth[i + 1] && smooth[i] > gate && smooth[i] - dip >= 3) {
-      peaks++;
-      dip = smooth[i];
-      rising = false;
+    if (!(smooth[i] > smooth[i - 1] && smooth[i] >= smooth[i + 1] && smooth[i] > gate)) continue;
+    const last = kept[kept.length - 1];
+    if (last === undefined) {
+      kept.push(i);
+      continue;
     }
+    let dip = Infinity;
+    for (let j = last; j <= i; j++) dip = Math.min(dip, smooth[j]);
+    if (smooth[last] - dip >= 3 && smooth[i] - dip >= 3) kept.push(i);
+    else if (smooth[i] > smooth[last]) kept[kept.length - 1] = i;
   }
-  return active ? peaks / (active * 0.01) : 0;
+  const active = smooth.filter((v) => v > gate).length * 0.01;
+  return active ? kept.length / active : 0;
 }
 
 /** Stretches of consecutive voiced frames, in frames. */
@@ -211,6 +210,28 @@ function voicedRuns(list: Frame[]): number[] {
   }
   if (run) runs.push(run);
   return runs;
+}
+
+/**
+ * How far pitch moves within each voiced stretch, in semitones (the median over stretches of their
+ * middle 80 %). A sung or played note holds still, a swept tone sweeps on; speech moves between.
+ */
+export function pitchMovement(list: Frame[]): number {
+  const moves: number[] = [];
+  let run: number[] = [];
+  const close = () => {
+    if (run.length >= 5) {
+      const st = run.map((hz) => 12 * Math.log2(hz)).sort((a, b) => a - b);
+      moves.push(st[Math.floor(st.length * 0.9)] - st[Math.floor(st.length * 0.1)]);
+    }
+    run = [];
+  };
+  for (const f of list) {
+    if (f.voiced) run.push(f.hz);
+    else close();
+  }
+  close();
+  return median(moves);
 }
 
 /** Share of a frame's energy that lies at its fundamental: all of it for a pure tone, a fraction for a voice. */
@@ -236,13 +257,13 @@ export interface SampleReading {
 }
 
 /** Needed to take a recording for a voice: about a sentence's worth of voiced sound. */
-export const MIN_VOICED_SECONDS = 1;
+export const MIN_VOICED_SECONDS = 0.5;
 
 /**
  * Reads a recording as a speaker's sample. It is refused as speech when it is (nearly) silent, has
- * too little voiced sound, holds one steady pitch (a tone, a beep, a held note), carries its
- * energy at the fundamental alone (a whistle or a swept sine) or lacks the on-and-off of
- * syllables (a drone, a chirp that never stops).
+ * too little voiced sound, holds one steady pitch (a tone, a beep), carries its energy at the
+ * fundamental alone (a whistle, a swept sine), holds each pitch still (notes of a melody) or
+ * sweeps it far (a siren, a chirp), or lacks the on-and-off of syllables (a drone, music).
  */
 export function readSample(audio: Audio): SampleReading {
   const samples = asFloat(audio);
@@ -260,6 +281,12 @@ export function readSample(audio: Audio): SampleReading {
   const probe = voicedIndexes.filter((_, n) => n % Math.max(1, Math.floor(voicedIndexes.length / 60)) === 0);
   const shares = probe.map((i) => fundamentalShare(samples, i * hop, size, list[i].hz, audio.sampleRate));
   if (median(shares) > 0.85) return { analysis: null, notSpeech: 'pure-tone' };
+  const movement = pitchMovement(list);
+  if (movement < 0.1) return { analysis: null, notSpeech: 'steady-pitch' };
+  if (movement > 8) return { analysis: null, notSpeech: 'sweep' };
+  // Speech parts its voiced sounds with consonants and pauses; a melody or a drone hardly does.
+  const voicedShare = list.filter((f) => f.voiced).length / Math.max(1, list.filter((f) => f.loud).length);
+  if (voicedShare > 0.8) return { analysis: null, notSpeech: 'no-rhythm' };
   const runs = voicedRuns(list);
   const longestShare = Math.max(...runs) / runs.reduce((s, r) => s + r, 0);
   const rate = syllableRate(samples, audio.sampleRate);

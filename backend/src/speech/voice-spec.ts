@@ -14,6 +14,7 @@ export interface EngineVoice {
   eq?: number[];
 }
 
+/** The engine's speaker and the pitch and pace asked of it, e.g. "flite-slt-175hz-1.00". */
 export function engineVoiceName(v: EngineVoice): string {
-  return `flite-${v.base}`;
+  return `flite-${v.base}-${Math.round(v.f0Mean)}hz-${v.stretch.toFixed(2)}${v.eq ? '-eq' : ''}`;
 }
