@@ -57,4 +57,6 @@ for (const base of BASE_VOICES) {
     `pace ${c.syllableRate.toFixed(2)}/s (elasticity ${c.paceElasticity.toFixed(2)})`);
 }
 const round = (_key: string, value: unknown) => (typeof value === 'number' ? Math.round(value * 1000) / 1000 : value);
-writeFileSync(new URL('../src/speech/calibration.json', import.meta.url), `${JSON.stringify(calibration, round, 1)}\n`);
+// Arrays of numbers on one line each, so that a new calibration reads as a short diff.
+const json = JSON.stringify(calibration, round, 1).replace(/\[\s*(-?[\d.]+(?:,\s*-?[\d.]+)*)\s*\]/g, (_all, list: string) => `[${list.split(/,\s*/).join(', ')}]`);
+writeFileSync(new URL('../src/speech/calibration.json', import.meta.url), `${json}\n`);

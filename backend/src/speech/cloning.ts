@@ -80,10 +80,10 @@ export interface CloneChoice {
  * Worked out from the stored analysis each time, so a new calibration after an engine update
  * keeps the clone on its speaker.
  */
-export function cloneVoice(analysis: VoiceAnalysis): CloneChoice {
+export function cloneVoice(analysis: VoiceAnalysis, options: { bases?: readonly BaseVoice[] } = {}): CloneChoice {
   const c = calibration();
   let choice: { base: BaseVoice; at: ReturnType<typeof atPitch>; cost: number; pitchMiss: number; spectrumMiss: number } | null = null;
-  for (const base of BASE_VOICES) {
+  for (const base of options.bases ?? BASE_VOICES) {
     const at = atPitch(c.voices[base], analysis.f0Mean);
     const pitchMiss = Math.abs(semitones(at.f0, analysis.f0Mean));
     const spectrumMiss = spectrumDistance(analysis.ltas, at.ltas);

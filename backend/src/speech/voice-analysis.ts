@@ -280,13 +280,14 @@ export function readSample(audio: Audio): SampleReading {
   const voicedIndexes = list.map((f, i) => (f.voiced ? i : -1)).filter((i) => i >= 0);
   const probe = voicedIndexes.filter((_, n) => n % Math.max(1, Math.floor(voicedIndexes.length / 60)) === 0);
   const shares = probe.map((i) => fundamentalShare(samples, i * hop, size, list[i].hz, audio.sampleRate));
-  if (median(shares) > 0.85) return { analysis: null, notSpeech: 'pure-tone' };
+  // A sine has all of it; a voice with a strong fundamental (some women's voices, breathy speech) about 0.9.
+  if (median(shares) > 0.96) return { analysis: null, notSpeech: 'pure-tone' };
   const movement = pitchMovement(list);
   if (movement < 0.1) return { analysis: null, notSpeech: 'steady-pitch' };
   if (movement > 8) return { analysis: null, notSpeech: 'sweep' };
   // Speech parts its voiced sounds with consonants and pauses; a melody or a drone hardly does.
   const voicedShare = list.filter((f) => f.voiced).length / Math.max(1, list.filter((f) => f.loud).length);
-  if (voicedShare > 0.8) return { analysis: null, notSpeech: 'no-rhythm' };
+  if (voicedShare > 0.95) return { analysis: null, notSpeech: 'no-rhythm' };
   const runs = voicedRuns(list);
   const longestShare = Math.max(...runs) / runs.reduce((s, r) => s + r, 0);
   const rate = syllableRate(samples, audio.sampleRate);
