@@ -34,6 +34,12 @@ jest.mock('react-native-share/lib/commonjs/codegenSpec/NativeRNShare', () =>
   require('../src/testing/native/rnShare').nativeRNShareModule(),
 );
 
+// Anything that loads the sign-in screens (the route table does) loads the Google adapter.
+// The library's own JavaScript runs, over a fake of its native module (a file its package does not export).
+jest.mock('../node_modules/@react-native-google-signin/google-signin/lib/module/spec/NativeGoogleSignin', () =>
+  require('../src/testing/native/googleSignin').nativeGoogleSigninModule(),
+);
+
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   useFonts: () => [true, null],

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../context.ts';
+import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../services.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { SEEDED_VOICES } from '../speech/catalogue.ts';
@@ -24,8 +24,7 @@ const cloneAnswer = {
 
 /** The catalogue, and voices cloned from a sample. */
 export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
-  const { db } = services;
-  const voices = new Voices(db);
+  const voices = new Voices(services.store);
   const [tags, security] = [['voices'], TOKEN_SECURITY];
   const uploadDir = prepareUploadFolder(join(services.config.dataDir, 'uploads'));
   const samples = new SampleAnalyser();
@@ -57,7 +56,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
   }, async (request) => {
     const user = currentUser(request);
     const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, v.description, mediaUrl(services, request, previewFile(v)), v.engine, true));
-    const own = voices.clonedBy(user.id).map((row) =>
+    const own = (await voices.clonedBy(user.id)).map((row) =>
       voiceModel(row.id, row.name, CLONE_DESCRIPTION, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
     return { voices: [...seeded, ...own] };
   });
@@ -96,9 +95,12 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     const engine = cloneVoice(speaker).voice;
     const id = `clone_${newCapability().slice(0, 16)}`;
     const preview = await writePreview(services, voiceName, engine, `${newCapability()}.mp3`);
-    db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz, analysis, preview_file)
-                VALUES (?, ?, ?, 'flite', ?, ?, ?, 0, ?, ?, ?)`)
-      .run(id, user.id, voiceName, engine.base, Math.round(engine.f0Mean), Math.round(engine.stretch * 100), speaker.f0Median, JSON.stringify(speaker), preview);
+    // The engine columns only describe the clone for a reader of the table; the analysis decides.
+    await services.store.voices.add({
+      id, owner_id: user.id, name: voiceName, language: 'flite', variant: engine.base,
+      pitch: Math.round(engine.f0Mean), rate: Math.round(engine.stretch * 100), pitch_range: 0,
+      sample_hz: speaker.f0Median, analysis: JSON.stringify(speaker), preview_file: preview,
+    });
     return reply.code(201).send({
       voice: voiceModel(id, voiceName, CLONE_DESCRIPTION, mediaUrl(services, request, preview), engine, false),
       sample_pitch_hz: Math.round(speaker.f0Median),

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { go, pop } from '../../navigation/navigator';
 import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
-import { makeTestHolders, renderScreen } from '../../testing/render';
+import { makeTestHolders, renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { ForgotPassword } from './ForgotPassword';
 
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), pop: jest.fn(), push: jest.fn(), pushPage: jest.fn() }));
+const { go, pop } = testNavigation;
 
 const messages = () => toasts.pending.map((t) => t.message);
 const identifierField = () => screen.getByLabelText('Enter your email or username');
@@ -83,7 +82,7 @@ describe('ForgotPassword', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['a refusal', { status: 400, body: '{"error":"Enter your e-mail address or username."}' }, 'Error: {"error":"Enter your e-mail address or username."}'],
+    ['a refusal', { status: 400, body: '{"error":"Enter your e-mail address or username."}' }, 'Error: Enter your e-mail address or username.'],
     ['a 201 answer', { status: 201, body: 'Created' }, 'Error: Created'],
     ['no connection', { networkError: 'Network request failed' }, 'Password reset error: Network request failed'],
   ])('on %s shows its message and no confirmation', async (_label, answer, message) => {

@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../../log';
-import { go } from '../../navigation/navigator';
 import type { FakeGoogleSignIn } from '../../platform/google/fake';
 import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
-import { renderScreen } from '../../testing/render';
+import { renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { deriveGoogleUsername } from './googleOauth';
 import { LoginAccount } from './LoginAccount';
 import { RegisterAccount } from './RegisterAccount';
 
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), pop: jest.fn(), push: jest.fn(), pushPage: jest.fn() }));
+const { go } = testNavigation;
+
 jest.mock('../../platform/google', () => {
   const { FakeGoogleSignIn: Fake } = jest.requireActual('../../platform/google/fake');
   return { googleSignIn: new Fake() };
@@ -91,7 +91,7 @@ describe('Continue with Google', () => {
     google.next = { email: 'grace@example.com', displayName: null, idToken: null };
     await press(<RegisterAccount />, { status: 401, body: '{"error":"Google did not provide an ID token."}' });
     expect(backend!.sent[0]!.body).toEqual({ google_token: null, email: 'grace@example.com', username: 'grace' });
-    expect(messages()).toEqual(['Google sign-in failed: {"error":"Google did not provide an ID token."}']);
+    expect(messages()).toEqual(['Google sign-in failed: Google did not provide an ID token.']);
   });
 
   it('does nothing at all when the user cancels the account choice', async () => {
