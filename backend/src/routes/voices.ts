@@ -12,9 +12,9 @@ import { cloneVoice } from '../speech/cloning.ts';
 import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
 import { CLONE_DESCRIPTION, clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
+import { ALLOWED_EXTENSIONS, isSampleFileName } from '../../../src/shared/voiceSamples.ts';
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
-export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
 
 const cloneAnswer = {
   type: 'object',
@@ -38,7 +38,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
       return await samples.analyse(path);
     } catch (err) {
       if (err instanceof UndecodableAudio) {
-        throw badRequest(`The sample could not be read as audio. Upload a recording in one of these formats: ${CLONE_EXTENSIONS.join(', ')}.`);
+        throw badRequest(`The sample could not be read as audio. Upload a recording in one of these formats: ${ALLOWED_EXTENSIONS.join(', ')}.`);
       }
       if (err instanceof SamplesBusy) throw new ApiError(503, 'Many samples are being analysed right now. Please try again in a moment.');
       if (err instanceof SampleTimedOut) {
@@ -64,7 +64,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
   app.post('/api/voices/clone/', {
     schema: {
       summary: 'Clones a voice from a sample recording', tags, security, consumes: ['multipart/form-data'],
-      description: `A multipart form: "name" (at most 50 characters) and "file" (${CLONE_EXTENSIONS.join(', ')}; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB).`,
+      description: `A multipart form: "name" (at most 50 characters) and "file" (${ALLOWED_EXTENSIONS.join(', ')}; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB).`,
       response: { 201: cloneAnswer, ...refusals },
     },
   }, async (request, reply) => {
@@ -78,10 +78,8 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
       if (voiceName.length > 50) throw badRequest('The voice name must be at most 50 characters long.');
       if (!form.file) throw badRequest('Attach a sample recording of the voice.');
       // The file's own name is used for its extension only; it never becomes a path.
-      const dot = form.file.filename.lastIndexOf('.');
-      const extension = dot >= 0 ? form.file.filename.slice(dot + 1).toLowerCase() : '';
-      if (!CLONE_EXTENSIONS.includes(extension)) {
-        throw badRequest(`This file type is not supported. Use one of: ${CLONE_EXTENSIONS.join(', ')}.`);
+      if (!isSampleFileName(form.file.filename)) {
+        throw badRequest(`This file type is not supported. Use one of: ${ALLOWED_EXTENSIONS.join(', ')}.`);
       }
       analysis = await analyseSample(form.file.path);
     } finally {
