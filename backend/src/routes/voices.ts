@@ -8,10 +8,10 @@ import { SEEDED_VOICES } from '../speech/catalogue.ts';
 import { UndecodableAudio } from '../speech/analysis.ts';
 import { SampleAnalyser, SampleTimedOut, SamplesBusy, type SampleAnalysis } from '../speech/samples.ts';
 import { prepareUploadFolder, receiveForm } from '../uploads.ts';
-import { nearestEngineVoice } from '../speech/cloning.ts';
+import { cloneVoice } from '../speech/cloning.ts';
 import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
-import { clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
+import { CLONE_DESCRIPTION, clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
 import { ALLOWED_EXTENSIONS, isSampleFileName } from '../../../src/shared/voiceSamples.ts';
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -55,9 +55,9 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     },
   }, async (request) => {
     const user = currentUser(request);
-    const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, mediaUrl(services, request, previewFile(v)), v.engine, true));
+    const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, v.description, mediaUrl(services, request, previewFile(v)), v.engine, true));
     const own = (await voices.clonedBy(user.id)).map((row) =>
-      voiceModel(row.id, row.name, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
+      voiceModel(row.id, row.name, CLONE_DESCRIPTION, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
     return { voices: [...seeded, ...own] };
   });
 
@@ -85,19 +85,23 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     } finally {
       await form.discard();
     }
-    if (!analysis.pitch || analysis.pitch.voicedSeconds < 0.5) {
+    const speaker = analysis.voice;
+    if (!speaker || analysis.notSpeech) {
       throw badRequest('No voice could be heard in the sample. Upload a recording of clear speech, at least a few seconds long.');
     }
-    const engine = nearestEngineVoice(analysis.pitch.hz);
+    // The analysis is kept, not the engine settings: they are worked out from it on every use.
+    const engine = cloneVoice(speaker).voice;
     const id = `clone_${newCapability().slice(0, 16)}`;
     const preview = await writePreview(services, voiceName, engine, `${newCapability()}.mp3`);
+    // The engine columns only describe the clone for a reader of the table; the analysis decides.
     await services.store.voices.add({
-      id, owner_id: user.id, name: voiceName, language: engine.language, variant: engine.variant,
-      pitch: engine.pitch, rate: engine.rate, pitch_range: engine.range, sample_hz: analysis.pitch.hz, preview_file: preview,
+      id, owner_id: user.id, name: voiceName, language: 'flite', variant: engine.base,
+      pitch: Math.round(engine.f0Mean), rate: Math.round(engine.stretch * 100), pitch_range: 0,
+      sample_hz: speaker.f0Median, analysis: JSON.stringify(speaker), preview_file: preview,
     });
     return reply.code(201).send({
-      voice: voiceModel(id, voiceName, mediaUrl(services, request, preview), engine, false),
-      sample_pitch_hz: Math.round(analysis.pitch.hz),
+      voice: voiceModel(id, voiceName, CLONE_DESCRIPTION, mediaUrl(services, request, preview), engine, false),
+      sample_pitch_hz: Math.round(speaker.f0Median),
     });
   });
 };
