@@ -1,9 +1,10 @@
 import { admitFiles } from '../../features/clone/voiceFiles';
+import { ALLOWED_EXTENSIONS } from '../../shared/voiceSamples';
 import { documentPicker, type DeviceDocument } from '../../testing/native/documentPicker';
 import { device } from '../../testing/native/expoFileSystem';
 import { filePicker } from './index';
 
-const EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
+const EXTENSIONS = ALLOWED_EXTENSIONS;
 const doc = (name: string, mimeType: string, length = 4, extra: Partial<DeviceDocument> = {}): DeviceDocument => ({
   name,
   mimeType,
