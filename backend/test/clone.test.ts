@@ -1,12 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import { call, register, startApp, type TestServer } from './helpers.ts';
 import { Mp3Encoder } from '../src/speech/mp3.ts';
 import { encode, ENCODINGS, RATE, voicedSamples, wav } from './audio.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_STARTING_BALANCE: '100' });
+  server = await startApp({ VOXMERE_STARTING_BALANCE: '100' });
 });
 after(() => server.close());
 
@@ -15,7 +15,7 @@ async function upload(token: string, name: string | null, file: { bytes: Uint8Ar
   // The app sends the file first and every file as application/octet-stream.
   if (file) form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.filename);
   if (name !== null) form.append('name', name);
-  const res = await fetch(`${server.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
+  const res = await server.fetch(`/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
   const text = await res.text();
   return { status: res.status, text, body: JSON.parse(text) };
 }
@@ -67,7 +67,7 @@ describe('cloning', () => {
     const listed = own.find((v: { id: string }) => v.id === id);
     assert.deepEqual({ name: listed.name, is_public: listed.is_public }, { name: 'Mine', is_public: false });
     assert.equal(theirs.some((v: { id: string }) => v.id === id), false);
-    assert.equal((await fetch(listed.preview_url)).status, 200);
+    assert.equal((await server.fetch(listed.preview_url)).status, 200);
 
     const spoken = await call(server, 'POST', '/api/tts/', { token: owner.token, json: { text: 'Hello from my own voice.', voice_id: id } });
     assert.equal(spoken.status, 200, spoken.text);
@@ -115,7 +115,7 @@ describe('forms the parser cannot take', () => {
     it(`answers ${what} with ${status} in words, logged as a refusal`, async () => {
       const { token } = await register(server);
       const before = server.logLines.length;
-      const res = await fetch(`${server.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}`, 'Content-Type': type }, body: bodyText });
+      const res = await server.fetch(`/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}`, 'Content-Type': type }, body: bodyText });
       const text = await res.text();
       assert.equal(res.status, status, text);
       assert.match(JSON.parse(text).error, message);

@@ -1,15 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { exportJWK, generateKeyPair, importJWK, SignJWT, type CryptoKey } from 'jose';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import { call, register, startApp, storedIn, type TestServer } from './helpers.ts';
 import { DEV_AUDIENCE, DEV_ISSUER, GoogleTokenRefused, GoogleVerifier } from '../src/google.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_TTS_WORKERS: '1' });
+  server = await startApp({ VOXMERE_DEV_GOOGLE: '1' });
 });
 after(() => server.close());
 
@@ -19,6 +17,7 @@ async function devToken(email: string, name = 'Dev User'): Promise<string> {
   return answer.body.idToken;
 }
 
+const usersWith = (email: string) => storedIn(server).selectFrom('users').select(['username', 'google_sub']).where('email', '=', email).execute();
 const signIn = (googleToken: unknown, email: string, username = 'devuser') =>
   call(server, 'POST', '/api/auth/google/', { json: { google_token: googleToken, email, username } });
 
@@ -28,8 +27,8 @@ describe('Google sign-in through the development issuer', () => {
     assert.equal(first.status, 200, first.text);
     const again = await signIn(await devToken('grace@example.com'), 'grace@example.com', 'somethingelse');
     assert.equal(again.status, 200);
-    const db = server.backend.services.db;
-    assert.deepEqual(db.prepare("SELECT username FROM users WHERE email = 'grace@example.com'").pluck().all(), ['gracehopper']);
+    const names = await storedIn(server).selectFrom('users').select('username').where('email', '=', 'grace@example.com').execute();
+    assert.deepEqual(names.map((r) => r.username), ['gracehopper']);
     const balance = await call(server, 'GET', '/api/user/balance/', { token: again.body.token });
     assert.equal(balance.status, 200);
   });
@@ -44,7 +43,8 @@ describe('Google sign-in through the development issuer', () => {
     const { privateKey: otherKey } = await generateKeyPair('ES256');
     const forged = await new SignJWT({ email: 'eve@example.com', email_verified: true })
       .setProtectedHeader({ alg: 'ES256' }).setIssuer(DEV_ISSUER).setAudience(DEV_AUDIENCE).setSubject('x').setExpirationTime('5m').sign(otherKey);
-    const realKey = (await importJWK(JSON.parse(readFileSync(join(server.config.dataDir, 'dev-google-signing-key.json'), 'utf8')), 'ES256')) as CryptoKey;
+    const stored = await storedIn(server).selectFrom('server_keys').select('value').where('name', '=', 'dev-google-signing-key').executeTakeFirstOrThrow();
+    const realKey = (await importJWK(JSON.parse(stored.value), 'ES256')) as CryptoKey;
     const expired = await new SignJWT({ email: 'eve@example.com', email_verified: true })
       .setProtectedHeader({ alg: 'ES256' }).setIssuer(DEV_ISSUER).setAudience(DEV_AUDIENCE).setSubject('x')
       .setIssuedAt(Math.floor(Date.now() / 1000) - 7200).setExpirationTime(Math.floor(Date.now() / 1000) - 3600).sign(realKey);
@@ -61,7 +61,7 @@ describe('Google sign-in through the development issuer', () => {
       assert.equal(typeof answer.body.error, 'string', what);
     }
     // The tampered token claimed this address; no account may exist for it.
-    assert.equal(server.backend.services.db.prepare("SELECT COUNT(*) FROM users WHERE email = 'admin@example.com'").pluck().get(), 0);
+    assert.deepEqual(await usersWith('admin@example.com'), []);
   });
 
   it('refuses to join a password account by its e-mail address until its owner links Google while signed in', async () => {
@@ -69,8 +69,7 @@ describe('Google sign-in through the development issuer', () => {
     const refused = await signIn(await devToken(owner.email), owner.email);
     assert.equal(refused.status, 409);
     assert.match(refused.body.error, /already exists\. Sign in with its password, then link your Google account/);
-    const db = server.backend.services.db;
-    assert.equal(db.prepare('SELECT google_sub FROM users WHERE username = ?').pluck().get(owner.username), null);
+    assert.deepEqual((await usersWith(owner.email)).map((u) => u.google_sub), [null]);
 
     const unsigned = await call(server, 'POST', '/api/auth/google/link/', { json: { google_token: await devToken(owner.email) } });
     assert.equal(unsigned.status, 401);
@@ -81,7 +80,7 @@ describe('Google sign-in through the development issuer', () => {
     assert.equal(signedIn.status, 200, signedIn.text);
     const balance = await call(server, 'GET', '/api/user/balance/', { token: signedIn.body.token });
     assert.equal(balance.status, 200);
-    assert.equal(db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(owner.email), 1);
+    assert.equal((await usersWith(owner.email)).length, 1);
 
     // One Google account belongs to one Voxmere account, and an account keeps the Google account it linked.
     const other = await register(server, 'other');
@@ -101,11 +100,11 @@ describe('Google sign-in through the development issuer', () => {
     // Whatever the victim does later, none of it lands where the attacker can read it.
     const history = await call(server, 'GET', '/api/history/', { token: attacker.token });
     assert.deepEqual(history.body, []);
-    assert.equal(server.backend.services.db.prepare('SELECT google_sub FROM users WHERE email = ?').pluck().get(victimEmail), null);
+    assert.deepEqual((await usersWith(victimEmail)).map((u) => u.google_sub), [null]);
   });
 
   it('serves an account chooser that escapes what it shows and can be cancelled', async () => {
-    const res = await fetch(`${server.url}/dev/google-signin`);
+    const res = await server.fetch(`/dev/google-signin`);
     const html = await res.text();
     assert.equal(res.status, 200);
     assert.match(html, /voxmere-google-signin/);
@@ -114,7 +113,7 @@ describe('Google sign-in through the development issuer', () => {
   });
 
   it('answers an app that opened it in an auth session with a one-time code, exchanged for the token', async () => {
-    const page = await fetch(`${server.url}/dev/google-signin?redirect_uri=${encodeURIComponent('voxmere://google-signin')}&state=s1`);
+    const page = await server.fetch(`/dev/google-signin?redirect_uri=${encodeURIComponent('voxmere://google-signin')}&state=s1`);
     assert.equal(page.status, 200);
     assert.match(await page.text(), /redirect_uri/);
 
@@ -136,10 +135,10 @@ describe('Google sign-in through the development issuer', () => {
 
   it('sends answers only to the app, never to another address', async () => {
     for (const redirect of ['https://evil.example/steal', 'javascript:alert(1)', 'voxmere://x?y=<script>']) {
-      const res = await fetch(`${server.url}/dev/google-signin?redirect_uri=${encodeURIComponent(redirect)}`);
+      const res = await server.fetch(`/dev/google-signin?redirect_uri=${encodeURIComponent(redirect)}`);
       assert.equal(res.status, 400, redirect);
     }
-    const badState = await fetch(`${server.url}/dev/google-signin?redirect_uri=voxmere://google-signin&state=${encodeURIComponent('<b>')}`);
+    const badState = await server.fetch(`/dev/google-signin?redirect_uri=voxmere://google-signin&state=${encodeURIComponent('<b>')}`);
     assert.equal(badState.status, 400);
   });
 });

@@ -24,8 +24,7 @@ const cloneAnswer = {
 
 /** The catalogue, and voices cloned from a sample. */
 export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
-  const { db } = services;
-  const voices = new Voices(db);
+  const voices = new Voices(services.store);
   const [tags, security] = [['voices'], TOKEN_SECURITY];
   const uploadDir = prepareUploadFolder(join(services.config.dataDir, 'uploads'));
   const samples = new SampleAnalyser();
@@ -57,7 +56,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
   }, async (request) => {
     const user = currentUser(request);
     const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, mediaUrl(services, request, previewFile(v)), v.engine, true));
-    const own = voices.clonedBy(user.id).map((row) =>
+    const own = (await voices.clonedBy(user.id)).map((row) =>
       voiceModel(row.id, row.name, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
     return { voices: [...seeded, ...own] };
   });
@@ -94,9 +93,10 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     const engine = nearestEngineVoice(analysis.pitch.hz);
     const id = `clone_${newCapability().slice(0, 16)}`;
     const preview = await writePreview(services, voiceName, engine, `${newCapability()}.mp3`);
-    db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz, preview_file)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(id, user.id, voiceName, engine.language, engine.variant, engine.pitch, engine.rate, engine.range, analysis.pitch.hz, preview);
+    await services.store.voices.add({
+      id, owner_id: user.id, name: voiceName, language: engine.language, variant: engine.variant,
+      pitch: engine.pitch, rate: engine.rate, pitch_range: engine.range, sample_hz: analysis.pitch.hz, preview_file: preview,
+    });
     return reply.code(201).send({
       voice: voiceModel(id, voiceName, mediaUrl(services, request, preview), engine, false),
       sample_pitch_hz: Math.round(analysis.pitch.hz),

@@ -179,7 +179,8 @@ const styles = StyleSheet.create({
   panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, overflow: 'hidden' },
   topRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingTop: 4 },
   clock: { flex: 1, textAlign: 'center', fontSize: 14, fontFamily: fontFamilies.semiBold, fontVariant: ['tabular-nums'] },
-  speedPill: { minWidth: 44, height: 32, borderRadius: 16, borderWidth: 1.5, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  // Grows with the text size the user chose.
+  speedPill: { minWidth: 44, minHeight: 32, borderRadius: 16, borderWidth: 1.5, paddingHorizontal: 8, paddingVertical: 4, alignItems: 'center', justifyContent: 'center' },
   speedText: { fontSize: 14, fontFamily: fontFamilies.semiBold },
   scroll: { maxHeight: 220 },
   content: { paddingHorizontal: 12, paddingBottom: 8 },

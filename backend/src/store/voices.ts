@@ -1,0 +1,34 @@
+import type { Insertable } from 'kysely';
+import type { StoreContext } from './context.ts';
+import type { VoicesTable } from './schema.ts';
+
+export interface VoiceRow {
+  id: string;
+  name: string;
+  language: string;
+  variant: string;
+  pitch: number;
+  rate: number;
+  pitch_range: number;
+  preview_file: string | null;
+}
+
+const COLUMNS = ['id', 'name', 'language', 'variant', 'pitch', 'rate', 'pitch_range', 'preview_file'] as const;
+
+/** Voices cloned by accounts. */
+export function voices(ctx: StoreContext) {
+  const { db } = ctx;
+  return {
+    async clonedBy(userId: number): Promise<VoiceRow[]> {
+      return db.selectFrom('voices').select(COLUMNS).where('owner_id', '=', userId).orderBy('created_at').orderBy('id').execute();
+    },
+
+    async owned(id: string, userId: number): Promise<VoiceRow | undefined> {
+      return db.selectFrom('voices').select(COLUMNS).where('id', '=', id).where('owner_id', '=', userId).executeTakeFirst();
+    },
+
+    async add(voice: Insertable<VoicesTable>): Promise<void> {
+      await db.insertInto('voices').values(voice).execute();
+    },
+  };
+}
