@@ -11,7 +11,8 @@ import { makeAudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
 import { showErrorToast, showToast } from '../../ui/toast';
 import { requestClone } from './api';
-import { ALLOWED_EXTENSIONS, admitFiles, recordingName } from './voiceFiles';
+import { ALLOWED_EXTENSIONS } from '../../shared/voiceSamples';
+import { admitFiles, recordingName } from './voiceFiles';
 
 /** A recording stops by itself after this long: a sample needs seconds, and the upload has a size limit. */
 export const MAX_RECORDING_MS = 120_000;
