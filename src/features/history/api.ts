@@ -15,8 +15,22 @@ export function decodeHistory(json: unknown): AudioItem[] {
     if (typeof id !== 'string' && typeof id !== 'number') {
       throw new DecodeError(`"id" of history entry ${index + 1} is not a string or number (got ${typeName(id)})`);
     }
-    return makeAudioItem(requireString(entry, 'title'), requireString(entry, 'audio_url'), id);
+    const item = makeAudioItem(requireString(entry, 'title'), requireString(entry, 'audio_url'), id);
+    return { ...item, ...entryFacts(entry) };
   });
+}
+
+/**
+ * The date and length a row shows beside its title. They only inform, so one that is missing or
+ * unreadable is left out rather than failing the list.
+ */
+function entryFacts(entry: Record<string, unknown>): Pick<AudioItem, 'createdAt' | 'durationMs'> {
+  const facts: { createdAt?: Date; durationMs?: number } = {};
+  const created = typeof entry.created_at === 'string' ? new Date(entry.created_at) : null;
+  if (created && !Number.isNaN(created.getTime())) facts.createdAt = created;
+  // 0 while the audio is still being made: no length to show yet.
+  if (typeof entry.duration === 'number' && Number.isFinite(entry.duration) && entry.duration > 0) facts.durationMs = entry.duration * 1000;
+  return facts;
 }
 
 /** Fetches the history; null when it could not be had, which has then been written to the debug log. */
