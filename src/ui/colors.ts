@@ -216,6 +216,6 @@ export const darkColors: ThemeColors = {
   primaryUnavailableLabel: palette.black,
   primaryDisabledFill: palette.disabledFill,
   generateIcon: palette.white,
-  fieldAlert: palette.error,
+  fieldAlert: palette.errorOnDark,
   shadow: palette.black,
 };
