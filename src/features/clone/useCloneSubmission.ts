@@ -30,13 +30,14 @@ export function useCloneSubmission(filesRef: RefObject<readonly PickedFile[]>, c
 
   useEffect(() => {
     if (!nameDialogVisible) return;
-    setBackdropArmed(false);
     const timer = setTimeout(() => setBackdropArmed(true), BACKDROP_GRACE_MS);
     return () => clearTimeout(timer);
   }, [nameDialogVisible]);
 
   const openNameDialog = useCallback(() => {
-    if (filesRef.current.length > 0 && consentRef.current) setNameDialogVisible(true);
+    if (filesRef.current.length === 0 || !consentRef.current) return;
+    setBackdropArmed(false);
+    setNameDialogVisible(true);
   }, [filesRef, consentRef]);
 
   const closeNameDialog = useCallback(() => setNameDialogVisible(false), []);
