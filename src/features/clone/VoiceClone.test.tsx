@@ -252,7 +252,7 @@ describe('VoiceClone: cloning', () => {
     return backend;
   }
 
-  it('uploads only the first file under the name exactly as typed, with only the Authorization header', async () => {
+  it('uploads only the first file under the name exactly as typed, with only the Authorization and form headers', async () => {
     const { sent } = answer({ status: 201, body: { voice: { id: 'v1', name: '  Ada  ' } } });
     await openNameDialog('first.wav', 'second.wav');
     await submitName('  Ada  ');
@@ -260,7 +260,10 @@ describe('VoiceClone: cloning', () => {
     expect(sent).toHaveLength(1);
     const request = sent[0]!;
     expect([request.method, request.path]).toEqual(['POST', 'voices/clone/']);
-    expect(request.headers).toEqual({ Authorization: 'Token test-token' });
+    expect(request.headers).toEqual({
+      Authorization: 'Token test-token',
+      'Content-Type': expect.stringMatching(/^multipart\/form-data; boundary=/),
+    });
     const form = request.body as FormData;
     expect(form.get('name')).toBe('  Ada  ');
     const parts = form.getAll('file') as File[];
