@@ -6,6 +6,7 @@ import { request as httpRequest } from 'node:http';
 import { Writable } from 'node:stream';
 import { createBackend, type Backend } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import { freePort, newDeployment, onPostgres, type Deployment } from './deployment.ts';
 
 export interface TestServer {
   url: string;
@@ -15,10 +16,22 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A real server on a free loopback port, with a fresh data folder and the real engine. */
+/**
+ * The port and public origin of a server: any free port on SQLite; on PostgreSQL, where the
+ * public origin is required, one chosen beforehand so that the origin can name it.
+ */
+async function addressSettings(): Promise<Record<string, string>> {
+  if (!onPostgres) return { PORT: '0' };
+  const port = await freePort();
+  return { PORT: String(port), VOXMERE_PUBLIC_ORIGIN: `http://127.0.0.1:${port}` };
+}
+
+/** A real server on a free loopback port, with a fresh data folder (and database, and media store) and the real engine. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-test-'));
-  const config = loadConfig({ VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '3', PORT: '0', ...env });
+  const deployment = await newDeployment();
+  const address = await addressSettings();
+  const config = loadConfig({ VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '3', ...address, ...deployment.env, ...env });
   const logLines: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -27,9 +40,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     },
   });
   const backend = await createBackend(config, { level: config.logLevel, stream });
-  await backend.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = backend.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
+  await backend.app.listen({ port: config.port, host: '127.0.0.1' });
+  const listening = backend.app.server.address();
+  const port = typeof listening === 'object' && listening ? listening.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
     backend,
@@ -37,6 +50,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     logLines,
     async close() {
       await backend.close();
+      await deployment.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -99,10 +113,25 @@ export interface ChildServer {
   stop(): Promise<void>;
 }
 
-/** The real server as its own process (`npm run backend`) on a given data folder, for crash tests. */
+/** What servers started on one data folder share besides it: their database and media store, kept for the test's whole run. */
+const deployments = new Map<string, Promise<Deployment>>();
+export function deploymentOf(dataDir: string): Promise<Deployment> {
+  let deployment = deployments.get(dataDir);
+  if (!deployment) deployments.set(dataDir, (deployment = newDeployment()));
+  return deployment;
+}
+
+/**
+ * The real server as its own process (`npm run backend`) on a given data folder, for crash and
+ * multi-instance tests. Servers on one data folder share one deployment (database and media).
+ */
 export async function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
+  const shared = (await deploymentOf(dataDir)).env;
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/cli.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '2', VOXMERE_LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env, HOST: '127.0.0.1', VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '2', VOXMERE_LOG_LEVEL: 'warn',
+      ...(await addressSettings()), ...shared, ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
