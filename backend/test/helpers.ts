@@ -125,8 +125,8 @@ export function deploymentOf(dataDir: string): Promise<Deployment> {
  * The real server as its own process (`npm run backend`) on a given data folder, for crash and
  * multi-instance tests. Servers on one data folder share one deployment (database and media).
  */
-export async function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
-  const shared = (await deploymentOf(dataDir)).env;
+export async function startChildServer(dataDir: string, env: Record<string, string> = {}, deployment = deploymentOf(dataDir)): Promise<ChildServer> {
+  const shared = (await deployment).env;
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/cli.ts')], {
     env: {
       ...process.env, HOST: '127.0.0.1', VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '2', VOXMERE_LOG_LEVEL: 'warn',
