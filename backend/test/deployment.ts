@@ -30,7 +30,7 @@ let s3Users = 0;
  * The S3 server's endpoint, started when the first deployment needs it and stopped when the last
  * one closes, so that it never keeps a test process from ending.
  */
-async function useS3(): Promise<{ endpoint: string; release: () => Promise<void> }> {
+async function holdS3(): Promise<{ endpoint: string; release: () => Promise<void> }> {
   s3Users += 1;
   s3 ??= (async () => {
     const directory = mkdtempSync(join(tmpdir(), 'voxmere-s3-'));
@@ -92,7 +92,7 @@ export async function newDeployment(): Promise<Deployment> {
   }
   let releaseS3 = async () => undefined as void;
   if (onS3) {
-    const { endpoint, release } = await useS3();
+    const { endpoint, release } = await holdS3();
     releaseS3 = release;
     env.VOXMERE_MEDIA_URL = `s3://${BUCKET}/${randomBytes(6).toString('hex')}?endpoint=${encodeURIComponent(endpoint)}&region=us-east-1&forcePathStyle=true`;
   }
