@@ -3,13 +3,13 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { call, callFrom, register, startServer, storedIn, userIdOf, type TestServer } from './helpers.ts';
+import { call, callFrom, register, startApp, storedIn, userIdOf, type TestServer } from './helpers.ts';
 import { onPostgres } from './deployment.ts';
 import { creditBalance } from '../src/routes/payments.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_STARTING_BALANCE: '10' });
+  server = await startApp({ VOXMERE_STARTING_BALANCE: '10' });
 });
 after(() => server.close());
 
@@ -33,6 +33,20 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 7; i++) assert.equal((await login(user.username, `typo ${i}`)).status, 401);
     assert.equal((await login(user.username, user.password)).status, 200);
     for (let i = 0; i < 7; i++) assert.equal((await login(user.username, `typo again ${i}`)).status, 401);
+  });
+
+  it('lets every correct sign-in from one address through, well past the limit of attempts', { timeout: 120_000 }, async () => {
+    const user = await register(server);
+    const address = '127.0.0.5';
+    const statuses: number[] = [];
+    // A few at a time (fewer than one account's limit of guesses), as a busy office behind one address might.
+    for (let round = 0; round < 22; round++) {
+      const answers = await Promise.all(Array.from({ length: 5 }, () =>
+        callFrom(server, address, 'POST', '/api/auth/login/', { identifier: user.username, password: user.password })));
+      statuses.push(...answers.map((a) => a.status));
+    }
+    assert.equal(statuses.length, 110);
+    assert.deepEqual(statuses.filter((s) => s !== 200), [], 'every one signed in');
   });
 
   it('neither counts nor keeps an identifier longer than any account has', async () => {
@@ -157,7 +171,7 @@ describe('addresses in answers', () => {
   });
 
   it('use the configured public origin when there is one', async () => {
-    const other = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_PUBLIC_ORIGIN: 'https://voxmere.example.com' });
+    const other = await startApp({ VOXMERE_PUBLIC_ORIGIN: 'https://voxmere.example.com' });
     try {
       const user = await register(other);
       const voices = await callFrom(other, '127.0.0.1', 'GET', '/api/elevenlabs/voices/', undefined, { Host: 'evil.example', Authorization: `Token ${user.token}` });

@@ -1,10 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, startServer, storedIn, type TestServer } from './helpers.ts';
+import { call, register, startApp, storedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_STARTING_BALANCE: '250' });
+  server = await startApp({ VOXMERE_STARTING_BALANCE: '250' });
 });
 after(() => server.close());
 

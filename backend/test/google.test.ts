@@ -2,12 +2,12 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { exportJWK, generateKeyPair, importJWK, SignJWT, type CryptoKey } from 'jose';
-import { call, register, startServer, storedIn, type TestServer } from './helpers.ts';
+import { call, register, startApp, storedIn, type TestServer } from './helpers.ts';
 import { DEV_AUDIENCE, DEV_ISSUER, GoogleTokenRefused, GoogleVerifier } from '../src/google.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_TTS_WORKERS: '1' });
+  server = await startApp({ VOXMERE_DEV_GOOGLE: '1' });
 });
 after(() => server.close());
 
@@ -104,7 +104,7 @@ describe('Google sign-in through the development issuer', () => {
   });
 
   it('serves an account chooser that escapes what it shows and can be cancelled', async () => {
-    const res = await fetch(`${server.url}/dev/google-signin`);
+    const res = await server.fetch(`/dev/google-signin`);
     const html = await res.text();
     assert.equal(res.status, 200);
     assert.match(html, /voxmere-google-signin/);
@@ -113,7 +113,7 @@ describe('Google sign-in through the development issuer', () => {
   });
 
   it('answers an app that opened it in an auth session with a one-time code, exchanged for the token', async () => {
-    const page = await fetch(`${server.url}/dev/google-signin?redirect_uri=${encodeURIComponent('voxmere://google-signin')}&state=s1`);
+    const page = await server.fetch(`/dev/google-signin?redirect_uri=${encodeURIComponent('voxmere://google-signin')}&state=s1`);
     assert.equal(page.status, 200);
     assert.match(await page.text(), /redirect_uri/);
 
@@ -135,10 +135,10 @@ describe('Google sign-in through the development issuer', () => {
 
   it('sends answers only to the app, never to another address', async () => {
     for (const redirect of ['https://evil.example/steal', 'javascript:alert(1)', 'voxmere://x?y=<script>']) {
-      const res = await fetch(`${server.url}/dev/google-signin?redirect_uri=${encodeURIComponent(redirect)}`);
+      const res = await server.fetch(`/dev/google-signin?redirect_uri=${encodeURIComponent(redirect)}`);
       assert.equal(res.status, 400, redirect);
     }
-    const badState = await fetch(`${server.url}/dev/google-signin?redirect_uri=voxmere://google-signin&state=${encodeURIComponent('<b>')}`);
+    const badState = await server.fetch(`/dev/google-signin?redirect_uri=voxmere://google-signin&state=${encodeURIComponent('<b>')}`);
     assert.equal(badState.status, 400);
   });
 });

@@ -1,12 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, startServer, type TestServer } from './helpers.ts';
-import { voicedSamples, wav } from './audio.ts';
+import { call, register, startApp, type TestServer } from './helpers.ts';
+import { speechSamples, wav } from './audio.ts';
 import { redactSecrets } from '../src/logging.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_LOG_LEVEL: 'trace', VOXMERE_STARTING_BALANCE: '100' });
+  server = await startApp({ VOXMERE_LOG_LEVEL: 'trace', VOXMERE_STARTING_BALANCE: '100' });
 });
 after(() => server.close());
 
@@ -16,9 +16,9 @@ describe('the log', () => {
     await call(server, 'GET', '/api/user/balance/', { token });
     await call(server, 'POST', '/api/tts/', { token, json: { text: 'Hello there.', voice_id: 'ava' } });
     const form = new FormData();
-    form.append('file', new Blob([wav(voicedSamples(150))], { type: 'application/octet-stream' }), 'voice.wav');
+    form.append('file', new Blob([wav(speechSamples({ hz: 150 }))], { type: 'application/octet-stream' }), 'voice.wav');
     form.append('name', 'Logged');
-    const cloned = await fetch(`${server.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
+    const cloned = await server.fetch(`/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
     assert.equal(cloned.status, 201);
     // A header sent in another case, and a malformed one, are secrets all the same.
     await call(server, 'GET', '/api/history/', { headers: { authorization: `token ${token}` } });

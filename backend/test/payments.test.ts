@@ -2,11 +2,11 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import QRCode from 'qrcode';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import { call, register, startApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_TTS_WORKERS: '1' });
+  server = await startApp();
 });
 after(() => server.close());
 
@@ -38,7 +38,7 @@ describe('payments', () => {
     assert.equal(crypto.body.usdt_network, 'TRC-20');
     assert.match(crypto.body.btc_amount, /^0\.\d{8}$/);
     assert.match(crypto.body.qr_code_url, new RegExp(`^${server.url}/media/qr/[0-9a-f]{32}-0\\.\\d{8}\\.png$`));
-    const image = await fetch(crypto.body.qr_code_url);
+    const image = await server.fetch(crypto.body.qr_code_url);
     assert.equal(image.headers.get('content-type'), 'image/png');
     const drawn = Buffer.from(await image.arrayBuffer());
     const uri = `bitcoin:${crypto.body.wallet_address}?amount=${crypto.body.btc_amount}`;
@@ -50,7 +50,7 @@ describe('payments', () => {
     assert.notEqual(larger.body.qr_code_url, crypto.body.qr_code_url);
     const fresh = await register(server);
     const none = await call(server, 'GET', '/api/payments/btcpay/', { token: fresh.token });
-    const bare = Buffer.from(await (await fetch(none.body.qr_code_url)).arrayBuffer());
+    const bare = Buffer.from(await (await server.fetch(none.body.qr_code_url)).arrayBuffer());
     assert.ok(bare.equals(await QRCode.toBuffer(`bitcoin:${none.body.wallet_address}`, { type: 'png', width: 400, margin: 2 })));
   });
 
@@ -80,7 +80,7 @@ describe('payments', () => {
     assert.match(crypto.body.usdt_wallet_address, /^T[1-9A-HJ-NP-Za-km-z]{33}$/);
     assert.notEqual(crypto.body.usdt_qr_code_url, crypto.body.qr_code_url);
     assert.match(crypto.body.usdt_qr_code_url, new RegExp(`^${server.url}/media/qr/[0-9a-f]{32}\\.png$`));
-    assert.equal((await fetch(crypto.body.usdt_qr_code_url)).headers.get('content-type'), 'image/png');
+    assert.equal((await server.fetch(crypto.body.usdt_qr_code_url)).headers.get('content-type'), 'image/png');
     // The same wallets on the next look.
     const again = await call(server, 'GET', '/api/payments/btcpay/', { token });
     assert.equal(again.body.usdt_wallet_address, crypto.body.usdt_wallet_address);

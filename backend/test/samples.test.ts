@@ -7,9 +7,9 @@ import { decodeSampleFile, MAX_ANALYSED_SECONDS } from '../src/speech/analysis.t
 import { loadFfmpeg } from '../src/speech/ffmpeg.ts';
 import { sniffFormat, type SampleFormat } from '../src/speech/formats.ts';
 import { Mp3Encoder } from '../src/speech/mp3.ts';
-import { SampleAnalyser, SamplesBusy, SampleTimedOut } from '../src/speech/samples.ts';
+import { SampleAnalyser, SamplesBusy, SampleTimedOut, type SampleAnalysis } from '../src/speech/samples.ts';
 import { silentMp3 } from '../../scripts/audioFixtures.mjs';
-import { encode, RATE, voicedSamples, wav } from './audio.ts';
+import { encode, RATE, speechSamples, voicedSamples, wav } from './audio.ts';
 
 let dir: string;
 before(() => {
@@ -94,12 +94,13 @@ describe('the sample analyser', () => {
 
   it('decodes a bounded number of samples at once and turns away more than may wait', async () => {
     const analyser = new SampleAnalyser({ concurrency: 1, maxWaiting: 1 });
-    const path = file('voice.wav', wav(voicedSamples(150, 2)));
+    const path = file('voice.wav', wav(speechSamples({ hz: 150 })));
     try {
       const answers = await Promise.allSettled([analyser.analyse(path), analyser.analyse(path), analyser.analyse(path)]);
       assert.deepEqual(answers.map((a) => a.status), ['fulfilled', 'fulfilled', 'rejected']);
       assert.ok((answers[2] as PromiseRejectedResult).reason instanceof SamplesBusy);
-      assert.ok(Math.abs((answers[1] as PromiseFulfilledResult<{ pitch: { hz: number } }>).value.pitch.hz - 150) < 5);
+      const { voice } = (answers[1] as PromiseFulfilledResult<SampleAnalysis>).value;
+      assert.ok(voice && Math.abs(voice.f0Median - 150) < 15, `measured ${voice?.f0Median}`);
     } finally {
       await analyser.close();
     }

@@ -8,13 +8,13 @@ import { SEEDED_VOICES } from '../speech/catalogue.ts';
 import { UndecodableAudio } from '../speech/analysis.ts';
 import { SampleAnalyser, SampleTimedOut, SamplesBusy, type SampleAnalysis } from '../speech/samples.ts';
 import { prepareUploadFolder, receiveForm } from '../uploads.ts';
-import { nearestEngineVoice } from '../speech/cloning.ts';
+import { cloneVoice } from '../speech/cloning.ts';
 import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
-import { clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
+import { CLONE_DESCRIPTION, clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
+import { ALLOWED_EXTENSIONS, isSampleFileName } from '../../../src/shared/voiceSamples.ts';
 
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
-export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
 
 const cloneAnswer = {
   type: 'object',
@@ -38,7 +38,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
       return await samples.analyse(path);
     } catch (err) {
       if (err instanceof UndecodableAudio) {
-        throw badRequest(`The sample could not be read as audio. Upload a recording in one of these formats: ${CLONE_EXTENSIONS.join(', ')}.`);
+        throw badRequest(`The sample could not be read as audio. Upload a recording in one of these formats: ${ALLOWED_EXTENSIONS.join(', ')}.`);
       }
       if (err instanceof SamplesBusy) throw new ApiError(503, 'Many samples are being analysed right now. Please try again in a moment.');
       if (err instanceof SampleTimedOut) {
@@ -55,16 +55,16 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     },
   }, async (request) => {
     const user = currentUser(request);
-    const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, mediaUrl(services, request, previewFile(v)), v.engine, true));
+    const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, v.description, mediaUrl(services, request, previewFile(v)), v.engine, true));
     const own = (await voices.clonedBy(user.id)).map((row) =>
-      voiceModel(row.id, row.name, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
+      voiceModel(row.id, row.name, CLONE_DESCRIPTION, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
     return { voices: [...seeded, ...own] };
   });
 
   app.post('/api/voices/clone/', {
     schema: {
       summary: 'Clones a voice from a sample recording', tags, security, consumes: ['multipart/form-data'],
-      description: `A multipart form: "name" (at most 50 characters) and "file" (${CLONE_EXTENSIONS.join(', ')}; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB).`,
+      description: `A multipart form: "name" (at most 50 characters) and "file" (${ALLOWED_EXTENSIONS.join(', ')}; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB).`,
       response: { 201: cloneAnswer, ...refusals },
     },
   }, async (request, reply) => {
@@ -78,28 +78,30 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
       if (voiceName.length > 50) throw badRequest('The voice name must be at most 50 characters long.');
       if (!form.file) throw badRequest('Attach a sample recording of the voice.');
       // The file's own name is used for its extension only; it never becomes a path.
-      const dot = form.file.filename.lastIndexOf('.');
-      const extension = dot >= 0 ? form.file.filename.slice(dot + 1).toLowerCase() : '';
-      if (!CLONE_EXTENSIONS.includes(extension)) {
-        throw badRequest(`This file type is not supported. Use one of: ${CLONE_EXTENSIONS.join(', ')}.`);
+      if (!isSampleFileName(form.file.filename)) {
+        throw badRequest(`This file type is not supported. Use one of: ${ALLOWED_EXTENSIONS.join(', ')}.`);
       }
       analysis = await analyseSample(form.file.path);
     } finally {
       await form.discard();
     }
-    if (!analysis.pitch || analysis.pitch.voicedSeconds < 0.5) {
+    const speaker = analysis.voice;
+    if (!speaker || analysis.notSpeech) {
       throw badRequest('No voice could be heard in the sample. Upload a recording of clear speech, at least a few seconds long.');
     }
-    const engine = nearestEngineVoice(analysis.pitch.hz);
+    // The analysis is kept, not the engine settings: they are worked out from it on every use.
+    const engine = cloneVoice(speaker).voice;
     const id = `clone_${newCapability().slice(0, 16)}`;
     const preview = await writePreview(services, voiceName, engine, `${newCapability()}.mp3`);
+    // The engine columns only describe the clone for a reader of the table; the analysis decides.
     await services.store.voices.add({
-      id, owner_id: user.id, name: voiceName, language: engine.language, variant: engine.variant,
-      pitch: engine.pitch, rate: engine.rate, pitch_range: engine.range, sample_hz: analysis.pitch.hz, preview_file: preview,
+      id, owner_id: user.id, name: voiceName, language: 'flite', variant: engine.base,
+      pitch: Math.round(engine.f0Mean), rate: Math.round(engine.stretch * 100), pitch_range: 0,
+      sample_hz: speaker.f0Median, analysis: JSON.stringify(speaker), preview_file: preview,
     });
     return reply.code(201).send({
-      voice: voiceModel(id, voiceName, mediaUrl(services, request, preview), engine, false),
-      sample_pitch_hz: Math.round(analysis.pitch.hz),
+      voice: voiceModel(id, voiceName, CLONE_DESCRIPTION, mediaUrl(services, request, preview), engine, false),
+      sample_pitch_hz: Math.round(speaker.f0Median),
     });
   });
 };

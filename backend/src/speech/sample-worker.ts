@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { decodeSampleFile, estimatePitch, UndecodableAudio } from './analysis.ts';
+import { decodeSampleFile, UndecodableAudio } from './analysis.ts';
+import { readSample } from './voice-analysis.ts';
 import type { SampleReport } from './samples.ts';
 
 const port = parentPort;
@@ -12,7 +13,8 @@ console.error = () => undefined;
 async function analyse(path: string): Promise<SampleReport> {
   try {
     const audio = await decodeSampleFile(path);
-    return { ok: true, pitch: estimatePitch(audio), seconds: audio.samples.length / audio.sampleRate };
+    const reading = readSample(audio);
+    return { ok: true, voice: reading.analysis, notSpeech: reading.notSpeech, seconds: audio.samples.length / audio.sampleRate };
   } catch (err) {
     return { ok: false, undecodable: err instanceof UndecodableAudio, error: err instanceof Error ? err.message : String(err) };
   }

@@ -1,23 +1,16 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiService } from '../../api/ApiService';
-import { asObject, requireString } from '../../api/decode';
-import { callEndpoint } from '../../api/endpoint';
 import { reportProblem, reportSuccess } from '../../api/report';
+import { useUnmountSignal } from '../../api/useUnmountSignal';
 import { debugLog } from '../../log';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders } from '../../state/holders';
+import { requestRegistration } from './api';
 import { googleOauth } from './googleOauth';
 import { INITIAL_STRENGTH, evaluatePasswordStrength, type StrengthReading } from './passwordStrength';
-import { useMounted } from './useMounted';
-import { generateUsernameSuggestions, type Clock } from './usernameSuggestions';
+import type { Clock } from './usernameSuggestions';
+import { useUsernameSuggestions } from './useUsernameSuggestions';
 import { validateRegistrationEmail, validateRegistrationPassword, validateRegistrationUsername } from './validators';
-
-/**
- * A chip under the user name field takes the focus when pressed; if the row vanished the moment
- * the field lost it, the tap would land on nothing. The row therefore outlives a blur briefly.
- */
-export const SUGGESTION_BLUR_DELAY_MS = 250;
 
 interface Fields {
   username: string;
@@ -50,63 +43,44 @@ export interface RegisterOptions {
  */
 export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOptions = {}) {
   const { auth } = useHolders();
-  const isMounted = useMounted();
+  const screenSignal = useUnmountSignal();
   const { go } = useAppNavigation();
   const [fields, setFields] = useState<Fields>({ username: '', email: '', password: '' });
   const [agreedToTerms, setAgreedToTerms] = useState(false);
   const [isPasswordVisible, setPasswordVisible] = useState(false);
   const [validated, setValidated] = useState(false);
   const [strength, setStrength] = useState<StrengthReading>(INITIAL_STRENGTH);
-  const [suggestions, setSuggestions] = useState<string[]>([]);
-  const [usernameFocused, setUsernameFocused] = useState(false);
   const [isLoading, setLoading] = useState(false);
 
   // Event handlers read the latest values without waiting for a redraw.
-  const latest = useRef({ fields, usernameFocused });
+  const latest = useRef({ fields });
   useLayoutEffect(() => {
-    latest.current = { fields, usernameFocused };
+    latest.current = { fields };
   });
-  const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(blurTimer.current), []);
+  const username = useCallback(() => latest.current.fields.username, []);
+  const naming = useUsernameSuggestions({ now, username, blurUsername });
+  const { onTyped, onChosen } = naming;
 
   const check = validate(fields);
   const isFormValid = validated && check.valid && agreedToTerms;
 
   const onUsernameChange = useCallback(
-    (username: string) => {
-      setFields((f) => ({ ...f, username }));
+    (text: string) => {
+      setFields((f) => ({ ...f, username: text }));
       setValidated(true);
-      setSuggestions(latest.current.usernameFocused ? generateUsernameSuggestions(username, now) : []);
+      onTyped(text);
     },
-    [now],
+    [onTyped],
   );
-
-  const onUsernameFocus = useCallback(() => {
-    clearTimeout(blurTimer.current);
-    setUsernameFocused(true);
-    const text = latest.current.fields.username;
-    setSuggestions(text.trim() !== '' ? generateUsernameSuggestions(text, now) : []);
-  }, [now]);
-
-  const onUsernameBlur = useCallback(() => {
-    clearTimeout(blurTimer.current);
-    blurTimer.current = setTimeout(() => {
-      setUsernameFocused(false);
-      setSuggestions([]);
-    }, SUGGESTION_BLUR_DELAY_MS);
-  }, []);
 
   const chooseSuggestion = useCallback(
     (suggestion: string) => {
-      clearTimeout(blurTimer.current);
       setFields((f) => ({ ...f, username: suggestion }));
       setValidated(true);
       // The field ends up holding the suggestion, with the row gone and no field focused.
-      setSuggestions([]);
-      setUsernameFocused(false);
-      blurUsername?.();
+      onChosen();
     },
-    [blurUsername],
+    [onChosen],
   );
 
   const onEmailChange = useCallback((email: string) => {
@@ -131,30 +105,27 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
     setValidated(true);
     const current = latest.current.fields;
     if (!validate(current).valid) return;
+    const signal = screenSignal();
     setLoading(true);
     const username = current.username.trim();
     const email = current.email.trim();
     const password = current.password.trim();
-    const result = await callEndpoint(
-      { method: 'POST', url: ApiService.registerAPI, successStatus: 201, authorized: false, json: { username, email, password } },
-      // An answer without a usable token is no account to sign in with: nothing is stored.
-      (json) => requireString(asObject(json), 'token'),
-    );
-    if (result.kind !== 'ok') reportProblem('register', result);
+    const result = await requestRegistration(username, email, password);
+    if (result.kind !== 'ok') reportProblem('registerAPI', result);
     else {
-      reportSuccess('register');
+      reportSuccess('registerAPI');
       // The session holder alone writes the token, whether or not the screen is still there.
       void auth.login(email, username, result.value);
     }
-    if (!isMounted()) return;
+    if (signal.aborted) return;
     setLoading(false);
     if (result.kind === 'ok') {
       debugLog('Navigating to Home...');
       go('/home');
     }
-  }, [auth, isMounted, go]);
+  }, [auth, screenSignal, go]);
 
-  const continueWithGoogle = useCallback(() => googleOauth({ auth, go, isMounted }), [auth, go, isMounted]);
+  const continueWithGoogle = useCallback(() => googleOauth({ auth, go, signal: screenSignal() }), [auth, go, screenSignal]);
 
   return {
     ...fields,
@@ -165,12 +136,11 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
     isPasswordVisible,
     isFormValid,
     strength,
-    /** The row shows only while there are suggestions and the user name field has the focus. */
-    suggestions: usernameFocused ? suggestions : [],
+    suggestions: naming.suggestions,
     isLoading,
     onUsernameChange,
-    onUsernameFocus,
-    onUsernameBlur,
+    onUsernameFocus: naming.onFocus,
+    onUsernameBlur: naming.onBlur,
     chooseSuggestion,
     onEmailChange,
     onPasswordChange,

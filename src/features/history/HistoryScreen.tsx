@@ -22,9 +22,6 @@ import { HistorySearchField, SEARCH_FIELD_HEIGHT } from './HistorySearchField';
 import { RefreshButton } from './RefreshButton';
 import { useHistory } from './useHistory';
 
-/** Roughly the player bar's height, so the chat button floats above the bar instead of on it. */
-const PLAYER_BAR_CLEARANCE = 200;
-
 export function HistoryScreen() {
   const colors = useAppTheme().app;
   const { pop, pushPage } = useAppNavigation();
@@ -36,7 +33,7 @@ export function HistoryScreen() {
   const shownItems = useMemo(() => filterHistory(historyItems, query), [historyItems, query]);
   const keys = useMemo(() => rowKeys(historyItems), [historyItems]);
   const keyOf = useCallback((item: AudioItem, index: number) => keys.get(item) ?? String(index), [keys]);
-  const { room, onBarHeight } = usePlayerBarRoom();
+  const { room, barHeight, onBarHeight } = usePlayerBarRoom();
 
   const onPlay = useCallback((item: AudioItem) => void player.playAudio(item), [player]);
   const onDownload = useCallback((item: AudioItem) => void downloadEntry(item), [downloadEntry]);
@@ -120,7 +117,8 @@ export function HistoryScreen() {
           role="button"
           accessibilityLabel="Live chat"
           onPress={() => pushPage('TawkChatScreen', { chatLink: config().chatLink })}
-          style={[styles.fab, { bottom: hasCurrent ? 16 + PLAYER_BAR_CLEARANCE : 16 }]}
+          // Above the bar, by its measured height, so it never covers one of the bar's controls.
+          style={[styles.fab, { bottom: hasCurrent ? barHeight + 8 : 16 }]}
         >
           <Icon name="chat" size={24} color={palette.white} />
         </Pressable>

@@ -7,7 +7,6 @@ import { installFakeBackend, type FakeAnswer, type SentRequest } from '../../tes
 import { makeTestHolders, renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { Home } from './Home';
-import { requestHomeRefresh } from './homeRefresh';
 
 const { go } = testNavigation;
 
@@ -34,10 +33,11 @@ async function openHome(backend: Backend = {}) {
   const audio = new AudioPlayerProvider(() => player);
   const log: string[] = [];
   const restoreLog = captureDebugLog(log);
-  renderScreen(<Home />, makeTestHolders({ audio: () => audio }));
+  const app = makeTestHolders({ audio: () => audio });
+  renderScreen(<Home />, app);
   await screen.findByText(typeof balance === 'number' ? `₦${balance.toFixed(2)}` : '₦0.00');
   await act(async () => undefined);
-  return { ...fake, audio, player, log, restoreLog, ttsRequests: () => fake.sent.filter((r) => r.path === 'tts/') };
+  return { ...fake, app, audio, player, log, restoreLog, ttsRequests: () => fake.sent.filter((r) => r.path === 'tts/') };
 }
 
 const converted = (text: string, newBalance: unknown = 80) => ({
@@ -274,10 +274,10 @@ describe('Home', () => {
       home = await openHome();
       const counted = () => home!.sent.filter((r) => r.path === 'user/balance/' || r.path === 'elevenlabs/voices/').length;
       expect(counted()).toBe(2);
-      await act(async () => requestHomeRefresh());
+      await act(async () => home!.app.holders.account.invalidate());
       await waitFor(() => expect(counted()).toBe(4));
       screen.unmount();
-      requestHomeRefresh();
+      home.app.holders.account.invalidate();
       await act(async () => undefined);
       expect(counted()).toBe(4);
     });
@@ -304,6 +304,13 @@ describe('Home', () => {
       home = await openHome({ voices: [{ id: 'a', name: 'Ada' }, { id: 'b', name: 'Bo', is_public: 'yes' }] });
       expect(home.log).toContain('Exception fetching voices: "is_public" is not a boolean (got string)');
       expect(screen.queryByText('Ada')).toBeNull();
+    });
+
+    it('shows a voice\'s description under its name, and nothing for a voice without one', async () => {
+      home = await openHome({ voices: [{ id: 'a', name: 'Ada', description: 'Female, American English. Warm and clear.' }, { id: 'b', name: 'Bo' }] });
+      expect(await screen.findByText('Female, American English. Warm and clear.')).toBeTruthy();
+      expect(screen.getByText('Bo')).toBeTruthy();
+      expect(screen.queryAllByText(/English/)).toHaveLength(1);
     });
 
     it('logs a refusal of either fetch with its body', async () => {

@@ -48,10 +48,10 @@ const defaultBackend: Handler = ({ path }) => {
 async function renderDetails(record: unknown, handler: Handler = defaultBackend) {
   const backend = installFakeBackend(handler);
   cleanups.push(backend.restore);
-  renderScreen(<PaymentDetailScreen route={{ params: { value: record } }} />);
+  const { holders } = renderScreen(<PaymentDetailScreen route={{ params: { value: record } }} />);
   await screen.findByRole('button', { name: 'Confirm' });
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-  return backend;
+  return { ...backend, holders };
 }
 
 /** The value shown in the copyable row with that label. */
@@ -271,9 +271,11 @@ describe('PaymentDetailScreen', () => {
     });
   });
 
-  it('Confirm goes home without asking the backend', async () => {
-    const { sent } = await renderDetails({ name: 'Bank Transfer' });
+  it('Confirm marks the balance as changed and goes home without asking the backend itself', async () => {
+    const { sent, holders } = await renderDetails({ name: 'Bank Transfer' });
+    const invalidate = jest.spyOn(holders.account, 'invalidate');
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(invalidate).toHaveBeenCalledTimes(1);
     expect(jest.mocked(go)).toHaveBeenCalledWith('/home');
     expect(sent).toHaveLength(1);
   });

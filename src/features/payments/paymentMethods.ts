@@ -1,10 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { ApiService } from '../../api/ApiService';
-import { asObject } from '../../api/decode';
-import { callEndpoint } from '../../api/endpoint';
 import { reportProblem } from '../../api/report';
 import { debugLog, describeError } from '../../log';
+import { requestVirtualAccount } from './api';
 
 /** One way to pay, as a card shows it; "amount" is added once the user confirms one. */
 export type MethodRecord = Readonly<Record<string, string>>;
@@ -91,15 +89,12 @@ export async function initiatePayment(method: MethodRecord, effects: InitiationE
     try {
       jsonText = initiationBody(method.amount);
     } catch (error) {
-      reportProblem('initiatePayment', { kind: 'failed', reason: 'bad-data', description: describeError(error) });
+      reportProblem('generataccountAPI', { kind: 'failed', reason: 'bad-data', description: describeError(error) });
       return;
     }
-    const result = await callEndpoint(
-      { method: 'POST', url: ApiService.generataccountAPI, successStatus: 200, authorized: true, jsonText },
-      (json): PaymentRecord => ({ ...asObject(json) }),
-    );
+    const result = await requestVirtualAccount(jsonText);
     if (result.kind !== 'ok') {
-      reportProblem('initiatePayment', result);
+      reportProblem('generataccountAPI', result);
       return;
     }
     const record = result.value;

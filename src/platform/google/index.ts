@@ -8,7 +8,8 @@ import {
 
 import * as WebBrowser from 'expo-web-browser';
 
-import { request } from '../../api/request';
+import { asObject } from '../../api/decode';
+import { callEndpoint, type ApiResult } from '../../api/endpoint';
 import { config } from '../../config';
 import { DEV_REDIRECT } from './redirect';
 import type { GoogleAccount, GoogleSignInService } from './types';
@@ -23,7 +24,6 @@ export { DEV_REDIRECT } from './redirect';
  * exchanges for the token (the token itself never travels in an address).
  */
 const DEV_SIGN_IN_PATH = '/dev/google-signin';
-const DEV_EXCHANGE_PATH = '/dev/google-signin/exchange';
 
 /** A fresh value the chooser must echo back, so only the answer to this request is taken. */
 function newState(): string {
@@ -44,6 +44,19 @@ function queryOf(url: string): Map<string, string> {
   return params;
 }
 
+/** The account the development sign-in's one-time code stands for. */
+function requestDevAccount(code: string): Promise<ApiResult<GoogleAccount>> {
+  return callEndpoint('devGoogleExchangeAPI', { json: { code } }, (json) => {
+    const { idToken, email, name } = asObject(json);
+    if (typeof email !== 'string' || email === '') throw new Error('The development sign-in gave no e-mail address.');
+    return {
+      email,
+      displayName: typeof name === 'string' && name !== '' ? name : null,
+      idToken: typeof idToken === 'string' ? idToken : null,
+    };
+  });
+}
+
 async function devSignIn(): Promise<GoogleAccount | null> {
   const origin = new URL(config().apiBaseUrl).origin;
   const state = newState();
@@ -55,22 +68,10 @@ async function devSignIn(): Promise<GoogleAccount | null> {
   if (answer.get('cancelled')) return null;
   const code = answer.get('code');
   if (!code) throw new Error('The sign-in page gave no code.');
-  const exchange = await request({
-    method: 'POST',
-    url: new URL(DEV_EXCHANGE_PATH, origin),
-    successStatus: 200,
-    authorized: false,
-    json: { code },
-  });
+  const exchange = await requestDevAccount(code);
   if (exchange.kind === 'refused') throw new Error(`The development sign-in refused the code: ${exchange.body}`);
   if (exchange.kind === 'failed') throw new Error(exchange.description);
-  const { idToken, email, name } = (exchange.json ?? {}) as Record<string, unknown>;
-  if (typeof email !== 'string' || email === '') throw new Error('The development sign-in gave no e-mail address.');
-  return {
-    email,
-    displayName: typeof name === 'string' && name !== '' ? name : null,
-    idToken: typeof idToken === 'string' ? idToken : null,
-  };
+  return exchange.value;
 }
 
 let configured = false;

@@ -1,4 +1,3 @@
-import { ApiService } from '../../api/ApiService';
 import { DecodeError, asList, asObject, requireString, typeName } from '../../api/decode';
 import { callEndpoint, type ApiResult } from '../../api/endpoint';
 import { reportProblem } from '../../api/report';
@@ -16,23 +15,34 @@ export function decodeHistory(json: unknown): AudioItem[] {
     if (typeof id !== 'string' && typeof id !== 'number') {
       throw new DecodeError(`"id" of history entry ${index + 1} is not a string or number (got ${typeName(id)})`);
     }
-    return makeAudioItem(requireString(entry, 'title'), requireString(entry, 'audio_url'), id);
+    const item = makeAudioItem(requireString(entry, 'title'), requireString(entry, 'audio_url'), id);
+    return { ...item, ...entryFacts(entry) };
   });
+}
+
+/**
+ * The date and length a row shows beside its title. They only inform, so one that is missing or
+ * unreadable is left out rather than failing the list.
+ */
+function entryFacts(entry: Record<string, unknown>): Pick<AudioItem, 'createdAt' | 'durationMs'> {
+  const facts: { createdAt?: Date; durationMs?: number } = {};
+  const created = typeof entry.created_at === 'string' ? new Date(entry.created_at) : null;
+  if (created && !Number.isNaN(created.getTime())) facts.createdAt = created;
+  // 0 while the audio is still being made: no length to show yet.
+  if (typeof entry.duration === 'number' && Number.isFinite(entry.duration) && entry.duration > 0) facts.durationMs = entry.duration * 1000;
+  return facts;
 }
 
 /** Fetches the history; null when it could not be had, which has then been written to the debug log. */
 export async function requestHistory(): Promise<AudioItem[] | null> {
-  const result = await callEndpoint({ method: 'GET', url: ApiService.historyAPI, successStatus: 200, authorized: true }, decodeHistory);
+  const result = await callEndpoint('historyAPI', {}, decodeHistory);
   if (result.kind === 'ok') return result.value;
-  reportProblem('history', result);
+  reportProblem('historyAPI', result);
   return null;
 }
 
 /** Asks the backend to delete one entry, by its id in text form. */
 export function requestDelete(id: string): Promise<ApiResult<null>> {
   // Only the status counts: the body of a successful deletion is never read.
-  return callEndpoint(
-    { method: 'DELETE', url: ApiService.deleteAPI(id), successStatus: 200, authorized: true, parseJson: false },
-    () => null,
-  );
+  return callEndpoint('deleteAPI', { id, parseJson: false }, () => null);
 }
