@@ -13,7 +13,7 @@ import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { MainActionButton } from '../../ui/MainActionButton';
 import { Screen } from '../../ui/Screen';
 import { CONSENT_LABEL, useVoiceClone } from './useVoiceClone';
-import { recordingTime, SUPPORTED_FORMATS_TEXT } from './voiceFiles';
+import { recordingTime, SIZE_LIMIT_TEXT, SUPPORTED_FORMATS_TEXT } from './voiceFiles';
 import { VoiceInputContainer } from './VoiceInputContainer';
 import { RoundBackButton } from '../../ui/HeaderBar';
 import { useAppTheme } from '../../ui/theme';
@@ -66,6 +66,7 @@ export function VoiceClone() {
             ))}
             <View style={styles.gap8} />
             <Text style={[styles.formats, { color: colors.mutedText }]}>{SUPPORTED_FORMATS_TEXT}</Text>
+            <Text style={[styles.formats, { color: colors.mutedText }]}>{SIZE_LIMIT_TEXT}</Text>
             <View style={styles.gap16} />
             <Pressable
               role="checkbox"

@@ -89,14 +89,15 @@ export function useSampleRecorder(samples: Pick<SampleList, 'filesRef' | 'admit'
     }
   }, [holders, recordingRef, screenSignal, setRecording]);
 
-  // The time shown while recording, and the stop at the longest a sample may take.
+  // The time shown while recording, and the stop at the longest a sample may take. Both count
+  // the recorder's own time: the device pauses a recording while the app is in the background,
+  // and the clock on the wall would show (and cap) time that holds no voice.
   useEffect(() => {
     if (recording !== 'on') return;
-    const started = Date.now();
     const timer = setInterval(() => {
-      const elapsed = Date.now() - started;
-      setRecordedMs(elapsed);
-      if (elapsed >= MAX_RECORDING_MS) void stopRecording();
+      const recorded = recorderRef.current?.recordedMs() ?? 0;
+      setRecordedMs(recorded);
+      if (recorded >= MAX_RECORDING_MS) void stopRecording();
     }, 250);
     return () => clearInterval(timer);
   }, [recording, stopRecording]);
