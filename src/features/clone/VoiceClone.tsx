@@ -4,6 +4,7 @@ import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import { useDialogOnStack } from '../../navigation/useDialog';
+import { StoragePermissionDialogHost } from '../player/StoragePermissionDialogHost';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import type { PickedFile } from '../../platform/picker/types';
 import { useHolder, useHolders } from '../../state/holders';
@@ -28,6 +29,8 @@ export function VoiceClone() {
 
   return (
     <Screen overlay={clone.isLoading ? <LoadingGeneral /> : null}>
+      {/* The microphone's settings offer, after a permanent refusal. */}
+      <StoragePermissionDialogHost />
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={styles.fill}>
           <View style={styles.header}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { FakeAudioPlayer } from '../../platform/audio/fake';
 import { TAKE_HAS_NO_AUDIO } from '../../platform/recorder/take';
@@ -7,6 +8,7 @@ import { FakeNativeAudioRecorder, microphone } from '../../testing/native/expoAu
 import { device } from '../../testing/native/expoFileSystem';
 import { makeTestHolders, renderScreen } from '../../testing/render';
 import { toasts } from '../../ui/toast';
+import { storagePermissionDialog } from '../player/storagePermissionDialog';
 import { VoiceClone } from './VoiceClone';
 
 // The screen over the device's own recorder adapter, and it over the native recorder's stand-in.
@@ -19,6 +21,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  jest.restoreAllMocks();
   toasts.clear();
 });
 
@@ -59,5 +62,23 @@ describe('recording a sample on Android', () => {
     await passes(90_000);
     // Two minutes recorded: the take ends by itself and is listed.
     expect(listedNames()).toEqual(['Recording 1.m4a']);
+  });
+});
+
+describe('the microphone refused for good on Android', () => {
+  it('offers the app\'s settings once, from the record button, then says it is needed', async () => {
+    microphone.blocked = true;
+    const openSettings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    storagePermissionDialog.forgetOffersForTests();
+    await openAndRecord();
+    expect(microphone.prompts).toBe(0);
+    expect(screen.getByText('Microphone Permission Required')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Open Settings' })));
+    expect(openSettings).toHaveBeenCalledTimes(1);
+    expect(FakeNativeAudioRecorder.created).toHaveLength(0);
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Record a sample' })));
+    expect(screen.queryByText('Microphone Permission Required')).toBeNull();
+    expect(toasts.pending.map((t) => t.message)).toEqual(['Microphone access is needed to record a sample.']);
   });
 });
