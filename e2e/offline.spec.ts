@@ -30,3 +30,19 @@ test('losing the network right after a conversion says the audio waits in the hi
   const audio = page.locator('audio[data-voxmere-player]');
   await expect.poll(() => audio.evaluate((el: HTMLAudioElement) => el.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.5);
 });
+
+test('a history that cannot be fetched says so and offers to try again, instead of "No history found."', async ({ page, request }) => {
+  const account = await registerViaApi(request);
+  const made = await request.post('api/tts/', { headers: { Authorization: `Token ${account.token}` }, data: { text: 'Still here.', voice_id: 'ava' } });
+  expect(made.status()).toBe(200);
+  await signInWithToken(page, account);
+  await page.route('**/api/history/', (route) => route.abort('connectionrefused'));
+  await page.getByRole('tab', { name: 'History' }).click();
+
+  await expect(page.getByText(/^The history could not be loaded: /)).toBeVisible();
+  await expect(page.getByText('No history found.')).toHaveCount(0);
+  await page.unroute('**/api/history/');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByTestId('history-row')).toHaveText(/Still here\./);
+  await expect(page.getByText(/could not be loaded/)).toHaveCount(0);
+});

@@ -7,6 +7,7 @@ import { useAppNavigation } from '../../navigation/useNavigation';
 import type { AudioItem } from '../../state/AudioItem';
 import { useHolder, useHolders } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
+import { DialogButton } from '../../ui/DialogButton';
 import { fontFamilies } from '../../ui/fonts';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
@@ -25,7 +26,7 @@ export function HistoryScreen() {
   const colors = useAppTheme().app;
   const { pop, pushPage } = useAppNavigation();
   const history = useHistory();
-  const { historyItems, isLoading, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
+  const { historyItems, isLoading, loadError, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
   const player = useHolders().audio;
   const hasCurrent = useHolder(player, (s) => s.currentAudio !== null);
   const [query, setQuery] = useState('');
@@ -69,16 +70,25 @@ export function HistoryScreen() {
         <View style={styles.gap16} />
         <HistorySearchField query={query} onChange={setQuery} />
         <View style={styles.gap16} />
+        {loadError !== null && !isLoading ? (
+          <View style={styles.problem} role="alert">
+            <Text style={[styles.problemText, { color: colors.text }]}>{loadError}</Text>
+            <DialogButton mode="outlined" onPress={onRefresh} textColor={colors.text} style={styles.retry}>
+              Try again
+            </DialogButton>
+          </View>
+        ) : null}
       </View>
     ),
-    [pop, onRefresh, colors.text, query],
+    [pop, onRefresh, colors.text, query, loadError, isLoading],
   );
 
   const body = isLoading ? (
     <View style={styles.centred}>
       <Spinner color={colors.indicator} />
     </View>
-  ) : (
+  ) : loadError !== null && historyItems.length === 0 ? null : (
+    // "No history found." only for an answer that holds no entries; a failed fetch says so above.
     <View style={styles.centred}>
       <Text style={[styles.empty, { color: colors.text }]}>
         {historyItems.length > 0 ? `No titles match "${query.trim()}".` : 'No history found.'}
@@ -157,6 +167,9 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   centred: { paddingVertical: 32, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, fontFamily: fontFamilies.regular, textAlign: 'center' },
+  problem: { marginHorizontal: 16, marginBottom: 16, alignItems: 'center', gap: 8 },
+  problemText: { fontSize: 16, fontFamily: fontFamilies.regular, textAlign: 'center' },
+  retry: { minHeight: 48, justifyContent: 'center' },
   fab: {
     position: 'absolute',
     right: 16,

@@ -1,5 +1,6 @@
 import { DecodeError, asList, asObject, requireString, typeName } from '../../api/decode';
 import { callEndpoint, type ApiResult } from '../../api/endpoint';
+import { readableRefusal } from '../../api/messages';
 import { reportProblem } from '../../api/report';
 import { makeAudioItem, type AudioItem } from '../../state/AudioItem';
 
@@ -33,12 +34,21 @@ function entryFacts(entry: Record<string, unknown>): Pick<AudioItem, 'createdAt'
   return facts;
 }
 
-/** Fetches the history; null when it could not be had, which has then been written to the debug log. */
-export async function requestHistory(): Promise<AudioItem[] | null> {
+export const HISTORY_UNAVAILABLE = 'The history could not be loaded';
+
+/** The history, or why it could not be had (also written to the debug log). */
+export type HistoryFetch = { kind: 'ok'; items: AudioItem[] } | { kind: 'failed'; message: string };
+
+/**
+ * Fetches the history. A failure is told apart from an empty list, so the screen never shows a
+ * backend that is down as a history that was deleted.
+ */
+export async function requestHistory(): Promise<HistoryFetch> {
   const result = await callEndpoint('historyAPI', {}, decodeHistory);
-  if (result.kind === 'ok') return result.value;
+  if (result.kind === 'ok') return { kind: 'ok', items: result.value };
   reportProblem('historyAPI', result);
-  return null;
+  const reason = result.kind === 'refused' ? readableRefusal(result.body) || `status ${result.status}` : result.description;
+  return { kind: 'failed', message: `${HISTORY_UNAVAILABLE}: ${reason}` };
 }
 
 /** Asks the backend to delete one entry, by its id in text form. */
