@@ -18,7 +18,6 @@ import { CentredColumn } from '../../ui/CentredColumn';
 import { Icon, type IconName } from '../../ui/Icon';
 import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
-import { palette } from '../../ui/colors';
 import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 
@@ -108,8 +107,8 @@ export function AuthTextField({
   const colors = useAppTheme().app;
   const [focused, setFocused] = useState(false);
   const raised = focused || value.length > 0;
-  const edgeColor = error !== null ? colors.fieldError : focused ? palette.accent : colors.fieldOutline;
-  const labelColor = error !== null ? colors.fieldError : focused ? palette.accent : colors.fieldLabel;
+  const edgeColor = error !== null ? colors.fieldError : focused ? colors.accent : colors.fieldOutline;
+  const labelColor = error !== null ? colors.fieldError : focused ? colors.accent : colors.fieldLabel;
   return (
     <View style={styles.field}>
       <View style={styles.box}>
@@ -135,8 +134,8 @@ export function AuthTextField({
             setFocused(false);
             onBlur?.();
           }}
-          selectionColor={palette.accent}
-          cursorColor={palette.accent}
+          selectionColor={colors.accent}
+          cursorColor={colors.accent}
           underlineColorAndroid="transparent"
           style={[styles.input, eye ? styles.inputBesideEye : null, { color: colors.text }]}
           testID={testID}
@@ -189,14 +188,15 @@ export function OrSeparator() {
 
 /** "Continue with Google": the white look in both themes, a black label, then the Google mark. */
 export function GoogleButton({ onPress }: { onPress: () => void }) {
+  const colors = useAppTheme().app;
   return (
     <Pressable
       role="button"
       accessibilityLabel="Continue with Google"
       onPress={onPress}
-      style={({ pressed }) => [styles.bigButton, ButtonTypeWriterStyle.onboardingRegisterButtonWhite(), styles.whiteEdge, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.bigButton, ButtonTypeWriterStyle.onboardingRegisterButtonWhite(), styles.whiteEdge, { borderColor: colors.googleEdge }, pressed && styles.pressed]}
     >
-      <Text style={[styles.buttonLabel, { color: palette.black }]}>Continue with Google</Text>
+      <Text style={[styles.buttonLabel, { color: colors.googleLabel }]}>Continue with Google</Text>
       <Image source={googleLogo} style={styles.logo} accessibilityIgnoresInvertColors />
     </Pressable>
   );
@@ -255,7 +255,7 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
   or: { marginHorizontal: 12, fontFamily: fontFamilies.medium, fontSize: 14 },
   bigButton: { minHeight: 50, paddingVertical: 6, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  whiteEdge: { borderWidth: 1, borderColor: palette.whiteEdge },
+  whiteEdge: { borderWidth: 1 },
   pressed: { opacity: 0.85 },
   buttonLabel: { fontFamily: fontFamilies.semiBold, fontSize: 16 },
   logo: { width: 24, height: 24, marginLeft: 10 },
