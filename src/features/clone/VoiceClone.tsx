@@ -4,6 +4,7 @@ import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import { useDialogOnStack } from '../../navigation/useDialog';
+import { StoragePermissionDialogHost } from '../player/StoragePermissionDialogHost';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import type { PickedFile } from '../../platform/picker/types';
 import { useHolder, useHolders } from '../../state/holders';
@@ -12,7 +13,7 @@ import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { MainActionButton } from '../../ui/MainActionButton';
 import { Screen } from '../../ui/Screen';
 import { CONSENT_LABEL, useVoiceClone } from './useVoiceClone';
-import { recordingTime, SUPPORTED_FORMATS_TEXT } from './voiceFiles';
+import { recordingTime, SIZE_LIMIT_TEXT, SUPPORTED_FORMATS_TEXT } from './voiceFiles';
 import { VoiceInputContainer } from './VoiceInputContainer';
 import { RoundBackButton } from '../../ui/HeaderBar';
 import { useAppTheme } from '../../ui/theme';
@@ -27,6 +28,8 @@ export function VoiceClone() {
 
   return (
     <Screen overlay={clone.isLoading ? <LoadingGeneral /> : null}>
+      {/* The microphone's settings offer, after a permanent refusal. */}
+      <StoragePermissionDialogHost />
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={styles.fill}>
           <View style={styles.header}>
@@ -65,6 +68,7 @@ export function VoiceClone() {
             ))}
             <View style={styles.gap8} />
             <Text style={[styles.formats, { color: colors.mutedText }]}>{SUPPORTED_FORMATS_TEXT}</Text>
+            <Text style={[styles.formats, { color: colors.mutedText }]}>{SIZE_LIMIT_TEXT}</Text>
             <View style={styles.gap16} />
             <Pressable
               role="checkbox"
