@@ -8,10 +8,11 @@ import { debugLog, describeError } from './log';
 import { appNavigation } from './navigation/navigator';
 import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
-import { paintsBeforeStartUp, prepareRootMount } from './platform/rendering';
+import { mountRoot, paintsBeforeStartUp, prepareRootMount } from './platform/rendering';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
 import { Holders } from './state/holders';
+import { ThemeProvider, readStoredThemeMode, type ThemeMode } from './state/ThemeProvider';
 import { StartupProblem } from './ui/StartupProblem';
 
 /** How long start-up waits for the platform to confirm the portrait lock before going on. */
@@ -74,18 +75,41 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
   );
 }
 
-function App() {
-  const [holders] = useState(() => new Holders());
-  // Effects run, are cleaned up and run again in development: screens must hold up to that.
-  return (
-    <StrictMode>
-      <Root holders={holders} />
-    </StrictMode>
-  );
+/** The app's root, its theme holder starting from the stored theme when that is already read. */
+function appStartingIn(themeMode?: ThemeMode) {
+  return function App() {
+    const [holders] = useState(() => new Holders(themeMode ? { theme: () => new ThemeProvider(undefined, themeMode) } : {}));
+    // Effects run, are cleaned up and run again in development: screens must hold up to that.
+    return (
+      <StrictMode>
+        <Root holders={holders} />
+      </StrictMode>
+    );
+  };
 }
 
 export function main(): void {
-  // Makes sure the toolkit's binding is ready and mounts the root (hydrating a prerendered page).
-  prepareRootMount();
-  registerRootComponent(App);
+  if (!paintsBeforeStartUp) {
+    // The device draws nothing before start-up, which reads the theme; it wants its root at once.
+    prepareRootMount();
+    registerRootComponent(appStartingIn());
+    return;
+  }
+  // The page already shows the first screen, drawn by the build in the light theme. The stored
+  // theme is read before React's first frame: a light start takes the page over as it is and never
+  // reads the store again. A dark one takes over the light page too (anything typed into it stays)
+  // and turns dark right after, as a store that does not answer in time does.
+  void firstOf<ThemeMode | undefined>(readStoredThemeMode(), THEME_READ_WAIT_MS, undefined).then((themeMode) => {
+    // Makes sure the toolkit's binding is ready and mounts the root, hydrating the page's screen.
+    prepareRootMount();
+    mountRoot(() => registerRootComponent(appStartingIn(themeMode === 'light' ? 'light' : undefined)));
+  });
+}
+
+/** How long the first frame waits for the stored theme before drawing the light one. */
+const THEME_READ_WAIT_MS = 1000;
+
+/** The value, or the fallback once `ms` have passed without it. */
+function firstOf<T>(value: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return Promise.race([value, new Promise<T>((resolve) => setTimeout(() => resolve(fallback), ms))]);
 }

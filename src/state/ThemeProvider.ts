@@ -4,19 +4,33 @@ import { Observable } from './Observable';
 
 const DARK_MODE_KEY = 'isDarkMode';
 
-type ThemeMode = 'light' | 'dark';
+export type ThemeMode = 'light' | 'dark';
 
 interface ThemeSnapshot {
   themeMode: ThemeMode;
+}
+
+/** The stored choice; light when there is none or the store cannot be read. */
+export async function readStoredThemeMode(openStore: PreferencesOpener = openPreferences): Promise<ThemeMode> {
+  try {
+    const store = await openStore();
+    return (await store.getBool(DARK_MODE_KEY)) === true ? 'dark' : 'light';
+  } catch {
+    return 'light';
+  }
 }
 
 /** Light or dark; the system setting is never followed, only the stored choice. */
 export class ThemeProvider extends Observable<ThemeSnapshot> {
   readonly loaded: Promise<void>;
 
-  constructor(private readonly openStore: PreferencesOpener = openPreferences) {
-    super({ themeMode: 'light' });
-    this.loaded = this.loadTheme();
+  /** With `storedMode` (already read from the store), the first frame is drawn in it and nothing is read again. */
+  constructor(
+    private readonly openStore: PreferencesOpener = openPreferences,
+    storedMode?: ThemeMode,
+  ) {
+    super({ themeMode: storedMode ?? 'light' });
+    this.loaded = storedMode ? Promise.resolve() : this.loadTheme();
   }
 
   get themeMode(): ThemeMode {
@@ -28,13 +42,8 @@ export class ThemeProvider extends Observable<ThemeSnapshot> {
   }
 
   private async loadTheme(): Promise<void> {
-    try {
-      const store = await this.openStore();
-      const dark = await store.getBool(DARK_MODE_KEY);
-      this.publish({ themeMode: dark === true ? 'dark' : 'light' });
-    } catch {
-      // Keeps the light theme.
-    }
+    const themeMode = await readStoredThemeMode(this.openStore);
+    if (themeMode !== this.themeMode) this.publish({ themeMode });
   }
 
   /** Switches the theme at once and remembers the choice for the next start. */

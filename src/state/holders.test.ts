@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../platform/preferences/fake';
 import { AuthProvider, getToken } from './AuthProvider';
 import { Holders, useHolder } from './holders';
 import { Observable } from './Observable';
-import { ThemeProvider } from './ThemeProvider';
+import { ThemeProvider, readStoredThemeMode } from './ThemeProvider';
 
 function countNotifications(holder: { subscribe: (l: () => void) => () => void }) {
   const counter = { count: 0 };
@@ -82,6 +82,19 @@ describe('ThemeProvider', () => {
     expect(theme.themeMode).toBe('light');
     await theme.loaded;
     expect(theme.themeMode).toBe(mode);
+  });
+
+  it('reads the stored theme ahead, light when the store fails, and starts from what was read without reading again', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.values.set('isDarkMode', true);
+    expect(await readStoredThemeMode(prefs.opener)).toBe('dark');
+    const opened = jest.fn(prefs.opener);
+    const theme = new ThemeProvider(opened, 'dark');
+    expect(theme.themeMode).toBe('dark');
+    await theme.loaded;
+    expect(opened).not.toHaveBeenCalled();
+    prefs.failing = true;
+    expect(await readStoredThemeMode(prefs.opener)).toBe('light');
   });
 
   it('setDarkMode switches at once and survives a restart', async () => {

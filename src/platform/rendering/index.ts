@@ -10,3 +10,8 @@ export const initialSafeAreaMetrics: Metrics | null = initialWindowMetrics;
 
 /** Nothing to prepare: the device has no prerendered page. */
 export function prepareRootMount(): void {}
+
+/** The device asks for the root as soon as the bundle has run: it is registered at once. */
+export function mountRoot(register: () => void): void {
+  register();
+}

@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
 /**
@@ -24,6 +25,14 @@ export function prepareRootMount(): void {
   if (typeof document === 'undefined') return;
   globalThis.__EXPO_ROUTER_HYDRATE__ = document.getElementById('root')?.firstElementChild != null;
   loadSharedChunkBeforeScreens();
+}
+
+/**
+ * Mounts the root as a transition: React takes the prerendered screen over in slices and gives
+ * the browser its turn between them, so a tap or a key while it works is not held up behind it.
+ */
+export function mountRoot(register: () => void): void {
+  startTransition(register);
 }
 
 /**
