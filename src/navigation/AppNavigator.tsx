@@ -40,8 +40,11 @@ export function AppNavigator({ isDark, screens = appScreens }: AppNavigatorProps
 
   useEffect(() => {
     setSignedInSource(() => auth.isLoggedIn);
-    // The rule runs again whenever the session holder notifies.
-    return auth.subscribe(enforceRedirect);
+    // The rule runs again whenever the session holder notifies, and once now: the session may
+    // have been read between the first frame and this effect, with nobody listening yet.
+    const unsubscribe = auth.subscribe(enforceRedirect);
+    enforceRedirect();
+    return unsubscribe;
   }, [auth]);
 
   // Where there are no web addresses, the router starts at "/" with the rule applied.
