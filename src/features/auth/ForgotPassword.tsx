@@ -13,6 +13,7 @@ import { paperTheme } from '../../ui/theme';
 import { RoundBackButton } from '../../ui/HeaderBar';
 import { AuthFrame, AuthTextField, Headline, authStyles } from './AuthParts';
 import { useForgotPassword, type LinkSentDialog } from './useForgotPassword';
+import { dialogFrame } from '../../ui/CentredColumn';
 
 /** Asks the backend for a password-reset link for an e-mail address or user name. */
 export function ForgotPassword() {
@@ -57,7 +58,7 @@ function LinkSentMessage({ dialog, onDismiss }: { dialog: LinkSentDialog | null;
       <Dialog
         visible={dialog !== null}
         onDismiss={onDismiss}
-        style={{ backgroundColor: colors.dialogSurface }}
+        style={[dialogFrame, { backgroundColor: colors.dialogSurface }]}
       >
         <Dialog.Title style={[styles.dialogTitle, { color: colors.text }]}>Link Sent</Dialog.Title>
         <Dialog.Content>
