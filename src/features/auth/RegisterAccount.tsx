@@ -19,6 +19,7 @@ import {
   authStyles,
 } from './AuthParts';
 import { getPasswordStrengthColor, getPasswordStrengthLabel, type StrengthReading } from './passwordStrength';
+import { GoogleLinkOffer } from './GoogleLinkOffer';
 import { useRegisterAccount } from './useRegisterAccount';
 import { useAppTheme } from '../../ui/theme';
 
@@ -128,6 +129,7 @@ export function RegisterAccount() {
       />
       <OrSeparator />
       <GoogleButton onPress={() => void form.googleOauth()} />
+      <GoogleLinkOffer onLoginScreen={false} />
       <View style={authStyles.promptRow}>
         <Text style={[styles.prompt, { color: colors.secondaryText }]}>
           Already have an account?{' '}
