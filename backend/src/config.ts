@@ -155,7 +155,7 @@ function proxies(value: string | undefined): boolean | number | string[] {
 
 /** Read once at start; a bad value stops the server instead of misbehaving later. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const config: Config = {
+  return {
     role: role(env.VOXMERE_ROLE),
     databaseUrl: databaseUrl(env.VOXMERE_DATABASE_URL),
     media: media(env.VOXMERE_MEDIA_URL),
@@ -180,6 +180,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     sessionDays: integer('VOXMERE_SESSION_DAYS', env.VOXMERE_SESSION_DAYS, 30, 1, 3650),
     sessionsPerAccount: integer('VOXMERE_SESSIONS_PER_ACCOUNT', env.VOXMERE_SESSIONS_PER_ACCOUNT, 20, 1, 1000),
   };
+}
+
+/**
+ * What a server's settings must agree on before it starts (a command-line tool beside it needs
+ * none of it); throws with what to set.
+ */
+export function checkServerSettings(config: Config): void {
   if (config.databaseUrl && !config.publicOrigin && config.role !== 'worker') {
     // Several instances behind a load balancer: the address one of them listens on is no address for a client.
     throw new Error('VOXMERE_PUBLIC_ORIGIN must be set when VOXMERE_DATABASE_URL is: the origin clients reach the service at, such as https://voxmere.example.com');
@@ -187,8 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (config.role !== 'all' && !config.databaseUrl) {
     throw new Error(`VOXMERE_ROLE=${config.role} needs VOXMERE_DATABASE_URL: the queue between the API and the speech workers lives in PostgreSQL`);
   }
-  if (config.media.kind === 'files' && config.databaseUrl && config.role !== 'all') {
+  if (config.role !== 'all' && config.media.kind === 'files') {
     throw new Error(`VOXMERE_ROLE=${config.role} needs VOXMERE_MEDIA_URL: the speech workers and the API instances must share the media store`);
   }
-  return config;
 }

@@ -12,9 +12,9 @@ import { cloneVoice } from '../speech/cloning.ts';
 import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
 import { CLONE_DESCRIPTION, clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
-import { ALLOWED_EXTENSIONS, isSampleFileName } from '../../../src/shared/voiceSamples.ts';
+import { ALLOWED_EXTENSIONS, isSampleFileName, MAX_SAMPLE_BYTES } from '../../../src/shared/voiceSamples.ts';
 
-const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = MAX_SAMPLE_BYTES;
 
 const cloneAnswer = {
   type: 'object',
