@@ -11,6 +11,7 @@ import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { showErrorToast } from '../../ui/toast';
 import { filterAmountEdit, parseAmount } from './paymentMethods';
+import { dialogFrame } from '../../ui/CentredColumn';
 
 interface AmountDialogProps {
   /** Closes the dialog (Cancel, a tap outside, back). */
@@ -71,7 +72,7 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
           )}
         </Dialog.Content>
         <Dialog.Actions>
-          <DialogButton mode="text" onPress={onDismiss} textColor={colors.title} style={styles.button}>
+          <DialogButton mode="text" onPress={onDismiss} textColor={colors.dialogTextAction} style={styles.button}>
             Cancel
           </DialogButton>
           <DialogButton
@@ -90,7 +91,7 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
+  dialog: dialogFrame,
   title: { fontFamily: fontFamilies.semiBold },
   field: { fontFamily: fontFamilies.regular },
   button: { minWidth: 88, minHeight: 48, justifyContent: 'center' },
