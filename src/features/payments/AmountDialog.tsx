@@ -74,7 +74,7 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
             )}
           </Dialog.Content>
           <Dialog.Actions>
-            <DialogButton mode="text" onPress={onDismiss} textColor={colors.title} style={styles.button}>
+            <DialogButton mode="text" onPress={onDismiss} textColor={colors.dialogTextAction} style={styles.button}>
               Cancel
             </DialogButton>
             <DialogButton
