@@ -33,6 +33,7 @@ export const endpoints = {
   generataccountAPI: { method: 'POST', path: 'api/generate-virtual-account/', successStatus: 200, authorized: true, reports: 'initiatePayment' },
   detailsAPI: { method: 'GET', path: 'payments/details/', successStatus: 200, authorized: true, reports: 'paymentDetails' },
   btcpayAPIAPI: { method: 'GET', path: 'payments/btcpay/', successStatus: 200, authorized: true, reports: 'paymentDetails' },
+  googleLinkAPI: { method: 'POST', path: 'auth/google/link/', successStatus: 200, authorized: true, reports: 'googleLink' },
   refreshVirtualAccountAPI: { method: 'POST', path: 'refreshvirtualaccount/', successStatus: 200, authorized: true, reports: 'refreshAccount' },
   /** The local backend's development Google sign-in: its one-time code for the account chosen. */
   devGoogleExchangeAPI: { method: 'POST', base: 'origin', path: 'dev/google-signin/exchange', successStatus: 200, authorized: false, reports: null },

@@ -17,7 +17,8 @@ export type Endpoint =
   | 'clone'
   | 'initiatePayment'
   | 'paymentDetails'
-  | 'refreshAccount';
+  | 'refreshAccount'
+  | 'googleLink';
 
 export type MessageVariant = 'default' | 'error';
 
@@ -63,6 +64,8 @@ export const endpointMessages: Readonly<Record<Endpoint, Readonly<EndpointReport
     failedLog: 'Exception fetching payment details: ',
     variant: 'error',
   },
+  // The success message is the backend's own, naming the Google account.
+  googleLink: { refusedMessage: 'Linking Google failed: ', failedLog: 'Google link error: ', failedMessage: 'Linking Google failed: ', variant: 'error' },
   refreshAccount: {
     success: 'Virtual account details refreshed',
     refusedText: 'Failed to refresh account details',

@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AccountDataHolder } from '../features/account/AccountDataHolder';
+import { GoogleLinkHolder } from '../features/auth/googleLink';
 import { AudioPlayerProvider } from './AudioPlayerProvider';
 import { AuthProvider } from './AuthProvider';
 import { DownloadsHolder } from './DownloadsHolder';
@@ -21,12 +22,13 @@ const holderList = {
   auth: { make: () => new AuthProvider(), atStart: true },
   downloads: { make: () => new DownloadsHolder(), atStart: false },
   account: { make: () => new AccountDataHolder(), atStart: false },
+  googleLink: { make: () => new GoogleLinkHolder(), atStart: false },
 } satisfies Record<string, { make: () => Disposable; atStart: boolean }>;
 
 type HolderList = typeof holderList;
 export type HolderName = keyof HolderList;
 export type HolderOf<N extends HolderName> = ReturnType<HolderList[N]['make']>;
-export type HolderFactories = { [N in HolderName]: () => HolderOf<N> };
+type HolderFactories = { [N in HolderName]: () => HolderOf<N> };
 
 const holderNames = Object.keys(holderList) as HolderName[];
 
@@ -101,7 +103,7 @@ export function useHolders(): Holders {
 }
 
 /** What `useHolder` reads: a holder's subscription and its current immutable snapshot. */
-export interface Readable<S> {
+interface Readable<S> {
   subscribe: (listener: () => void) => () => void;
   getSnapshot: () => S;
 }
