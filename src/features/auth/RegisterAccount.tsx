@@ -17,6 +17,7 @@ import {
   authStyles,
 } from './AuthParts';
 import { getPasswordStrengthColor, getPasswordStrengthLabel, type StrengthReading } from './passwordStrength';
+import { GoogleLinkOffer } from './GoogleLinkOffer';
 import type { SuggestionChipsProps } from './SuggestionChips';
 import { useRegisterAccount } from './useRegisterAccount';
 import { useAppTheme } from '../../ui/theme';
@@ -119,6 +120,7 @@ export function RegisterAccount() {
       />
       <OrSeparator />
       <GoogleButton onPress={() => void form.googleOauth()} />
+      <GoogleLinkOffer onLoginScreen={false} />
       <View style={authStyles.promptRow}>
         <Text style={[styles.prompt, { color: colors.secondaryText }]}>
           Already have an account?{' '}
