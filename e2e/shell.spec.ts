@@ -22,6 +22,8 @@ test.describe('app shell', () => {
     const account = await registerViaApi(request);
     await signInWithToken(page, account, '/');
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
+    // Home is the address the page loaded at: what shows that the app has taken it over is Home itself.
+    await expect(page.getByRole('button', { name: 'Top Balance' })).toBeVisible();
     // A full load always starts signed out, so the unknown address arrives through browser history.
     await page.evaluate(() => {
       history.pushState({}, '', '/no/such/page');
