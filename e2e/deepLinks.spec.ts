@@ -55,8 +55,10 @@ test('Home to the History tab adds a step: Back returns to Home, and Back from H
   await page.goto('about:blank');
   await signInWithToken(page, account);
   await expect(page.getByRole('button', { name: 'Top Balance' })).toBeVisible();
+  const entries = await page.evaluate(() => history.length);
   await page.getByRole('tab', { name: 'History' }).click();
   await expect(page).toHaveURL(/\/history$/);
+  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
   await page.goBack();
   await expect(page).toHaveURL(HOME);
   await expect(page.getByRole('button', { name: 'Top Balance' })).toBeVisible();
