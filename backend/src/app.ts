@@ -22,7 +22,7 @@ import { LocalConversions, type ConversionService } from './conversions.ts';
 import { historyRoutes } from './routes/history.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { devRoutes } from './routes/dev.ts';
-import { ensureSeededPreviews } from './previews.ts';
+import { ensureSeededPreviews, renewClonePreviews } from './previews.ts';
 import { capConnections, guardedServer, limitRequestTime, securityHeaders, trustedProxies } from './http-guard.ts';
 import { validationMessage, validatorOptions } from './schemas.ts';
 import { collectOpenApi } from './openapi.ts';
@@ -176,7 +176,8 @@ async function assemble(
     closers.splice(1, 0, () => queued.close());
     conversions = queued;
     if (config.role !== 'api') {
-      const speaker = new QueueWorker(store, media, pool, app.log, config.ttsWorkers);
+      // Twice as many jobs as engines: while one job's last piece is spoken, the next one's first is ready to start.
+      const speaker = new QueueWorker(store, media, pool, app.log, 2 * config.ttsWorkers);
       // Before the pool closes: the jobs under way finish on it.
       closers.splice(1, 0, () => speaker.close());
       worker = speaker;
@@ -243,7 +244,11 @@ async function assemble(
   }
 
   if (!worker) await pool.start();
-  if (config.role !== 'worker') await ensureSeededPreviews(services);
+  if (config.role !== 'worker') {
+    await ensureSeededPreviews(services);
+    // In the background: a clone speaks as it should at once; only its sample waits.
+    void renewClonePreviews(services).catch((err: unknown) => app.log.warn({ err }, 'clone samples could not be renewed'));
+  }
 
   return { app, services, close: closeAll };
 }

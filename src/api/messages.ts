@@ -96,14 +96,13 @@ export function readableRefusal(body: string): string {
 }
 
 /** The message shown for a refusal with this body; null when the endpoint shows none. */
-export function refusalMessage(endpoint: Endpoint, body: string): string | null {
-  const reports = endpointMessages[endpoint];
+export function refusalMessage(reports: EndpointReports, body: string): string | null {
   if (reports.refusedText !== undefined) return reports.refusedText;
   return reports.refusedMessage === undefined ? null : `${reports.refusedMessage}${readableRefusal(body)}`;
 }
 
 /** The message shown for a failure with this description; null when the endpoint shows none. */
-export function failureMessage(endpoint: Endpoint, description: string): string | null {
-  const prefix = endpointMessages[endpoint].failedMessage;
+export function failureMessage(reports: EndpointReports, description: string): string | null {
+  const prefix = reports.failedMessage;
   return prefix === undefined ? null : `${prefix}${description}`;
 }
