@@ -1,6 +1,7 @@
 import { SERVER_OWNER, type JobOwner, type SpeechPool } from './pool.ts';
 import { concatBytes } from './mp3.ts';
 import type { EngineVoice } from './voice-spec.ts';
+import { normaliseForSpeech } from './normalise.ts';
 
 /** Below this a text is spoken in one piece: splitting would cost more than it saves. */
 const PIECE_TARGET = 270;
@@ -11,7 +12,9 @@ const MAX_PIECES = 3;
  * length, so that one long text is spoken by several workers at once. The cuts fall where a
  * speaker pauses anyway, so the joins cannot be heard as more than a breath.
  */
-export function splitForSpeech(text: string): string[] {
+export function splitForSpeech(raw: string): string[] {
+  // Cut what is read, not what was typed: an address's dots are no sentence ends.
+  const text = normaliseForSpeech(raw);
   const pieces = Math.min(MAX_PIECES, Math.ceil(text.length / PIECE_TARGET));
   if (pieces <= 1) return [text];
   const target = text.length / pieces;
@@ -46,7 +49,8 @@ const OPENING_TARGET = 70;
  * the first audio is ready long before the rest; the rest is split as for speaking at once, or,
  * while every worker is busy (when more pieces would only cost more), kept whole.
  */
-export function splitForStreaming(text: string, busy = false): string[] {
+export function splitForStreaming(raw: string, busy = false): string[] {
+  const text = normaliseForSpeech(raw);
   if (text.length <= OPENING_TARGET * 2) return [text];
   const window = text.slice(0, Math.round(OPENING_TARGET * 1.6));
   const atLeast = Math.round(OPENING_TARGET / 2);

@@ -36,7 +36,8 @@ encoder.encode(engine.synthesize(WARM_UP_TEXT, { language: 'en-us', variant: '',
 
 async function handle(job: JobRequest): Promise<JobResponse> {
   try {
-    const pcm = engine.synthesize(job.text, job.voice);
+    // A text of emoji alone reads as nothing; a breath of silence keeps the stream a stream.
+    const pcm = job.text.trim() ? engine.synthesize(job.text, job.voice) : new Int16Array(Math.round(ENGINE_SAMPLE_RATE / 4));
     const mp3 = encoder.encode(pcm, ENGINE_SAMPLE_RATE);
     return { id: job.id, ok: true, result: { kind: 'synth', mp3, samples: pcm.length, sampleRate: ENGINE_SAMPLE_RATE } };
   } catch (err) {
