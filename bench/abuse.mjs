@@ -159,7 +159,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function samples() {
   console.log('the sample queue:');
-  const backend = await startLocalBackend({ env: { VOXMERE_REGISTRATIONS_PER_HOUR: '1000' } });
+  const backend = await startLocalBackend();
   try {
     const attacker = await signIn(backend.url);
     const victim = await signIn(backend.url);
@@ -232,7 +232,7 @@ function convert(url, token, text, localAddress = '127.0.0.1') {
 
 async function speech() {
   console.log('the speech queue (2 speech workers):');
-  const backend = await startLocalBackend({ env: { VOXMERE_REGISTRATIONS_PER_HOUR: '1000', VOXMERE_TTS_WORKERS: '2' } });
+  const backend = await startLocalBackend({ env: { VOXMERE_TTS_WORKERS: '2' } });
   try {
     const flooders = await Promise.all(Array.from({ length: 28 }, () => signIn(backend.url)));
     const victim = await signIn(backend.url);

@@ -1,11 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
-import { checkpointInBackground, openDatabase } from './db.ts';
+import { checkpointInBackground, isStoreDamage, openDatabase } from './db.ts';
 import { ApiError } from './errors.ts';
 import { loggerOptions } from './logging.ts';
 import { DevIssuer, GoogleVerifier } from './google.ts';
@@ -89,6 +89,15 @@ async function serveWebApp(app: FastifyInstance, webDir: string, fallbackRoot: s
   });
 }
 
+/**
+ * The catalogue's samples are the same for everyone and never change under their name. Everything
+ * else in the media folder belongs to one account and may be deleted by it, so only the account's
+ * own device may keep it, and not for long.
+ */
+function mediaCaching(file: string): string {
+  return file.split(sep)[0] === 'previews' ? 'public, max-age=86400, immutable' : 'private, max-age=600';
+}
+
 type RequestError = Error & { code?: string; statusCode?: number; validation?: []; validationContext?: string };
 
 function readableError(err: RequestError, request: FastifyRequest): [number, string] {
@@ -151,7 +160,13 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
     if (request.routeOptions.schema?.body && (request.body === null || request.body === undefined)) request.body = {};
   });
 
+  // Once a statement has found the database damaged, the server is not ready for anyone: health says so.
+  let storeDamaged = false;
   app.setErrorHandler((err: RequestError, request, reply) => {
+    if (isStoreDamage(err) && !storeDamaged) {
+      storeDamaged = true;
+      request.log.fatal({ err }, 'the database is damaged: restore it from a backup');
+    }
     const [status, message] = readableError(err, request);
     if (status >= 500) request.log.error({ err }, 'request failed');
     return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
@@ -162,11 +177,11 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
 
   app.get('/api/health', {
     schema: {
-      summary: 'Whether the server is ready: 503 until its speech workers are warm', tags: ['server'],
+      summary: 'Whether the server is ready: 503 until its speech workers are warm, and once its database is found damaged', tags: ['server'],
       response: { 200: healthAnswer, 503: healthAnswer },
     },
   }, async (_request, reply) => {
-    if (!pool.warm) return reply.code(503).send({ ok: false });
+    if (!pool.warm || storeDamaged) return reply.code(503).send({ ok: false });
     return { ok: true };
   });
 
@@ -185,10 +200,11 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
     index: false,
     list: false,
     acceptRanges: true,
-    cacheControl: true,
-    maxAge: '1d',
-    immutable: true,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+    cacheControl: false,
+    setHeaders: (res, path) => {
+      res.setHeader('X-Content-Type-Options', 'nosniff');
+      res.setHeader('Cache-Control', mediaCaching(relative(mediaDir, path)));
+    },
   });
 
   await serveWebApp(app, config.webDir, mediaDir);

@@ -1,6 +1,6 @@
 import { createBackend } from './app.ts';
 import { loadConfig } from './config.ts';
-import { openDatabase } from './db.ts';
+import { openDatabase, StoreDamaged } from './db.ts';
 import { creditBalance } from './money.ts';
 
 const USAGE = 'Usage: npm run backend                          start the server\n' +
@@ -33,22 +33,24 @@ function credit(who: string | undefined, amount: string | undefined): void {
     console.error(USAGE);
     process.exit(2);
   }
-  const db = openDatabase(loadConfig().dataDir);
+  let db: ReturnType<typeof openDatabase> | null = null;
   try {
+    db = openDatabase(loadConfig().dataDir);
     const result = creditBalance(db, who, amount);
     console.log(`Credited ₦${Number(amount).toFixed(2)} to ${result.username}; balance is now ₦${result.balance.toFixed(2)}.`);
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
     process.exitCode = 1;
   } finally {
-    db.close();
+    db?.close();
   }
 }
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {
   serve().catch((err) => {
-    console.error(err);
+    // A damaged database is the operator's to mend: its message says how, and a stack trace would bury it.
+    console.error(err instanceof StoreDamaged ? err.message : err);
     process.exit(1);
   });
 } else if (command === 'credit') {

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { DB } from './db.ts';
 import { ApiError } from './errors.ts';
 import { Wallets } from './money.ts';
+import { sweepOrphanedMedia } from './media-sweep.ts';
 
 /**
  * The audio of one conversion while it is being spoken: what is ready so far, and every listener
@@ -209,9 +210,16 @@ export class Conversions {
     return refunded;
   }
 
+  /** Removes audio files that no entry or voice refers to (left by a crash midway through a deletion). */
+  async sweepOrphans(olderThanMs = 0): Promise<void> {
+    const removed = await sweepOrphanedMedia(this.db, this.mediaDir, olderThanMs);
+    if (removed) this.log.warn(`removed ${removed} audio file(s) that nothing refers to`);
+  }
+
   startSweeping(): void {
     this.sweeper = setInterval(() => {
       this.refundAbandoned(ABANDONED_AFTER_MS).catch((err: unknown) => this.log.error({ err }, 'refund sweep failed'));
+      this.sweepOrphans(ABANDONED_AFTER_MS).catch((err: unknown) => this.log.error({ err }, 'audio sweep failed'));
     }, SWEEP_EVERY_MS);
     this.sweeper.unref();
   }

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { normaliseEmail } from './email.ts';
 
 export type DB = Database.Database;
 
@@ -87,6 +88,10 @@ const MIGRATIONS: string[] = [
   // leaves a record of every charge whose audio never got finished.
   `ALTER TABLE history ADD COLUMN state TEXT NOT NULL DEFAULT 'done' CHECK (state IN ('speaking', 'done'));
    CREATE INDEX history_speaking ON history(state) WHERE state = 'speaking';`,
+  // Addresses are kept in one spelling per mailbox (no final dot, ASCII domains). An address whose
+  // new spelling another account holds already keeps its old one: that account can still sign in
+  // with its user name.
+  `UPDATE OR IGNORE users SET email = email_key(email) WHERE email_key(email) IS NOT NULL AND email_key(email) <> email;`,
 ];
 
 /**
@@ -102,14 +107,50 @@ function privateDataDir(dataDir: string): string {
   return file;
 }
 
+/** The database file cannot be used as it is; the message says what to do, for whoever starts the server. */
+export class StoreDamaged extends Error {}
+
+const DAMAGE_CODES = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB', 'SQLITE_CORRUPT_INDEX', 'SQLITE_CORRUPT_SEQUENCE', 'SQLITE_CORRUPT_VTAB']);
+
+/** Whether an error says that the database file itself is damaged, rather than that a statement failed. */
+export function isStoreDamage(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return err instanceof StoreDamaged || (typeof code === 'string' && DAMAGE_CODES.has(code));
+}
+
+function damaged(file: string, what: string): StoreDamaged {
+  return new StoreDamaged(
+    `The database ${file} is damaged (${what}). The server will not start on it: restore the file from a backup, ` +
+    'or move the data folder aside to start with an empty one.',
+  );
+}
+
+/**
+ * Opens the database, checked first: a damaged file is refused at start with a message, rather
+ * than answering health checks as if it were fine and failing every request that reads the
+ * damaged part.
+ */
 export function openDatabase(dataDir: string): DB {
-  const db = new Database(privateDataDir(dataDir));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrate(db);
-  return db;
+  const file = privateDataDir(dataDir);
+  let db: DB | null = null;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    const problems = db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[];
+    const found = problems.map((row) => row.quick_check).filter((line) => line !== 'ok');
+    if (found.length) throw damaged(file, `integrity check: ${found.join('; ')}`);
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = NORMAL');
+    db.function('email_key', { deterministic: true }, (email: unknown) => (typeof email === 'string' ? normaliseEmail(email) : null));
+    migrate(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    if (err instanceof StoreDamaged) throw err;
+    if (isStoreDamage(err)) throw damaged(file, err instanceof Error ? err.message : String(err));
+    throw err;
+  }
 }
 
 /**
@@ -121,6 +162,8 @@ export function checkpointInBackground(db: DB, intervalMs = 2000): () => Promise
   const worker = new Worker(new URL('./db-checkpointer.mjs', import.meta.url), { workerData: { file: db.name, intervalMs } });
   worker.unref();
   return () => new Promise<void>((resolve) => {
+    // Held open until it has made its last checkpoint: nothing else may be keeping the process alive.
+    worker.ref();
     worker.once('exit', () => resolve());
     worker.postMessage('stop');
   });

@@ -9,12 +9,12 @@ import type { EngineVoice } from './speech/voice-spec.ts';
 
 /** Named after everything that shapes the sound, so a changed voice gets a fresh sample. */
 export function previewFile(voice: SeededVoice): string {
-  const digest = createHash('sha256').update(JSON.stringify([voice.engine, PREVIEW_TEXT(voice.name)])).digest('hex').slice(0, 12);
+  const digest = createHash('sha256').update(JSON.stringify([voice.engine, PREVIEW_TEXT])).digest('hex').slice(0, 12);
   return `previews/${voice.id}-${digest}.mp3`;
 }
 
-export async function writePreview(services: Services, name: string, engine: EngineVoice, file: string): Promise<string> {
-  const audio = await speak(services.pool, PREVIEW_TEXT(name), engine);
+export async function writePreview(services: Services, engine: EngineVoice, file: string): Promise<string> {
+  const audio = await speak(services.pool, PREVIEW_TEXT, engine);
   const target = join(services.mediaDir, file);
   await writeFile(`${target}.partial`, audio.mp3);
   await rename(`${target}.partial`, target);
@@ -26,6 +26,6 @@ export async function ensureSeededPreviews(services: Services): Promise<void> {
   await mkdir(join(services.mediaDir, 'previews'), { recursive: true });
   await Promise.all(
     SEEDED_VOICES.filter((v) => !existsSync(join(services.mediaDir, previewFile(v))))
-      .map((v) => writePreview(services, v.name, v.engine, previewFile(v))),
+      .map((v) => writePreview(services, v.engine, previewFile(v))),
   );
 }

@@ -125,3 +125,27 @@ describe('forms the parser cannot take', () => {
     });
   }
 });
+
+describe("a cloned voice's sample", () => {
+  it('says the same sentence whatever the voice is called: the name is never spoken', async () => {
+    const { token } = await register(server);
+    const sizes: number[] = [];
+    for (const name of ['A', '㎢'.repeat(50)]) {
+      const answer = await upload(token, name, { bytes: wav(voicedSamples(150)), filename: 'voice.wav' });
+      assert.equal(answer.status, 201, answer.text);
+      assert.equal(answer.body.voice.name, name, 'the name is still shown');
+      sizes.push((await (await fetch(answer.body.voice.preview_url)).arrayBuffer()).byteLength);
+    }
+    assert.ok(Math.abs(sizes[1] - sizes[0]) <= sizes[0] * 0.1, `samples of ${sizes.join(' and ')} bytes`);
+  });
+
+  it("is cached only by its owner's device; the catalogue's samples may be cached by anyone", async () => {
+    const { token } = await register(server);
+    const answer = await upload(token, 'Private', { bytes: wav(voicedSamples(150)), filename: 'voice.wav' });
+    assert.equal(answer.status, 201, answer.text);
+    const own = await fetch(answer.body.voice.preview_url);
+    assert.match(own.headers.get('cache-control') ?? '', /^private, max-age=\d+$/);
+    const catalogue = (await call(server, 'GET', '/api/elevenlabs/voices/', { token })).body.voices.find((v: { is_public: boolean }) => v.is_public);
+    assert.match((await fetch(catalogue.preview_url)).headers.get('cache-control') ?? '', /^public, /);
+  });
+});

@@ -118,6 +118,7 @@ describe('speech that starts at once', () => {
       assert.equal(range.status, 206);
       assert.equal(range.headers.get('content-range'), `bytes 100-199/${bytes.length}`);
       assert.deepEqual(new Uint8Array(await range.arrayBuffer()), bytes.subarray(100, 200));
+      assert.match(whole.headers.get('cache-control') ?? '', /^private, max-age=\d+$/, "a user's audio is kept by no shared cache");
       const entry = (await call(server, 'GET', '/api/history/', { token: user.token })).body[0];
       assert.ok(Math.abs(entry.duration - info.seconds) < 0.5, `${entry.duration} s kept for ${info.seconds} s of audio`);
       assert.equal(await balanceOf(user.token), 5000 - 2 * LONG_TEXT.length, 'charged once');
@@ -271,6 +272,35 @@ describe('charges of unfinished conversions', () => {
         assert.deepEqual(readdirSync(join(dataDir, 'media')).filter((f) => f.endsWith('.partial')), []);
       } finally {
         await child.stop();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('leave no audio at its address when a deletion was cut short by a crash', { timeout: 120_000 }, async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-delete-crash-'));
+    try {
+      const first = await startServer({ VOXMERE_DATA_DIR: dataDir, VOXMERE_TTS_WORKERS: '1', VOXMERE_STARTING_BALANCE: '100' });
+      const user = await register(first);
+      const spoken: { id: number; url: string }[] = [];
+      for (const text of ['Deleted, then the power went.', 'Kept.']) {
+        const answer = await call(first, 'POST', '/api/tts/', { token: user.token, json: { text, voice_id: 'ava' } });
+        assert.equal(answer.status, 200, answer.text);
+        spoken.push({ id: answer.body.conversion.id, url: new URL(answer.body.conversion.audio_url).pathname });
+      }
+      const done = async () => ((await call(first, 'GET', '/api/history/', { token: user.token })).body as { duration: number }[]).every((e) => e.duration > 0);
+      while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 20));
+      // The deletion's first step, its entry, and then the process is gone before its second.
+      first.backend.services.db.prepare('DELETE FROM history WHERE id = ?').run(spoken[0].id);
+      await first.backend.close();
+
+      const second = await startServer({ VOXMERE_DATA_DIR: dataDir, VOXMERE_TTS_WORKERS: '1' });
+      try {
+        assert.equal((await fetch(`${second.url}${spoken[0].url}`)).status, 404, 'the deleted audio is gone');
+        assert.equal((await fetch(`${second.url}${spoken[1].url}`)).status, 200, 'the kept audio stays');
+      } finally {
+        await second.close();
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

@@ -4,7 +4,8 @@ import { createServer, type Server } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { exportJWK, generateKeyPair, importJWK, SignJWT, type CryptoKey } from 'jose';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import { call, callFrom, register, startServer, type TestServer } from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
 import { DEV_AUDIENCE, DEV_ISSUER, GoogleTokenRefused, GoogleVerifier } from '../src/google.ts';
 
 let server: TestServer;
@@ -141,6 +142,35 @@ describe('Google sign-in through the development issuer', () => {
     }
     const badState = await fetch(`${server.url}/dev/google-signin?redirect_uri=voxmere://google-signin&state=${encodeURIComponent('<b>')}`);
     assert.equal(badState.status, 400);
+  });
+});
+
+describe('the development sign-in on a network', () => {
+  let proxied: TestServer;
+  before(async () => {
+    // Behind a trusted proxy on this machine, X-Forwarded-For names the client, as a phone's address would be.
+    proxied = await startServer({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_TTS_WORKERS: '1', VOXMERE_TRUST_PROXY: '127.0.0.1', VOXMERE_DEV_SIGNIN_NETWORK: '192.168.1.0/24, 10.0.0.5' });
+  });
+  after(() => proxied.close());
+
+  const from = (client: string | null, path: string, json?: unknown) =>
+    callFrom(proxied, '127.0.0.1', json === undefined ? 'GET' : 'POST', path, json, client ? { 'X-Forwarded-For': client } : {});
+
+  it('answers this machine and the networks the settings name, and no one else', async () => {
+    const cases: [string | null, number][] = [[null, 200], ['192.168.1.77', 200], ['10.0.0.5', 200], ['10.0.0.6', 403], ['203.0.113.9', 403], ['192.168.2.1', 403]];
+    for (const [client, status] of cases) {
+      const token = await from(client, '/dev/google-signin/token', { email: 'eve@example.com', name: 'Eve' });
+      assert.equal(token.status, status, `${client}: token`);
+      const code = await from(client, '/dev/google-signin/code', { email: 'eve@example.com', name: 'Eve' });
+      assert.equal(code.status, status, `${client}: code`);
+      assert.equal((await from(client, '/dev/google-signin/exchange', { code: 'made-up' })).status, status === 200 ? 400 : 403, `${client}: exchange`);
+      assert.equal((await from(client, '/dev/google-signin')).status, status, `${client}: chooser`);
+      if (status === 403) assert.match(token.body.error, /VOXMERE_DEV_SIGNIN_NETWORK/);
+    }
+  });
+
+  it('refuses a setting that names no network', () => {
+    assert.throws(() => loadConfig({ VOXMERE_DEV_SIGNIN_NETWORK: '192.168.1.0/24,example.com' }), /VOXMERE_DEV_SIGNIN_NETWORK/);
   });
 });
 

@@ -18,7 +18,10 @@ export interface TestServer {
 /** A real server on a free loopback port, with a fresh data folder and the real engine. */
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-test-'));
-  const config = loadConfig({ VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '3', PORT: '0', ...env });
+  // Tests open many accounts from one address; the registration limit has a test of its own.
+  const config = loadConfig({
+    VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '3', PORT: '0', VOXMERE_REGISTRATIONS_PER_HOUR: '100000', ...env,
+  });
   const logLines: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -94,7 +97,7 @@ export interface ChildServer {
 /** The real server as its own process (`npm run backend`) on a given data folder, for crash tests. */
 export async function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/cli.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '2', VOXMERE_LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VOXMERE_REGISTRATIONS_PER_HOUR: '100000', VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '2', VOXMERE_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

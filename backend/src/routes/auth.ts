@@ -7,31 +7,18 @@ import { GoogleTokenRefused, type GoogleIdentity } from '../google.ts';
 import { toKobo } from '../money.ts';
 import { createSession, presentedToken } from '../sessions.ts';
 import { jsonBody, messageAnswer, REFUSAL, refusals } from '../schemas.ts';
+import { normaliseEmail } from '../email.ts';
 
 const USERNAME = /^[A-Za-z][A-Za-z0-9]{2,29}$/;
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const MAX_EMAIL_LENGTH = 254;
 const MAX_PASSWORD_LENGTH = 200;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
-/** Control, format (zero-width and direction marks among them) and line or paragraph separators. */
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
 const TOO_MANY_RESETS = 'Too many reset requests. Please wait a while and try again.';
+const TOO_MANY_REGISTRATIONS = 'Too many accounts have been opened from this network. Please try again in an hour.';
 const GOOGLE_EMAIL_TAKEN = 'An account with this e-mail address already exists. Sign in with its password, then link your Google account to it.';
-
-/**
- * One spelling per mailbox as far as letters go: compatibility forms folded (a fullwidth "ａ" is
- * "a"), then lower case. Invisible and control characters are refused rather than dropped, so an
- * address never means something other than what the user saw. Null for an address that is not one.
- */
-export function normaliseEmail(raw: string): string | null {
-  const trimmed = raw.trim();
-  if (INVISIBLE.test(trimmed)) return null;
-  const email = trimmed.normalize('NFKC').toLowerCase().normalize('NFKC');
-  return EMAIL.test(email) && email.length <= MAX_EMAIL_LENGTH ? email : null;
-}
 
 const SHORT_PASSWORD = 'The password must be at least 6 characters long.';
 const BAD_USERNAME = 'The username must start with a letter and contain only letters and numbers (3 to 30).';
@@ -119,6 +106,9 @@ export function authRoutes(server: FastifyInstance, services: Services): void {
   const signInsPerAddress = new AttemptLimiter(100, 10 * MINUTE);
   const resetsPerIdentifier = new AttemptLimiter(3, 60 * MINUTE);
   const resetsPerAddress = new AttemptLimiter(20, 60 * MINUTE);
+  // Registration has to say when an address is taken; the limit keeps it from being a fast way to
+  // find out which addresses have accounts.
+  const registrationsPerAddress = new AttemptLimiter(config.registrationsPerHour, 60 * MINUTE);
 
   async function verifyGoogle(idToken: string | undefined): Promise<GoogleIdentity> {
     if (!idToken) throw badRequest(NO_GOOGLE_TOKEN);
@@ -142,6 +132,7 @@ export function authRoutes(server: FastifyInstance, services: Services): void {
     if (!USERNAME.test(username)) throw badRequest(BAD_USERNAME);
     const email = normaliseEmail(data.email ?? '');
     if (!email) throw badRequest(BAD_EMAIL);
+    if (!registrationsPerAddress.take(request.ip)) throw new ApiError(429, TOO_MANY_REGISTRATIONS);
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw taken('username');
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw taken('email');
     const hash = await hashPassword(password);

@@ -65,6 +65,7 @@ export function conversionRoutes(server: FastifyInstance, services: Services): v
   // A crash leaves conversions charged but never finished: they are refunded before the first request.
   app.addHook('onReady', async () => {
     await conversions.refundAbandoned();
+    await conversions.sweepOrphans();
     conversions.startSweeping();
   });
   app.addHook('onClose', async () => conversions.stopSweeping());

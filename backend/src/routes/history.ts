@@ -58,6 +58,8 @@ export function historyRoutes(server: FastifyInstance, services: Services): void
       if (speaking) throw new ApiError(409, 'This audio is still being made. Delete it once it is finished.');
       throw notFound('That history entry does not exist.');
     }
+    // The entry goes first, so that none points at a missing file; a crash before the file goes
+    // leaves it to the sweep at the next start.
     await unlink(join(mediaDir, row.audio_file)).catch(() => undefined);
     return { deleted: true, id };
   });

@@ -93,7 +93,7 @@ export function voiceRoutes(server: FastifyInstance, services: Services): void {
     }
     const engine = nearestEngineVoice(analysis.pitch.hz);
     const id = `clone_${newCapability().slice(0, 16)}`;
-    const preview = await writePreview(services, voiceName, engine, `${newCapability()}.mp3`);
+    const preview = await writePreview(services, engine, `${newCapability()}.mp3`);
     db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz, preview_file)
                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(id, user.id, voiceName, engine.language, engine.variant, engine.pitch, engine.rate, engine.range, analysis.pitch.hz, preview);
