@@ -30,6 +30,8 @@ export interface Config {
   /** Days of disuse after which a session ends; each use renews it. */
   sessionDays: number;
   sessionsPerAccount: number;
+  /** Bytes the upload folder may hold in all, arriving uploads included. */
+  uploadSpoolBytes: number;
   /** Accounts one client address may open in an hour. */
   registrationsPerHour: number;
   /** Networks besides this machine whose clients may use the development sign-in (CIDR blocks or addresses). */
@@ -123,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnectionsPerAddress: integer('VOXMERE_MAX_CONNECTIONS_PER_ADDRESS', env.VOXMERE_MAX_CONNECTIONS_PER_ADDRESS, 256, 1, 1_000_000),
     sessionDays: integer('VOXMERE_SESSION_DAYS', env.VOXMERE_SESSION_DAYS, 30, 1, 3650),
     sessionsPerAccount: integer('VOXMERE_SESSIONS_PER_ACCOUNT', env.VOXMERE_SESSIONS_PER_ACCOUNT, 20, 1, 1000),
+    uploadSpoolBytes: integer('VOXMERE_UPLOAD_SPOOL_MB', env.VOXMERE_UPLOAD_SPOOL_MB, 400, 1, 1_000_000) * 1024 * 1024,
     registrationsPerHour: integer('VOXMERE_REGISTRATIONS_PER_HOUR', env.VOXMERE_REGISTRATIONS_PER_HOUR, 10, 1, 1_000_000),
     devSignInNetworks: networks(env.VOXMERE_DEV_SIGNIN_NETWORK),
   };

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Services } from './context.ts';
 import { PREVIEW_TEXT, SEEDED_VOICES, type SeededVoice } from './speech/catalogue.ts';
 import { speak } from './speech/synthesize.ts';
+import { SERVER_OWNER, type JobOwner } from './speech/pool.ts';
 import type { EngineVoice } from './speech/voice-spec.ts';
 
 /** Named after everything that shapes the sound, so a changed voice gets a fresh sample. */
@@ -13,8 +14,9 @@ export function previewFile(voice: SeededVoice): string {
   return `previews/${voice.id}-${digest}.mp3`;
 }
 
-export async function writePreview(services: Services, engine: EngineVoice, file: string): Promise<string> {
-  const audio = await speak(services.pool, PREVIEW_TEXT, engine);
+/** Speaks a voice's sample into the media folder; `owner` takes its turn on the workers as any of its conversions would. */
+export async function writePreview(services: Services, engine: EngineVoice, file: string, owner: JobOwner = SERVER_OWNER): Promise<string> {
+  const audio = await speak(services.pool, PREVIEW_TEXT, engine, owner);
   const target = join(services.mediaDir, file);
   await writeFile(`${target}.partial`, audio.mp3);
   await rename(`${target}.partial`, target);

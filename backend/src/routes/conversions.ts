@@ -13,9 +13,13 @@ import { Voices } from '../voices.ts';
 import { MAX_CHARS, perceivedLength, textToConvert, withinLimit } from '../../../src/shared/text.ts';
 
 export const MAX_TEXT_LENGTH = MAX_CHARS;
-/** Past this many waiting engine calls a new conversion is turned away rather than left to time out. */
-const MAX_QUEUED_JOBS = 400;
-/** Conversions one user may have under way at once: more than anyone presses by hand, few enough to share the engine. */
+/**
+ * Conversions one user may have under way at once: more than anyone presses by hand, few enough to
+ * share the engine. This is each account's share of the speech queue, and the only bound on it:
+ * the queue as a whole holds at most this many conversions of each account that has any, and the
+ * workers take accounts in turn, so a newcomer waits one job per busy account and is never turned
+ * away because others fill the queue.
+ */
 export const MAX_CONVERSIONS_PER_USER = 20;
 /** Media names of conversions: the capability and nothing else, so nothing else is looked up. */
 const CONVERSION_MEDIA = /^\/media\/([0-9a-f]{32}\.mp3)$/;
@@ -105,7 +109,6 @@ export function conversionRoutes(server: FastifyInstance, services: Services): v
       throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${perceivedLength(text)}.`);
     }
     const voice = voices.resolve(user.id, data.voice_id);
-    if (pool.queued > MAX_QUEUED_JOBS) throw new ApiError(503, 'The speech service is busy. Please try again in a moment.');
 
     // The charge is taken before speaking and given back if speaking fails at any point.
     const file = `${newCapability()}.mp3`;

@@ -7,13 +7,15 @@ import { newCapability } from '../security.ts';
 import { SEEDED_VOICES } from '../speech/catalogue.ts';
 import { UndecodableAudio } from '../speech/analysis.ts';
 import { SampleAnalyser, SampleTimedOut, SamplesBusy, type SampleAnalysis } from '../speech/samples.ts';
-import { prepareUploadFolder, receiveForm } from '../uploads.ts';
+import { prepareUploadFolder, receiveForm, UploadSpool } from '../uploads.ts';
 import { nearestEngineVoice } from '../speech/cloning.ts';
 import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
 import { clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
 
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+/** Samples one account may have on the server at once, arriving or waiting to be analysed. */
+const UPLOADS_PER_ACCOUNT = 2;
 export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
 
 const cloneAnswer = {
@@ -30,6 +32,7 @@ export function voiceRoutes(server: FastifyInstance, services: Services): void {
   const [tags, security] = [['voices'], TOKEN_SECURITY];
   const uploadDir = prepareUploadFolder(join(services.config.dataDir, 'uploads'));
   const samples = new SampleAnalyser();
+  const spool = new UploadSpool({ totalBytes: services.config.uploadSpoolBytes, perAccount: UPLOADS_PER_ACCOUNT, fileBytes: MAX_UPLOAD_BYTES });
   app.addHook('onClose', () => samples.close());
 
   async function analyseSample(path: string): Promise<SampleAnalysis> {
@@ -70,10 +73,19 @@ export function voiceRoutes(server: FastifyInstance, services: Services): void {
     },
   }, async (request, reply) => {
     const user = currentUser(request);
-    const form = await receiveForm(request, uploadDir, { fileField: 'file', fileBytes: MAX_UPLOAD_BYTES, fields: 10, fieldBytes: 10_000 });
+    let place;
+    try {
+      place = spool.admit(request, user.id);
+    } catch (err) {
+      // A body too large to take is not read at all: the connection ends with the answer.
+      if (err instanceof ApiError && err.statusCode === 413) reply.header('Connection', 'close');
+      throw err;
+    }
     let voiceName: string;
     let analysis: SampleAnalysis;
     try {
+      const form = await receiveForm(request, uploadDir, { fileField: 'file', fileBytes: MAX_UPLOAD_BYTES, fields: 10, fieldBytes: 10_000 });
+      try {
       voiceName = (form.fields.get('name') ?? '').trim();
       if (!voiceName) throw badRequest('Give the voice a name.');
       if (voiceName.length > 50) throw badRequest('The voice name must be at most 50 characters long.');
@@ -85,15 +97,18 @@ export function voiceRoutes(server: FastifyInstance, services: Services): void {
         throw badRequest(`This file type is not supported. Use one of: ${CLONE_EXTENSIONS.join(', ')}.`);
       }
       analysis = await analyseSample(form.file.path);
+      } finally {
+        await form.discard();
+      }
     } finally {
-      await form.discard();
+      place.release();
     }
     if (!analysis.pitch || analysis.pitch.voicedSeconds < 0.5) {
       throw badRequest('No voice could be heard in the sample. Upload a recording of clear speech, at least a few seconds long.');
     }
     const engine = nearestEngineVoice(analysis.pitch.hz);
     const id = `clone_${newCapability().slice(0, 16)}`;
-    const preview = await writePreview(services, engine, `${newCapability()}.mp3`);
+    const preview = await writePreview(services, engine, `${newCapability()}.mp3`, `user:${user.id}`);
     db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz, preview_file)
                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(id, user.id, voiceName, engine.language, engine.variant, engine.pitch, engine.rate, engine.range, analysis.pitch.hz, preview);
