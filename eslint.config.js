@@ -2,6 +2,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The toolkit's index evaluates every one of its components; a screen imports the ones it draws.
+const paperBarrel = {
+  name: 'react-native-paper',
+  message: "Import the component itself, e.g. 'react-native-paper/lib/module/components/Chip/Chip' (types in src/ui/paperModules.d.ts).",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,6 +21,7 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [paperBarrel],
           patterns: [
             {
               group: ['expo-*', '!expo-status-bar', '@expo/*', '!@expo/vector-icons', 'react-native-webview', '@react-native-google-signin/*', 'react-native-share'],
@@ -31,5 +38,9 @@ module.exports = defineConfig([
         })),
       ],
     },
+  },
+  {
+    files: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx', 'src/prerender.tsx', 'jest/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [paperBarrel] }] },
   },
 ]);

@@ -34,6 +34,9 @@ jest.mock('react-native-share/lib/commonjs/codegenSpec/NativeRNShare', () =>
   require('../src/testing/native/rnShare').nativeRNShareModule(),
 );
 
+// Anything that loads the sign-in screens (the route table does) loads the Google adapter.
+jest.mock('@react-native-google-signin/google-signin', () => require('../src/testing/native/googleSignin').googleSignInModule());
+
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   useFonts: () => [true, null],

@@ -5,6 +5,7 @@ import { AppProviders } from './AppProviders';
 import { configProblem } from './config';
 import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
+import { appNavigation } from './navigation/navigator';
 import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
 import { paintsBeforeStartUp, prepareRootMount } from './platform/rendering';
@@ -33,13 +34,6 @@ export async function startUp(): Promise<void> {
   }
 }
 
-/** Looked up in this order, so each is created in this order. */
-function createHolders(holders: Holders): void {
-  void holders.theme;
-  void holders.audio;
-  void holders.auth;
-}
-
 /**
  * Registers the holders in order (theme, player, session) around the root once start-up is done,
  * or, where the first screen is already on the page (web), at once with start-up behind it.
@@ -48,7 +42,7 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
   // A build with unusable settings says so at once, instead of failing at its first request.
   const [problem] = useState(configProblem);
   const [ready, setReady] = useState(() => {
-    if (paintsBeforeStartUp && !problem) createHolders(holders);
+    if (paintsBeforeStartUp && !problem) holders.makeStartHolders();
     return paintsBeforeStartUp;
   });
   const [fontsReady, fontError] = useAppFonts();
@@ -60,7 +54,7 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
     let live = true;
     startUpOnce().finally(() => {
       if (!live) return;
-      createHolders(holders);
+      holders.makeStartHolders();
       setReady(true);
     });
     return () => {
@@ -74,7 +68,7 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
   if (problem) return <StartupProblem message={problem} />;
   if (!ready || !fontsReady) return null;
   return (
-    <AppProviders holders={holders}>
+    <AppProviders holders={holders} navigation={appNavigation}>
       <MyApp />
     </AppProviders>
   );

@@ -1,8 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
 import { checkpointInBackground, isStoreDamage, openDatabase } from './db.ts';
@@ -10,10 +9,12 @@ import { ApiError } from './errors.ts';
 import { loggerOptions } from './logging.ts';
 import { DevIssuer, GoogleVerifier } from './google.ts';
 import { SpeechPool } from './speech/pool.ts';
-import type { Services } from './context.ts';
+import type { Services } from './services.ts';
 import { authRoutes } from './routes/auth.ts';
-import { voiceRoutes, MAX_UPLOAD_BYTES } from './routes/voices.ts';
+import { voiceRoutes } from './routes/voices.ts';
 import { conversionRoutes } from './routes/conversions.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { Conversions, MAX_CONVERSIONS_PER_USER } from './conversions.ts';
 import { historyRoutes } from './routes/history.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -89,31 +90,16 @@ async function serveWebApp(app: FastifyInstance, webDir: string, fallbackRoot: s
   });
 }
 
-/**
- * The catalogue's samples are the same for everyone and never change under their name. Everything
- * else in the media folder belongs to one account and may be deleted by it, so only the account's
- * own device may keep it, and not for long.
- */
-function mediaCaching(file: string): string {
-  return file.split(sep)[0] === 'previews' ? 'public, max-age=86400, immutable' : 'private, max-age=600';
-}
-
 type RequestError = Error & { code?: string; statusCode?: number; validation?: []; validationContext?: string };
 
 function readableError(err: RequestError, request: FastifyRequest): [number, string] {
   if (err instanceof ApiError) return [err.statusCode, err.message];
   if (err.validation) return [400, validationMessage(request, err)];
   switch (err.code) {
-    case 'FST_REQ_FILE_TOO_LARGE':
-      return [413, `The file is too large: at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB.`];
-    case 'FST_FILES_LIMIT':
-      return [413, 'Send one sample file at a time.'];
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return [413, 'The request is too large.'];
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return [415, 'Send the request as JSON.'];
-    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
-      return [400, 'Send the voice name and the sample as a multipart form.'];
   }
   if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') return [400, 'The request body is not valid JSON.'];
   if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return [err.statusCode, err.message];
@@ -173,7 +159,6 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
   });
 
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
-  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
   app.get('/api/health', {
     schema: {
@@ -185,27 +170,15 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
     return { ok: true };
   });
 
-  authRoutes(app, services);
-  voiceRoutes(app, services);
-  conversionRoutes(app, services);
-  historyRoutes(app, services);
-  paymentRoutes(app, services);
-  devRoutes(app, services, openApi);
-
-  // Media addresses are capabilities (long random names), so players may fetch them without a token.
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    acceptRanges: true,
-    cacheControl: false,
-    setHeaders: (res, path) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      res.setHeader('Cache-Control', mediaCaching(relative(mediaDir, path)));
-    },
-  });
+  // Each resource is a plugin of its own: its hooks, its parsers and its signed-in scope stay inside it.
+  const conversions = new Conversions(db, mediaDir, app.log, MAX_CONVERSIONS_PER_USER);
+  await app.register(authRoutes, { services });
+  await app.register(voiceRoutes, { services });
+  await app.register(conversionRoutes, { services, conversions });
+  await app.register(historyRoutes, { services });
+  await app.register(paymentRoutes, { services });
+  await app.register(devRoutes, { services, openApi });
+  await app.register(mediaRoutes, { mediaDir, liveAudio: (file) => conversions.liveAudio(file) });
 
   await serveWebApp(app, config.webDir, mediaDir);
 

@@ -79,6 +79,14 @@ export interface StartedConversion {
   firstAudio: Promise<void>;
 }
 
+/**
+ * Conversions one user may have under way at once: more than anyone presses by hand, few enough to
+ * share the engine. This is each account's share of the speech queue, and the only bound on it:
+ * the queue as a whole holds at most this many conversions of each account that has any, and the
+ * workers take accounts in turn, so a newcomer waits one job per busy account and is never turned
+ * away because others fill the queue.
+ */
+export const MAX_CONVERSIONS_PER_USER = 20;
 /** How old an unfinished conversion that no one here is speaking must be before a sweep refunds it. */
 const ABANDONED_AFTER_MS = 5 * 60_000;
 const SWEEP_EVERY_MS = 60_000;

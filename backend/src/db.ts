@@ -92,6 +92,15 @@ const MIGRATIONS: string[] = [
   // new spelling another account holds already keeps its old one: that account can still sign in
   // with its user name.
   `UPDATE OR IGNORE users SET email = email_key(email) WHERE email_key(email) IS NOT NULL AND email_key(email) <> email;`,
+  // Who agreed that a voice may be cloned, when, and to which words. Kept when the voice is deleted.
+  `CREATE TABLE voice_consents (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     voice_id TEXT NOT NULL,
+     statement TEXT NOT NULL,
+     consented_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+   );
+   CREATE INDEX voice_consents_user ON voice_consents(user_id);`,
 ];
 
 /**

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Services } from './context.ts';
+import type { Services } from './services.ts';
 import { PREVIEW_TEXT, SEEDED_VOICES, type SeededVoice } from './speech/catalogue.ts';
 import { speak } from './speech/synthesize.ts';
 import { SERVER_OWNER, type JobOwner } from './speech/pool.ts';

@@ -48,9 +48,41 @@ export class Voices {
   private readonly owned;
   private readonly ownedOne;
 
-  constructor(db: DB) {
+  private readonly count;
+  private readonly insert;
+  private readonly consent;
+  private readonly removeOne;
+
+  constructor(private readonly db: DB) {
     this.owned = db.prepare('SELECT * FROM voices WHERE owner_id = ? ORDER BY created_at, id');
     this.ownedOne = db.prepare('SELECT * FROM voices WHERE id = ? AND owner_id = ?');
+    this.count = db.prepare('SELECT COUNT(*) FROM voices WHERE owner_id = ?').pluck();
+    // The count is checked in the statement that adds, so uploads finishing at once cannot pass the limit together.
+    this.insert = db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz, preview_file)
+      SELECT ?, ?, ?, ?, ?, ?, ?, ?, ?, ? WHERE (SELECT COUNT(*) FROM voices WHERE owner_id = ?) < ?`);
+    this.consent = db.prepare('INSERT INTO voice_consents (user_id, voice_id, statement) VALUES (?, ?, ?)');
+    this.removeOne = db.prepare('DELETE FROM voices WHERE id = ? AND owner_id = ? RETURNING preview_file');
+  }
+
+  countOwnedBy(userId: number): number {
+    return this.count.get(userId) as number;
+  }
+
+  /** Adds a cloned voice with the consent it was cloned under; false (adding nothing) when the account has `limit` voices already. */
+  add(voice: { id: string; ownerId: number; name: string; engine: EngineVoice; sampleHz: number; previewFile: string; consent: string; limit: number }): boolean {
+    const { id, ownerId, name, engine, sampleHz, previewFile, consent, limit } = voice;
+    return this.db.transaction(() => {
+      const added = this.insert.run(id, ownerId, name, engine.language, engine.variant, engine.pitch, engine.rate, engine.range, sampleHz, previewFile, ownerId, limit);
+      if (!added.changes) return false;
+      this.consent.run(ownerId, id, consent);
+      return true;
+    })();
+  }
+
+  /** Deletes one of the account's voices; its sample's file name (null without one), or undefined when it has no such voice. */
+  remove(voiceId: string, ownerId: number): string | null | undefined {
+    const row = this.removeOne.get(voiceId, ownerId) as { preview_file: string | null } | undefined;
+    return row ? row.preview_file : undefined;
   }
 
   clonedBy(userId: number): VoiceRow[] {

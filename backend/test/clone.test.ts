@@ -1,20 +1,22 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import { call, register, setBalance, startServer, type TestServer } from './helpers.ts';
+import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
 import { Mp3Encoder } from '../src/speech/mp3.ts';
 import { encode, ENCODINGS, RATE, voicedSamples, wav } from './audio.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_STARTING_BALANCE: '100' });
+  server = await startServer({ VOXMERE_STARTING_BALANCE: '500' });
 });
 after(() => server.close());
 
-async function upload(token: string, name: string | null, file: { bytes: Uint8Array; filename: string } | null) {
+async function upload(token: string, name: string | null, file: { bytes: Uint8Array; filename: string } | null, consent: string | null = CONSENT_STATEMENT) {
   const form = new FormData();
   // The app sends the file first and every file as application/octet-stream.
   if (file) form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.filename);
   if (name !== null) form.append('name', name);
+  if (consent !== null) form.append('consent', consent);
   const res = await fetch(`${server.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
   const text = await res.text();
   return { status: res.status, text, body: JSON.parse(text) };
@@ -147,5 +149,75 @@ describe("a cloned voice's sample", () => {
     assert.match(own.headers.get('cache-control') ?? '', /^private, max-age=\d+$/);
     const catalogue = (await call(server, 'GET', '/api/elevenlabs/voices/', { token })).body.voices.find((v: { is_public: boolean }) => v.is_public);
     assert.match((await fetch(catalogue.preview_url)).headers.get('cache-control') ?? '', /^public, /);
+  });
+});
+
+describe("cloning's rules, kept by the server", () => {
+  const voiceFile = () => ({ bytes: wav(voicedSamples(150)), filename: 'voice.wav' });
+  const ownVoices = async (token: string) =>
+    ((await call(server, 'GET', '/api/elevenlabs/voices/', { token })).body.voices as { id: string; is_public: boolean }[]).filter((v) => !v.is_public);
+
+  it('clones only with the consent statement, and records who agreed to it, when and to which words', async () => {
+    const user = await register(server);
+    for (const consent of [null, '', 'false', 'true', 'yes', `${CONSENT_STATEMENT} (not really)`]) {
+      const answer = await upload(user.token, 'Unasked', voiceFile(), consent);
+      assert.equal(answer.status, 400, JSON.stringify(consent));
+      assert.match(answer.body.error, /Tick the box/);
+    }
+    assert.deepEqual(await ownVoices(user.token), []);
+    const cloned = await upload(user.token, 'Asked', voiceFile());
+    assert.equal(cloned.status, 201, cloned.text);
+    const userId = server.backend.services.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(user.username);
+    const records = server.backend.services.db.prepare('SELECT user_id, voice_id, statement, consented_at FROM voice_consents WHERE user_id = ?').all(userId) as
+      { user_id: number; voice_id: string; statement: string; consented_at: string }[];
+    assert.deepEqual(records.map(({ consented_at: _at, ...rest }) => rest), [{ user_id: userId, voice_id: cloned.body.voice.id, statement: CONSENT_STATEMENT }]);
+    assert.ok(Math.abs(Date.parse(records[0].consented_at) - Date.now()) < 60_000);
+  });
+
+  it('needs the balance the app asks for before it offers cloning', async () => {
+    const user = await register(server);
+    setBalance(server, user.username, 200);
+    const refused = await upload(user.token, 'Cheap', voiceFile());
+    assert.equal(refused.status, 402, refused.text);
+    assert.match(refused.body.error, /at least ₦500\.00/);
+    assert.deepEqual(await ownVoices(user.token), []);
+    setBalance(server, user.username, 500);
+    assert.equal((await upload(user.token, 'Enough', voiceFile())).status, 201);
+    assert.equal((await call(server, 'GET', '/api/user/balance/', { token: user.token })).body.balance, 500, 'cloning itself costs nothing');
+  });
+
+  it('keeps at most 20 voices per account; deleting one makes room', async () => {
+    const user = await register(server);
+    const db = server.backend.services.db;
+    const userId = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(user.username);
+    const add = db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz) VALUES (?, ?, ?, 'en-us', 'f1', 50, 170, 50, 150)`);
+    for (let i = 0; i < 19; i++) add.run(`clone_kept${i}`, userId, `Kept ${i}`);
+    const twentieth = await upload(user.token, 'Twentieth', voiceFile());
+    assert.equal(twentieth.status, 201, twentieth.text);
+    const over = await upload(user.token, 'One too many', voiceFile());
+    assert.equal(over.status, 409, over.text);
+    assert.match(over.body.error, /20 cloned voices/);
+    assert.equal((await ownVoices(user.token)).length, 20);
+    assert.equal((await call(server, 'DELETE', '/api/voices/clone_kept3/', { token: user.token })).status, 200);
+    assert.equal((await upload(user.token, 'Room again', voiceFile())).status, 201);
+  });
+
+  it("deletes its owner's voice and its sample, and nobody else's", async () => {
+    const owner = await register(server);
+    const other = await register(server);
+    const cloned = await upload(owner.token, 'Short-lived', voiceFile());
+    assert.equal(cloned.status, 201, cloned.text);
+    const { id, preview_url: preview } = cloned.body.voice;
+    for (const [token, voice] of [[other.token, id], [owner.token, 'ava'], [owner.token, 'clone_missing']]) {
+      const answer = await call(server, 'DELETE', `/api/voices/${voice}/`, { token });
+      assert.equal(answer.status, 404, `${voice}`);
+    }
+    assert.equal((await call(server, 'DELETE', `/api/voices/${id}/`)).status, 401);
+    const deleted = await call(server, 'DELETE', `/api/voices/${id}/`, { token: owner.token });
+    assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, id }]);
+    assert.deepEqual(await ownVoices(owner.token), []);
+    assert.equal((await fetch(preview)).status, 404, 'its sample is gone');
+    assert.equal((await call(server, 'POST', '/api/tts/', { token: owner.token, json: { text: 'Still here?', voice_id: id } })).status, 400);
+    assert.equal((await call(server, 'DELETE', `/api/voices/${id}/`, { token: owner.token })).status, 404, 'once');
   });
 });

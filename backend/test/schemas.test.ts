@@ -28,6 +28,30 @@ describe('bodies refused by their schemas', () => {
     });
   }
 
+  // A missing member is refused by the schema in the member's own words, so each route reads only what it declares.
+  const missing: [string, string, boolean, unknown, RegExp][] = [
+    ['a password', '/api/auth/register/', false, { username: 'nopass', email: 'n@example.com' }, /at least 6 characters/],
+    ['a user name', '/api/auth/register/', false, { password: 'secret1', email: 'n@example.com' }, /^The username must start with a letter/],
+    ['an e-mail address', '/api/auth/register/', false, { password: 'secret1', username: 'nomail' }, /valid e-mail address/],
+    ['a sign-in password', '/api/auth/login/', false, { identifier: 'ada' }, /^Enter your e-mail address or username and your password\.$/],
+    ['a Google token', '/api/auth/google/', false, {}, /did not provide an ID token/],
+    ['a reset identifier', '/api/auth/password-reset/', false, {}, /^Enter your e-mail address or username\.$/],
+    ['a reset token', '/api/auth/password-reset/confirm/', false, { password: 'secret12' }, /reset link is invalid/],
+    ['a sign-in code', '/dev/google-signin/exchange', false, {}, /code is unknown/],
+    ['a chosen account', '/dev/google-signin/token', false, { name: 'Ada' }, /valid e-mail address/],
+    ['a text', '/api/tts/', true, { voice_id: 'ava' }, /Type some text/],
+    ['a payment method', '/api/api/generate-virtual-account/', true, { amount: 500 }, /payment method is not available/],
+    ['an amount', '/api/api/generate-virtual-account/', true, { payment_method: 'flutterwave' }, /Enter a whole amount/],
+  ];
+  for (const [what, path, signedIn, json, message] of missing) {
+    it(`answers a body without ${what} in that member's words`, async () => {
+      const token = signedIn ? (await register(server)).token : undefined;
+      const answer = await call(server, 'POST', path, { token, json });
+      assert.equal(answer.status, 400, answer.text);
+      assert.match(answer.body.error, message);
+    });
+  }
+
   it('checks the session before the body, and refuses a voice id that is not a string without charging', async () => {
     const anonymous = await call(server, 'POST', '/api/tts/', { json: { text: 5, voice_id: 5 } });
     assert.equal(anonymous.status, 401);

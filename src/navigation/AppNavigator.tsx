@@ -8,11 +8,10 @@ import { palette } from '../ui/colors';
 import { Spinner } from '../ui/Spinner';
 import { navigationTheme } from '../ui/theme';
 import { makeLinking } from './linking';
-import { closeDialogBeforeBack, enforceRedirect, navigationRef, setSignedInSource, type StackParams } from './navigator';
+import { closeDialogBeforeBack, enforceRedirect, navigationRef, setSignedInSource, stackForLocation } from './navigator';
 import { redirect } from './redirect';
+import { screens as appScreens, type StackParams } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
-import { screens } from './screens';
-import { stackForLocation } from './navigator';
 
 const Stack = createNativeStackNavigator<StackParams>();
 
@@ -25,11 +24,16 @@ function ScreenLoading() {
   );
 }
 
-// The table types each screen by its own route's params; the loop below can only see their union.
-const screenEntries = Object.entries(screens) as unknown as [keyof StackParams, ComponentType<object>][];
+interface AppNavigatorProps {
+  isDark: boolean;
+  /** The screen of each stack entry; the app's own unless a test gives stand-ins. */
+  screens?: typeof appScreens;
+}
 
 /** The one router of the app's life: the route table, the redirect rule and web addresses. */
-export function AppNavigator({ isDark }: { isDark: boolean }) {
+export function AppNavigator({ isDark, screens = appScreens }: AppNavigatorProps) {
+  // The table types each screen by its own route's params; the loop below can only see their union.
+  const screenEntries = Object.entries(screens) as unknown as [keyof StackParams, ComponentType<object>][];
   const holders = useHolders();
   const auth = holders.auth;
   const linking = useMemo(() => makeLinking(() => auth.isLoggedIn), [auth]);

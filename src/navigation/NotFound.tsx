@@ -1,14 +1,15 @@
 import { StyleSheet, Text } from 'react-native';
-import { Button } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { fontFamilies } from '../ui/fonts';
 import { Screen } from '../ui/Screen';
 import { useAppTheme } from '../ui/theme';
-import { go } from './navigator';
+import { useAppNavigation } from './useNavigation';
 
 /** Shown for an address that matches no route. */
 export function NotFound() {
   const colors = useAppTheme().app;
+  const { go } = useAppNavigation();
   return (
     <Screen contentStyle={styles.content}>
       <Text role="heading" style={[styles.title, { color: colors.text }]}>

@@ -1,7 +1,8 @@
 import type { LinkingOptions } from '@react-navigation/native';
 
-import { locationOfStack, stackForLocation, type StackParams } from './navigator';
+import { locationOfStack, stackForLocation } from './navigator';
 import { redirect } from './redirect';
+import type { StackParams } from './routes';
 
 /**
  * Web addresses: the address bar shows the location of the topmost route-table page. Values

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { AppProviders } from '../AppProviders';
 import { MemoryPreferences } from '../platform/preferences/fake';
@@ -9,31 +10,41 @@ import { Holders } from '../state/holders';
 import { ThemeProvider } from '../state/ThemeProvider';
 import { AppNavigator } from './AppNavigator';
 import { dialogStack } from './dialogs';
-import { go, locationOfStack, navigationRef, pop, push } from './navigator';
+import { appNavigation, go, locationOfStack, navigationRef, pop, push } from './navigator';
+import type { screens } from './routes';
 
-jest.mock('./screens', () => {
-  const { Text: T } = jest.requireActual('react-native');
-  const named = (label: string) =>
-    function Page() {
-      return <T>{label}</T>;
-    };
-  return {
-    screens: {
-      RegisterAccount: named('registration page'),
-      '/login': named('login page'),
-      forgotPassword: named('forgotten-password page'),
-      '/home': jest.requireActual('./navigator.test.helpers').CountingHome,
-      HistoryScreen: named('history page'),
-      PaymentMethodsScreen: named('payment methods page'),
-      paymentMethod: function PaymentDetails({ route }: { route: { params?: { value?: { name?: string } } } }) {
-        return <T>{`payment details for ${route.params?.value?.name ?? 'nothing'}`}</T>;
-      },
-      voiceclone: named('voice clone page'),
-      TawkChatScreen: named('chat page'),
-      NotFound: named('not found page'),
-    },
+/** A home page with state of its own, to see whether navigation keeps it. */
+function CountingHome() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <Pressable onPress={() => setTaps((n) => n + 1)}>
+      <Text>{`taps: ${taps}`}</Text>
+    </Pressable>
+  );
+}
+
+function named(label: string) {
+  return function Page() {
+    return <Text>{label}</Text>;
   };
-});
+}
+
+/** Pages that say which they are, a home page with state of its own, and details that show their value. */
+const standInScreens: typeof screens = {
+  RegisterAccount: named('registration page'),
+  '/login': named('login page'),
+  forgotPassword: named('forgotten-password page'),
+  '/home': CountingHome,
+  HistoryScreen: named('history page'),
+  PaymentMethodsScreen: named('payment methods page'),
+  paymentMethod: function PaymentDetails({ route }) {
+    const value = route.params?.value as { name?: string } | undefined;
+    return <Text>{`payment details for ${value?.name ?? 'nothing'}`}</Text>;
+  },
+  voiceclone: named('voice clone page'),
+  TawkChatScreen: named('chat page'),
+  NotFound: named('not found page'),
+};
 
 function stackNames(): string[] {
   return (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
@@ -49,8 +60,8 @@ async function mount(signedIn: boolean) {
   });
   render(
     <StrictMode>
-      <AppProviders holders={holders}>
-        <AppNavigator isDark={false} />
+      <AppProviders holders={holders} navigation={appNavigation}>
+        <AppNavigator isDark={false} screens={standInScreens} />
       </AppProviders>
     </StrictMode>,
   );

@@ -8,23 +8,11 @@ import {
   resolveLocation,
   routeByName,
   type PageName,
+  type PageValue,
   type RouteName,
-  type StackScreenName,
+  type StackParams,
 } from './routes';
-
-/** A value handed to a pushed page: a string-keyed record (the payment record, for one). */
-export type PageValue = Record<string, unknown>;
-
-/** What each stack entry is given. Values that come from a web address or history are not trusted: screens check them. */
-export type StackParams = {
-  [K in StackScreenName]: K extends 'paymentMethod'
-    ? { value?: PageValue } | undefined
-    : K extends 'TawkChatScreen'
-      ? { chatLink?: string } | undefined
-      : K extends typeof NOT_FOUND
-        ? { path: string }
-        : undefined;
-};
+import type { AppNavigation } from './useNavigation';
 
 export const navigationRef = createNavigationContainerRef<StackParams>();
 
@@ -156,3 +144,6 @@ export function enforceRedirect(): void {
     resetTo(stackForLocation(target, current));
   }
 }
+
+/** The router's operations, as the app's providers hand them to the screens. */
+export const appNavigation: AppNavigation = { go, push, pushPage, pop };

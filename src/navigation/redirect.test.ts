@@ -1,5 +1,6 @@
 import { redirect } from './redirect';
-import { joinLocation, resolveLocation, routeByName, type RouteName } from './routes';
+import { joinLocation } from './locations';
+import { resolveLocation, routeByName, type RouteName } from './routes';
 
 describe('redirect rule', () => {
   it.each([

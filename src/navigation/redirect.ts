@@ -1,4 +1,4 @@
-import { normaliseLocation } from './routes';
+import { normaliseLocation } from './locations';
 
 const SIGN_IN_LOCATIONS = new Set(['/register', '/register/login', '/register/forgotPassword']);
 

@@ -1,5 +1,6 @@
 import { MemoryPreferences } from '../platform/preferences/fake';
 import { AuthProvider, getToken } from './AuthProvider';
+import { Holders } from './holders';
 import { ThemeProvider } from './ThemeProvider';
 
 function countNotifications(holder: { subscribe: (l: () => void) => () => void }) {
@@ -90,5 +91,29 @@ describe('ThemeProvider', () => {
     const restarted = new ThemeProvider(prefs.opener);
     await restarted.loaded;
     expect(restarted.isDark).toBe(true);
+  });
+});
+
+describe('Holders', () => {
+  function recording(name: string, log: string[]) {
+    return () => {
+      log.push(`make ${name}`);
+      return { dispose: () => log.push(`dispose ${name}`) } as never;
+    };
+  }
+
+  it('makes the start-up holders in order, the others at first lookup, and disposes them in reverse', () => {
+    const log: string[] = [];
+    const holders = new Holders({
+      theme: recording('theme', log),
+      audio: recording('audio', log),
+      auth: recording('auth', log),
+      downloads: recording('downloads', log),
+    });
+    holders.makeStartHolders();
+    expect(log).toEqual(['make theme', 'make audio', 'make auth']);
+    expect(holders.downloads).toBe(holders.downloads);
+    holders.dispose();
+    expect(log.slice(3)).toEqual(['make downloads', 'dispose downloads', 'dispose auth', 'dispose audio', 'dispose theme']);
   });
 });

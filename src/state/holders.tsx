@@ -5,54 +5,60 @@ import { AuthProvider } from './AuthProvider';
 import { DownloadsHolder } from './DownloadsHolder';
 import { ThemeProvider } from './ThemeProvider';
 
-export interface HolderFactories {
-  theme: () => ThemeProvider;
-  audio: () => AudioPlayerProvider;
-  auth: () => AuthProvider;
-  downloads: () => DownloadsHolder;
+interface Disposable {
+  dispose(): void;
 }
 
-const defaultFactories: HolderFactories = {
-  theme: () => new ThemeProvider(),
-  audio: () => new AudioPlayerProvider(),
-  auth: () => new AuthProvider(),
-  downloads: () => new DownloadsHolder(),
-};
+/**
+ * Every app-wide holder, in one list: its name, how it is made, and whether the root makes it at
+ * start-up (in this order) rather than at its first lookup. Holders are disposed in the reverse
+ * order. A new holder is one entry here.
+ */
+const holderList = {
+  theme: { make: () => new ThemeProvider(), atStart: true },
+  audio: { make: () => new AudioPlayerProvider(), atStart: true },
+  auth: { make: () => new AuthProvider(), atStart: true },
+  downloads: { make: () => new DownloadsHolder(), atStart: false },
+} satisfies Record<string, { make: () => Disposable; atStart: boolean }>;
+
+type HolderList = typeof holderList;
+export type HolderName = keyof HolderList;
+export type HolderOf<N extends HolderName> = ReturnType<HolderList[N]['make']>;
+export type HolderFactories = { [N in HolderName]: () => HolderOf<N> };
+
+const holderNames = Object.keys(holderList) as HolderName[];
+
+/** Each holder of the list under its name: `holders.auth`. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the list's getters, defined below, into the class
+export interface Holders extends Readonly<{ [N in HolderName]: HolderOf<N> }> {}
 
 /**
- * The app-wide holders. Each one is made at its first lookup and lives as long as the root;
- * `dispose` releases those that were made.
+ * The app-wide holders, each under its name (`holders.auth`). Each one is made at its first
+ * lookup and lives as long as the root; `dispose` releases those that were made.
  */
 export class Holders {
-  private themeHolder?: ThemeProvider;
-  private audioHolder?: AudioPlayerProvider;
-  private authHolder?: AuthProvider;
-  private downloadsHolder?: DownloadsHolder;
-
-  private readonly factories: HolderFactories;
+  private readonly made = new Map<HolderName, Disposable>();
+  private readonly factories: Partial<HolderFactories>;
+  private pendingDispose: ReturnType<typeof setTimeout> | undefined;
 
   /** Holders not named are made the app's usual way. */
   constructor(factories: Partial<HolderFactories> = {}) {
-    this.factories = { ...defaultFactories, ...factories };
+    this.factories = factories;
   }
 
-  get theme(): ThemeProvider {
-    return (this.themeHolder ??= this.factories.theme());
+  lookUp<N extends HolderName>(name: N): HolderOf<N> {
+    let holder = this.made.get(name);
+    if (!holder) {
+      holder = (this.factories[name] ?? holderList[name].make)();
+      this.made.set(name, holder);
+    }
+    return holder as HolderOf<N>;
   }
 
-  get audio(): AudioPlayerProvider {
-    return (this.audioHolder ??= this.factories.audio());
+  /** Makes the holders the root registers at start-up, in the list's order. */
+  makeStartHolders(): void {
+    for (const name of holderNames) if (holderList[name].atStart) this.lookUp(name);
   }
-
-  get auth(): AuthProvider {
-    return (this.authHolder ??= this.factories.auth());
-  }
-
-  get downloads(): DownloadsHolder {
-    return (this.downloadsHolder ??= this.factories.downloads());
-  }
-
-  private pendingDispose: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * Keeps the holders while the root is mounted; the returned release disposes them a moment
@@ -67,11 +73,16 @@ export class Holders {
   }
 
   dispose(): void {
-    this.downloadsHolder?.dispose();
-    this.authHolder?.dispose();
-    this.audioHolder?.dispose();
-    this.themeHolder?.dispose();
+    for (const name of [...holderNames].reverse()) this.made.get(name)?.dispose();
   }
+}
+
+for (const name of holderNames) {
+  Object.defineProperty(Holders.prototype, name, {
+    get(this: Holders) {
+      return this.lookUp(name);
+    },
+  });
 }
 
 const HoldersContext = createContext<Holders | null>(null);

@@ -5,6 +5,7 @@ import { StrictMode, type ReactElement, type ReactNode } from 'react';
 
 import { AppProviders } from '../AppProviders';
 import { parseConfig, setConfigForTests } from '../config';
+import type { AppNavigation } from '../navigation/useNavigation';
 import { MemoryPreferences } from '../platform/preferences/fake';
 import { AudioPlayerProvider } from '../state/AudioPlayerProvider';
 import { AuthProvider } from '../state/AuthProvider';
@@ -17,10 +18,23 @@ export const TEST_API_BASE = 'https://backend.test/api/';
 export interface TestApp {
   prefs: MemoryPreferences;
   holders: Holders;
+  navigation: AppNavigation;
 }
+
+/**
+ * What the screens under test asked of their navigation. One recording serves every screen test;
+ * each `makeTestHolders` (and so each `renderScreen` without its own app) clears it.
+ */
+export const testNavigation = {
+  go: jest.fn<void, Parameters<AppNavigation['go']>>(),
+  push: jest.fn<void, Parameters<AppNavigation['push']>>(),
+  pushPage: jest.fn(),
+  pop: jest.fn<void, []>(),
+} satisfies AppNavigation;
 
 /** Holders over an in-memory store; pass `audio` to use a player made for the test. */
 export function makeTestHolders(options: { prefs?: MemoryPreferences; audio?: () => AudioPlayerProvider } = {}): TestApp {
+  for (const operation of Object.values(testNavigation)) operation.mockClear();
   const prefs = options.prefs ?? new MemoryPreferences();
   const holders = new Holders({
     theme: () => new ThemeProvider(prefs.opener),
@@ -28,7 +42,7 @@ export function makeTestHolders(options: { prefs?: MemoryPreferences; audio?: ()
     auth: () => new AuthProvider(prefs.opener),
     downloads: () => new DownloadsHolder(),
   });
-  return { prefs, holders };
+  return { prefs, holders, navigation: testNavigation };
 }
 
 const TestStack = createNativeStackNavigator();
@@ -50,13 +64,13 @@ export function InTestNavigator({ children }: { children: ReactNode }) {
 /**
  * Renders a screen in the app's own providers (holders, theme, toasts), as the only route of a
  * navigator and under StrictMode, as the app runs, against the test backend's settings. Moves
- * between screens are not made: tests mock '../navigation/navigator' to observe them.
+ * between screens are not made: `testNavigation` records them.
  */
 export function renderScreen(element: ReactElement, app: TestApp = makeTestHolders()) {
   setConfigForTests(parseConfig({ EXPO_PUBLIC_API_BASE_URL: TEST_API_BASE }));
   const utils = render(
     <StrictMode>
-      <AppProviders holders={app.holders}>
+      <AppProviders holders={app.holders} navigation={app.navigation}>
         <InTestNavigator>{element}</InTestNavigator>
       </AppProviders>
     </StrictMode>,

@@ -1,6 +1,8 @@
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar/Appbar';
+import AppbarBackAction from 'react-native-paper/lib/module/components/Appbar/AppbarBackAction';
+import AppbarContent from 'react-native-paper/lib/module/components/Appbar/AppbarContent';
 
 import { fontFamilies } from './fonts';
 import { Icon } from './Icon';
@@ -83,8 +85,8 @@ export function AppbarHeader({ title, onBack, background, actions }: AppbarHeade
   const colors = useAppTheme().app;
   return (
     <Appbar style={[styles.appbar, { backgroundColor: background ?? colors.background }]} mode="small">
-      <Appbar.BackAction onPress={onBack} color={colors.text} accessibilityLabel="Back" style={headerActionStyle} />
-      <Appbar.Content title={title} titleStyle={[styles.appbarTitle, { color: colors.text }]} color={colors.text} />
+      <AppbarBackAction onPress={onBack} color={colors.text} accessibilityLabel="Back" style={headerActionStyle} />
+      <AppbarContent title={title} titleStyle={[styles.appbarTitle, { color: colors.text }]} color={colors.text} />
       {actions}
     </Appbar>
   );

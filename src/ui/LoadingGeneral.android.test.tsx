@@ -8,7 +8,7 @@ import { AuthProvider } from '../state/AuthProvider';
 import { AppProviders } from '../AppProviders';
 import { Holders } from '../state/holders';
 import { ThemeProvider } from '../state/ThemeProvider';
-import { InTestNavigator } from '../testing/render';
+import { InTestNavigator, testNavigation } from '../testing/render';
 import { FakeAudioPlayer } from '../platform/audio/fake';
 import { LoadingGeneral } from './LoadingGeneral';
 import { Screen } from './Screen';
@@ -26,7 +26,7 @@ describe('the loading view on Android', () => {
   it('blurs the screen beneath it by 6 through a blur target, without falling back', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     render(
-      <AppProviders holders={holders()}>
+      <AppProviders holders={holders()} navigation={testNavigation}>
         <InTestNavigator>
         <Screen overlay={<LoadingGeneral />}>
           <Text>Beneath</Text>

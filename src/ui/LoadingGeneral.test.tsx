@@ -9,7 +9,7 @@ import { AuthProvider } from '../state/AuthProvider';
 import { AppProviders } from '../AppProviders';
 import { Holders } from '../state/holders';
 import { ThemeProvider } from '../state/ThemeProvider';
-import { InTestNavigator } from '../testing/render';
+import { InTestNavigator, testNavigation } from '../testing/render';
 import { dotCount, LoadingGeneral } from './LoadingGeneral';
 
 describe('LoadingGeneral', () => {
@@ -34,7 +34,7 @@ describe('LoadingGeneral', () => {
     });
     let renders = 0;
     render(
-      <AppProviders holders={holders}>
+      <AppProviders holders={holders} navigation={testNavigation}>
         <InTestNavigator>
         <View style={{ flex: 1 }}>
           <Pressable onPress={() => undefined}>
@@ -76,7 +76,7 @@ describe('LoadingGeneral', () => {
     const nav = createNavigationContainerRef<Record<string, undefined>>();
     let renders = 0;
     render(
-      <AppProviders holders={holders}>
+      <AppProviders holders={holders} navigation={testNavigation}>
         <NavigationContainer ref={nav}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             <Stack.Screen name="Waiting">{() => <LoadingGeneral onRender={() => (renders += 1)} />}</Stack.Screen>

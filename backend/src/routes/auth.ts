@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services } from '../context.ts';
+import type { FastifyPluginAsyncJsonSchemaToTs, JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { currentUser, originOf, requireAccount, TOKEN_SECURITY, type RouteOptions, type Services } from '../services.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { AttemptLimiter, hashPassword, newSecret, sha256, verifyPassword } from '../security.ts';
 import { GoogleTokenRefused, type GoogleIdentity } from '../google.ts';
@@ -29,7 +28,7 @@ const NO_IDENTIFIER = 'Enter your e-mail address or username.';
 const INVALID_RESET = 'This reset link is invalid or has expired. Ask for a new one.';
 
 /** Passwords are compared trimmed, as they were stored, whichever way they come in. */
-const passwordOf = (data: { password?: string }): string => (data.password ?? '').trim();
+const passwordOf = (data: { password: string }): string => data.password.trim();
 
 const tokenAnswer = { type: 'object', properties: { token: { type: 'string', description: 'The session token' } }, required: ['token'] } as const;
 // Members are listed in the order the route checks them, so the first refusal is the same either way.
@@ -37,23 +36,24 @@ const registerBody = jsonBody({
   password: { type: 'string', [REFUSAL]: SHORT_PASSWORD },
   username: { type: 'string', description: 'A letter, then letters and digits; 3 to 30 in all', [REFUSAL]: BAD_USERNAME },
   email: { type: 'string', [REFUSAL]: BAD_EMAIL },
-});
+}, ['password', 'username', 'email']);
+// Either member may carry the identifier, so neither is required on its own; an empty one is refused by the route.
 const loginBody = jsonBody({
   identifier: { type: 'string', description: 'The e-mail address or the user name', [REFUSAL]: NO_CREDENTIALS },
-  email: { type: 'string', description: 'Older clients send the identifier under this name', [REFUSAL]: NO_CREDENTIALS },
+  email: { type: 'string', description: 'The same as "identifier", read when that is absent', [REFUSAL]: NO_CREDENTIALS },
   password: { type: 'string', [REFUSAL]: NO_CREDENTIALS },
-});
+}, ['password']);
 const googleToken = { type: 'string', description: "A Google ID token", [REFUSAL]: NO_GOOGLE_TOKEN } as const;
 const googleBody = jsonBody({
   google_token: googleToken,
   email: { type: 'string', description: "When sent, it must be the Google account's e-mail address" },
   username: { type: 'string', description: 'The user name wanted for a new account' },
-});
-const resetBody = jsonBody({ identifier: { type: 'string', description: 'The e-mail address or the user name', [REFUSAL]: NO_IDENTIFIER } });
+}, ['google_token']);
+const resetBody = jsonBody({ identifier: { type: 'string', description: 'The e-mail address or the user name', [REFUSAL]: NO_IDENTIFIER } }, ['identifier']);
 const confirmBody = jsonBody({
   password: { type: 'string', [REFUSAL]: SHORT_PASSWORD },
   token: { type: 'string', description: "The reset link's token", [REFUSAL]: INVALID_RESET },
-});
+}, ['password', 'token']);
 
 function checkPassword(password: string): string {
   if (password.length < 6) throw badRequest(SHORT_PASSWORD);
@@ -96,8 +96,7 @@ function freeUsername(services: Services, wanted: string): string {
 }
 
 /** Accounts and sessions: registration, password and Google sign-in, password resets, sign-out. */
-export function authRoutes(server: FastifyInstance, services: Services): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
   const { db, config } = services;
   const tags = ['accounts'];
   // Guessing is slowed per account and address, so that someone else's guesses never lock an
@@ -110,7 +109,7 @@ export function authRoutes(server: FastifyInstance, services: Services): void {
   // find out which addresses have accounts.
   const registrationsPerAddress = new AttemptLimiter(config.registrationsPerHour, 60 * MINUTE);
 
-  async function verifyGoogle(idToken: string | undefined): Promise<GoogleIdentity> {
+  async function verifyGoogle(idToken: string): Promise<GoogleIdentity> {
     if (!idToken) throw badRequest(NO_GOOGLE_TOKEN);
     try {
       const identity = await services.google.verify(idToken);
@@ -127,10 +126,10 @@ export function authRoutes(server: FastifyInstance, services: Services): void {
     schema: { summary: 'Opens an account and signs in to it', tags, body: registerBody, response: { 201: tokenAnswer, ...refusals } },
   }, async (request, reply) => {
     const data = request.body;
-    const username = (data.username ?? '').trim();
+    const username = data.username.trim();
     const password = checkPassword(passwordOf(data));
     if (!USERNAME.test(username)) throw badRequest(BAD_USERNAME);
-    const email = normaliseEmail(data.email ?? '');
+    const email = normaliseEmail(data.email);
     if (!email) throw badRequest(BAD_EMAIL);
     if (!registrationsPerAddress.take(request.ip)) throw new ApiError(429, TOO_MANY_REGISTRATIONS);
     if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw taken('username');
@@ -155,7 +154,7 @@ export function authRoutes(server: FastifyInstance, services: Services): void {
     schema: { summary: 'Signs in with a password', tags, body: loginBody, response: { 200: tokenAnswer, ...refusals } },
   }, async (request, reply) => {
     const data = request.body;
-    // The app sends the typed e-mail address or user name as "identifier"; older clients as "email".
+    // The app sends the typed e-mail address or user name as "identifier"; "email" is read as the same.
     const identifier = (data.identifier ?? data.email ?? '').trim();
     const password = passwordOf(data);
     if (!identifier || !password) throw badRequest(NO_CREDENTIALS);
@@ -207,27 +206,10 @@ export function authRoutes(server: FastifyInstance, services: Services): void {
     }
   });
 
-  app.post('/api/auth/google/link/', {
-    ...signedIn(services),
-    schema: {
-      summary: 'Links a Google account to the signed-in account', tags, security: TOKEN_SECURITY,
-      body: jsonBody({ google_token: googleToken }), response: { 200: messageAnswer, ...refusals },
-    },
-  }, async (request) => {
-    const user = currentUser(request);
-    const identity = await verifyGoogle(request.body.google_token);
-    const owner = db.prepare('SELECT id FROM users WHERE google_sub = ?').pluck().get(identity.subject) as number | undefined;
-    if (owner !== undefined && owner !== user.id) throw new ApiError(409, 'That Google account is already linked to another account.');
-    const linked = db.prepare('UPDATE users SET google_sub = ? WHERE id = ? AND (google_sub IS NULL OR google_sub = ?)')
-      .run(identity.subject, user.id, identity.subject);
-    if (!linked.changes) throw new ApiError(409, 'This account is already linked to a different Google account.');
-    return { message: `Your Google account ${identity.email} is linked: you can sign in with it from now on.` };
-  });
-
   app.post('/api/auth/password-reset/', {
     schema: { summary: "Writes a password-reset link for an account to the server's log", tags, body: resetBody, response: { 200: messageAnswer, ...refusals } },
   }, async (request) => {
-    const identifier = (request.body.identifier ?? '').trim();
+    const identifier = request.body.identifier.trim();
     const answer = { message: 'If an account exists for that e-mail address or username, a reset link has been sent to it.' };
     if (!identifier) throw badRequest(NO_IDENTIFIER);
     const key = identifierKey(identifier);
@@ -258,7 +240,7 @@ export function authRoutes(server: FastifyInstance, services: Services): void {
     schema: { summary: 'Sets a new password with a reset link, and ends every session', tags, body: confirmBody, response: { 200: messageAnswer, ...refusals } },
   }, async (request) => {
     const data = request.body;
-    const token = data.token ?? '';
+    const { token } = data;
     const password = checkPassword(passwordOf(data));
     const invalid = () => badRequest(INVALID_RESET);
     const live = db.prepare('SELECT 1 FROM password_resets WHERE token_hash = ? AND expires_at > ?');
@@ -278,11 +260,32 @@ export function authRoutes(server: FastifyInstance, services: Services): void {
     return { message: 'Your password has been changed. You can sign in now.' };
   });
 
-  app.post('/api/auth/logout/', {
-    ...signedIn(services),
-    schema: { summary: 'Ends the session', tags, security: TOKEN_SECURITY, response: { 200: messageAnswer, ...refusals } },
-  }, async (request) => {
-    db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(presentedToken(request) ?? ''));
-    return { message: 'Signed out.' };
+  // Linking a Google account and signing out need the session they act on.
+  await app.register(async (scope) => {
+    const account = scope.withTypeProvider<JsonSchemaToTsProvider>();
+    account.addHook('preValidation', requireAccount(services));
+
+    account.post('/api/auth/google/link/', {
+      schema: {
+        summary: 'Links a Google account to the signed-in account', tags, security: TOKEN_SECURITY,
+        body: jsonBody({ google_token: googleToken }, ['google_token']), response: { 200: messageAnswer, ...refusals },
+      },
+    }, async (request) => {
+      const user = currentUser(request);
+      const identity = await verifyGoogle(request.body.google_token);
+      const owner = db.prepare('SELECT id FROM users WHERE google_sub = ?').pluck().get(identity.subject) as number | undefined;
+      if (owner !== undefined && owner !== user.id) throw new ApiError(409, 'That Google account is already linked to another account.');
+      const linked = db.prepare('UPDATE users SET google_sub = ? WHERE id = ? AND (google_sub IS NULL OR google_sub = ?)')
+        .run(identity.subject, user.id, identity.subject);
+      if (!linked.changes) throw new ApiError(409, 'This account is already linked to a different Google account.');
+      return { message: `Your Google account ${identity.email} is linked: you can sign in with it from now on.` };
+    });
+
+    account.post('/api/auth/logout/', {
+      schema: { summary: 'Ends the session', tags, security: TOKEN_SECURITY, response: { 200: messageAnswer, ...refusals } },
+    }, async (request) => {
+      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(presentedToken(request) ?? ''));
+      return { message: 'Signed out.' };
+    });
   });
-}
+};

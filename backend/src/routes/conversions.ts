@@ -1,10 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, mediaUrl, signedIn, TOKEN_SECURITY, type Services } from '../context.ts';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../services.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { speakInOrder, splitForStreaming } from '../speech/synthesize.ts';
-import { Conversions } from '../conversions.ts';
+import type { Conversions } from '../conversions.ts';
 import { PRICE_PER_CHARACTER, priceOf, toNaira, Wallets } from '../money.ts';
 import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
 import { Voices } from '../voices.ts';
@@ -13,16 +12,6 @@ import { Voices } from '../voices.ts';
 import { MAX_CHARS, perceivedLength, textToConvert, withinLimit } from '../../../src/shared/text.ts';
 
 export const MAX_TEXT_LENGTH = MAX_CHARS;
-/**
- * Conversions one user may have under way at once: more than anyone presses by hand, few enough to
- * share the engine. This is each account's share of the speech queue, and the only bound on it:
- * the queue as a whole holds at most this many conversions of each account that has any, and the
- * workers take accounts in turn, so a newcomer waits one job per busy account and is never turned
- * away because others fill the queue.
- */
-export const MAX_CONVERSIONS_PER_USER = 20;
-/** Media names of conversions: the capability and nothing else, so nothing else is looked up. */
-const CONVERSION_MEDIA = /^\/media\/([0-9a-f]{32}\.mp3)$/;
 /**
  * Control characters cut the engine's speech off (a NUL ends its input) and mean nothing to a
  * listener; line breaks and tabs are kept, and the few that stand for a break become a space.
@@ -38,7 +27,7 @@ export function speakableText(raw: string): string {
 const conversionBody = jsonBody({
   text: { type: 'string', description: `At most ${MAX_TEXT_LENGTH} user-perceived characters once trimmed`, [REFUSAL]: 'Type some text to convert.' },
   voice_id: { type: ['string', 'null'], [REFUSAL]: 'The voice id must be a string.' },
-});
+}, ['text']);
 const conversionAnswer = {
   type: 'object',
   properties: {
@@ -58,13 +47,14 @@ const conversionAnswer = {
   required: ['new_balance', 'conversion'],
 } as const;
 
-/** Text to speech, charged to the balance, and the audio of conversions still being spoken. */
-export function conversionRoutes(server: FastifyInstance, services: Services): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
-  const { db, pool, mediaDir } = services;
-  const conversions = new Conversions(db, mediaDir, app.log, MAX_CONVERSIONS_PER_USER);
+/** Text to speech, charged to the balance; the audio streams from the media plugin while it is spoken. */
+export const conversionRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions & { conversions: Conversions } }> = async (
+  app, { services, conversions },
+) => {
+  const { db, pool } = services;
   const voices = new Voices(db);
   const wallets = new Wallets(db);
+  app.addHook('preValidation', requireAccount(services));
 
   // A crash leaves conversions charged but never finished: they are refunded before the first request.
   app.addHook('onReady', async () => {
@@ -74,27 +64,7 @@ export function conversionRoutes(server: FastifyInstance, services: Services): v
   });
   app.addHook('onClose', async () => conversions.stopSweeping());
 
-  // The audio of a conversion still being spoken streams as it is made; once it is complete the
-  // file is served like any other (whole, with ranges and long caching).
-  app.addHook('onRequest', async (request, reply) => {
-    const match = CONVERSION_MEDIA.exec(request.url);
-    const audio = match && conversions.liveAudio(match[1]);
-    if (!audio) return;
-    const range = request.headers.range;
-    if (request.method !== 'GET' || (range !== undefined && !/^bytes=0-$/.test(range.trim()))) {
-      // A part of the file can only be cut from the whole.
-      await audio.settled;
-      return;
-    }
-    return reply
-      .header('Content-Type', 'audio/mpeg')
-      .header('Cache-Control', 'no-store')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(audio.follow());
-  });
-
   app.post('/api/tts/', {
-    ...signedIn(services),
     schema: {
       summary: 'Charges a text and speaks it', tags: ['conversions'], security: TOKEN_SECURITY,
       description: `₦${PRICE_PER_CHARACTER / 100} a UTF-16 code unit of the trimmed text. Answered once the first audio exists; the rest streams from the same address.`,
@@ -103,7 +73,7 @@ export function conversionRoutes(server: FastifyInstance, services: Services): v
   }, async (request) => {
     const user = currentUser(request);
     const data = request.body;
-    const text = speakableText(data.text ?? '');
+    const text = speakableText(data.text);
     if (!text) throw badRequest('Type some text to convert.');
     if (!withinLimit(text)) {
       throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${perceivedLength(text)}.`);
@@ -128,4 +98,4 @@ export function conversionRoutes(server: FastifyInstance, services: Services): v
       conversion: { id: entry.id, text, audio_url: mediaUrl(services, request, file), voice_id: voice.id, created_at: entry.created_at },
     };
   });
-}
+};

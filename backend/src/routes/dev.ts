@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import type { FastifyInstance, preValidationAsyncHookHandler } from 'fastify';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import type { Services } from '../context.ts';
+import type { preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { RouteOptions } from '../services.ts';
 import { ApiError, badRequest, notFound } from '../errors.ts';
 import { loadPage } from '../html.ts';
 import { jsonBody, REFUSAL, refusals } from '../schemas.ts';
@@ -44,7 +44,7 @@ const chooserQuery = {
 const accountBody = jsonBody({
   email: { type: 'string', [REFUSAL]: BAD_EMAIL },
   name: { type: 'string', description: 'The display name; at most 80 characters are kept' },
-});
+}, ['email']);
 const idTokenAnswer = { type: 'object', properties: { idToken: { type: 'string' } }, required: ['idToken'] } as const;
 const codeAnswer = { type: 'object', properties: { code: { type: 'string', description: 'Good for one exchange, within two minutes' } }, required: ['code'] } as const;
 const exchangeAnswer = {
@@ -61,8 +61,9 @@ const CODE_LIFETIME_MS = 120_000;
  * hosted chat, the password-reset page, the OpenAPI document (given only in development) and,
  * when asked for, the event-loop figures.
  */
-export function devRoutes(server: FastifyInstance, services: Services, openApi: (() => Record<string, unknown>) | null): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+export const devRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions & { openApi: (() => Record<string, unknown>) | null } }> = async (
+  app, { services, openApi },
+) => {
   if (openApi) app.get('/dev/openapi.json', async () => openApi());
 
   if (services.config.metrics) {
@@ -101,8 +102,8 @@ export function devRoutes(server: FastifyInstance, services: Services, openApi: 
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(chooserPage());
   });
 
-  const chosenAccount = (data: { email?: string; name?: string }) => {
-    const email = (data.email ?? '').trim();
+  const chosenAccount = (data: { email: string; name?: string }) => {
+    const email = data.email.trim();
     const name = (data.name ?? '').trim().slice(0, 80);
     if (!EMAIL.test(email) || email.length > 254) throw badRequest(BAD_EMAIL);
     return { email, name };
@@ -132,10 +133,10 @@ export function devRoutes(server: FastifyInstance, services: Services, openApi: 
     preValidation: devSignIn,
     schema: {
       ...pageSchema('Exchanges a one-time code for its ID token'),
-      body: jsonBody({ code: { type: 'string', [REFUSAL]: UNKNOWN_CODE } }), response: { 200: exchangeAnswer, ...refusals },
+      body: jsonBody({ code: { type: 'string', [REFUSAL]: UNKNOWN_CODE } }, ['code']), response: { 200: exchangeAnswer, ...refusals },
     },
   }, async (request) => {
-    const code = request.body.code ?? '';
+    const { code } = request.body;
     const entry = codes.get(code);
     codes.delete(code);
     if (!entry || entry.expires <= Date.now()) throw badRequest(UNKNOWN_CODE);
@@ -155,4 +156,4 @@ export function devRoutes(server: FastifyInstance, services: Services, openApi: 
   app.get('/account/reset-password', { schema: { summary: 'The page a password-reset link opens', tags: ['accounts'] } }, async (_request, reply) => {
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').header('Referrer-Policy', 'no-referrer').send(resetPage());
   });
-}
+};

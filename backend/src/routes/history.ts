@@ -1,8 +1,7 @@
 import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, mediaUrl, signedIn, TOKEN_SECURITY, type Services } from '../context.ts';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../services.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { refusals } from '../schemas.ts';
 
@@ -26,13 +25,12 @@ const historyEntry = { type: 'object', properties: { id: { type: 'string', descr
 const deletedAnswer = { type: 'object', properties: { deleted: { type: 'boolean' }, id: { type: 'integer' } }, required: ['deleted', 'id'] } as const;
 
 /** The account's conversions: the list, and deleting one with its audio. */
-export function historyRoutes(server: FastifyInstance, services: Services): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
   const { db, mediaDir } = services;
   const [tags, security] = [['history'], TOKEN_SECURITY];
+  app.addHook('preValidation', requireAccount(services));
 
   app.get('/api/history/', {
-    ...signedIn(services),
     schema: { summary: "The account's conversions", tags, security, response: { 200: historyAnswer, ...refusals } },
   }, async (request) => {
     const user = currentUser(request);
@@ -46,7 +44,6 @@ export function historyRoutes(server: FastifyInstance, services: Services): void
   });
 
   app.delete('/api/history/:id/', {
-    ...signedIn(services),
     schema: { summary: 'Deletes a finished conversion and its audio', tags, security, params: historyEntry, response: { 200: deletedAnswer, ...refusals } },
   }, async (request) => {
     const user = currentUser(request);
@@ -63,4 +60,4 @@ export function historyRoutes(server: FastifyInstance, services: Services): void
     await unlink(join(mediaDir, row.audio_file)).catch(() => undefined);
     return { deleted: true, id };
   });
-}
+};

@@ -2,11 +2,9 @@ import { randomInt } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import QRCode from 'qrcode';
-import { currentUser, originOf, signedIn, TOKEN_SECURITY, type Services, type User } from '../context.ts';
-import { badRequest } from '../errors.ts';
+import { currentUser, originOf, requireAccount, TOKEN_SECURITY, type RouteOptions, type User } from '../services.ts';
 import { newCapability } from '../security.ts';
 import { toNaira } from '../money.ts';
 import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
@@ -44,7 +42,7 @@ const BAD_AMOUNT = `Enter a whole amount from ₦1 to ₦${MAX_AMOUNT.toLocaleSt
 const paymentBody = jsonBody({
   payment_method: { type: 'string', enum: METHODS, [REFUSAL]: NO_METHOD },
   amount: { type: 'integer', minimum: 1, maximum: MAX_AMOUNT, description: 'Whole naira', [REFUSAL]: BAD_AMOUNT },
-});
+}, ['payment_method', 'amount']);
 const bankProperties = {
   account_name: { type: 'string' },
   account_number: { type: 'string' },
@@ -91,11 +89,10 @@ async function writeQr(mediaDir: string, file: string, text: string): Promise<vo
 }
 
 /** The balance and the ways to top it up. */
-export function paymentRoutes(server: FastifyInstance, services: Services): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+export const paymentRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
   const { db, mediaDir } = services;
-  const auth = signedIn(services);
   const [tags, security] = [['payments'], TOKEN_SECURITY];
+  app.addHook('preValidation', requireAccount(services));
 
   async function accountOf(user: User): Promise<VirtualAccount> {
     let account = db.prepare('SELECT account_number, wallet_address, qr_file, usdt_wallet_address, usdt_qr_file FROM virtual_accounts WHERE user_id = ?')
@@ -132,7 +129,6 @@ export function paymentRoutes(server: FastifyInstance, services: Services): void
   });
 
   app.get('/api/user/balance/', {
-    ...auth,
     schema: {
       summary: "The account's balance", tags, security,
       response: { 200: { type: 'object', properties: { balance: nairaAmount }, required: ['balance'] }, ...refusals },
@@ -140,13 +136,10 @@ export function paymentRoutes(server: FastifyInstance, services: Services): void
   }, async (request) => ({ balance: toNaira(currentUser(request).balance) }));
 
   app.post('/api/api/generate-virtual-account/', {
-    ...auth,
     schema: { summary: 'Starts a top-up: a payment reference and the account to pay to', tags, security, body: paymentBody, response: { 200: paymentAnswer, ...refusals } },
   }, async (request) => {
     const user = currentUser(request);
     const { payment_method: method, amount } = request.body;
-    if (!method) throw badRequest(NO_METHOD);
-    if (amount === undefined) throw badRequest(BAD_AMOUNT);
     const account = await accountOf(user);
     const reference = `VXM-${newCapability().slice(0, 12).toUpperCase()}`;
     db.prepare('INSERT INTO payments (user_id, reference, method, amount) VALUES (?, ?, ?, ?)').run(user.id, reference, method, amount);
@@ -155,7 +148,6 @@ export function paymentRoutes(server: FastifyInstance, services: Services): void
   });
 
   app.get('/api/payments/details/', {
-    ...auth,
     schema: { summary: "The account's bank transfer details", tags, security, response: { 200: bankAnswer, ...refusals } },
   }, async (request) => {
     const user = currentUser(request);
@@ -163,7 +155,6 @@ export function paymentRoutes(server: FastifyInstance, services: Services): void
   });
 
   app.get('/api/payments/btcpay/', {
-    ...auth,
     schema: { summary: "The account's Bitcoin and USDT wallets, with the latest payment's amounts", tags, security, response: { 200: cryptoAnswer, ...refusals } },
   }, async (request) => {
     const user = currentUser(request);
@@ -186,7 +177,6 @@ export function paymentRoutes(server: FastifyInstance, services: Services): void
   });
 
   app.post('/api/refreshvirtualaccount/', {
-    ...auth,
     schema: { summary: 'Gives the account a new bank account number', tags, security, response: { 200: bankAnswer, ...refusals } },
   }, async (request) => {
     const user = currentUser(request);
@@ -196,4 +186,4 @@ export function paymentRoutes(server: FastifyInstance, services: Services): void
     db.prepare("UPDATE virtual_accounts SET account_number = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ', 'now') WHERE user_id = ?").run(number, user.id);
     return bankDetails(user, { ...account, account_number: number });
   });
-}
+};

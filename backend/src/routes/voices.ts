@@ -1,22 +1,33 @@
+import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
-import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, mediaUrl, signedIn, TOKEN_SECURITY, type Services } from '../context.ts';
-import { ApiError, badRequest } from '../errors.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions, type User } from '../services.ts';
+import { ApiError, badRequest, notFound } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { SEEDED_VOICES } from '../speech/catalogue.ts';
 import { UndecodableAudio } from '../speech/analysis.ts';
 import { SampleAnalyser, SampleTimedOut, SamplesBusy, type SampleAnalysis } from '../speech/samples.ts';
-import { prepareUploadFolder, receiveForm, UploadSpool } from '../uploads.ts';
+import { prepareUploadFolder, receiveForm, UploadSpool, type SpoolPlace } from '../uploads.ts';
 import { nearestEngineVoice } from '../speech/cloning.ts';
 import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
 import { clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
+import { formatNaira, toKobo, Wallets } from '../money.ts';
+import { ADD_VOICE_THRESHOLD } from '../../../src/shared/money.ts';
+import { CONSENT_STATEMENT } from '../../../src/shared/consent.ts';
 
-export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 /** Samples one account may have on the server at once, arriving or waiting to be analysed. */
 const UPLOADS_PER_ACCOUNT = 2;
 export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
+
+const deletedVoiceAnswer = { type: 'object', properties: { deleted: { type: 'boolean' }, id: { type: 'string' } }, required: ['deleted', 'id'] } as const;
+/** Voices one account may keep: plenty for anyone, and a bound on what one account stores. */
+export const MAX_VOICES_PER_ACCOUNT = 20;
+const tooManyVoices = () =>
+  new ApiError(409, `You have ${MAX_VOICES_PER_ACCOUNT} cloned voices, the most an account may keep. Delete one of them to clone another.`);
 
 const cloneAnswer = {
   type: 'object',
@@ -25,24 +36,27 @@ const cloneAnswer = {
 } as const;
 
 /** The catalogue, and voices cloned from a sample. */
-export function voiceRoutes(server: FastifyInstance, services: Services): void {
-  const app = server.withTypeProvider<JsonSchemaToTsProvider>();
+export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
   const { db } = services;
   const voices = new Voices(db);
+  const wallets = new Wallets(db);
   const [tags, security] = [['voices'], TOKEN_SECURITY];
   const uploadDir = prepareUploadFolder(join(services.config.dataDir, 'uploads'));
   const samples = new SampleAnalyser();
   const spool = new UploadSpool({ totalBytes: services.config.uploadSpoolBytes, perAccount: UPLOADS_PER_ACCOUNT, fileBytes: MAX_UPLOAD_BYTES });
   app.addHook('onClose', () => samples.close());
+  app.addHook('preValidation', requireAccount(services));
+  // Only the clone reads a form; every other route takes JSON.
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
 
-  async function analyseSample(path: string): Promise<SampleAnalysis> {
+  async function analyseSample(path: string, owner: string): Promise<SampleAnalysis> {
     try {
-      return await samples.analyse(path);
+      return await samples.analyse(path, owner);
     } catch (err) {
       if (err instanceof UndecodableAudio) {
         throw badRequest(`The sample could not be read as audio. Upload a recording in one of these formats: ${CLONE_EXTENSIONS.join(', ')}.`);
       }
-      if (err instanceof SamplesBusy) throw new ApiError(503, 'Many samples are being analysed right now. Please try again in a moment.');
+      if (err instanceof SamplesBusy) throw new ApiError(429, 'You already have samples being analysed. Wait for them to finish, then try again.');
       if (err instanceof SampleTimedOut) {
         throw new ApiError(503, 'The sample took too long to analyse. Please try again, or upload a shorter recording: a minute of speech is plenty.');
       }
@@ -51,7 +65,6 @@ export function voiceRoutes(server: FastifyInstance, services: Services): void {
   }
 
   app.get('/api/elevenlabs/voices/', {
-    ...signedIn(services),
     schema: {
       summary: 'The seeded voices, then the ones this account cloned', tags, security,
       response: { 200: { type: 'object', properties: { voices: { type: 'array', items: voiceAnswer } }, required: ['voices'] }, ...refusals },
@@ -64,31 +77,34 @@ export function voiceRoutes(server: FastifyInstance, services: Services): void {
     return { voices: [...seeded, ...own] };
   });
 
-  app.post('/api/voices/clone/', {
-    ...signedIn(services),
-    schema: {
-      summary: 'Clones a voice from a sample recording', tags, security, consumes: ['multipart/form-data'],
-      description: `A multipart form: "name" (at most 50 characters) and "file" (${CLONE_EXTENSIONS.join(', ')}; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB).`,
-      response: { 201: cloneAnswer, ...refusals },
-    },
-  }, async (request, reply) => {
-    const user = currentUser(request);
-    let place;
+  /**
+   * Holds the upload's room in the spool, refused before the body is read: by the account's rules
+   * (the balance cloning needs, the voices it may keep) and by the spool's (its size, the account's
+   * uploads under way).
+   */
+  function admitClone(request: FastifyRequest, reply: FastifyReply, user: User): SpoolPlace {
+    if (toKobo(ADD_VOICE_THRESHOLD) > wallets.balanceOf(user.id)) {
+      throw new ApiError(402, `Cloning a voice needs a balance of at least ${formatNaira(toKobo(ADD_VOICE_THRESHOLD))}. Please top up your balance first.`);
+    }
+    if (voices.countOwnedBy(user.id) >= MAX_VOICES_PER_ACCOUNT) throw tooManyVoices();
     try {
-      place = spool.admit(request, user.id);
+      return spool.admit(request, user.id);
     } catch (err) {
       // A body too large to take is not read at all: the connection ends with the answer.
       if (err instanceof ApiError && err.statusCode === 413) reply.header('Connection', 'close');
       throw err;
     }
-    let voiceName: string;
-    let analysis: SampleAnalysis;
+  }
+
+  /** Reads the form, checks it and analyses its sample; the file is gone once this settles. */
+  async function receiveSample(request: FastifyRequest): Promise<{ voiceName: string; consent: string; analysis: SampleAnalysis }> {
+    const form = await receiveForm(request, uploadDir, { fileField: 'file', fileBytes: MAX_UPLOAD_BYTES, fields: 10, fieldBytes: 10_000 });
     try {
-      const form = await receiveForm(request, uploadDir, { fileField: 'file', fileBytes: MAX_UPLOAD_BYTES, fields: 10, fieldBytes: 10_000 });
-      try {
-      voiceName = (form.fields.get('name') ?? '').trim();
+      const voiceName = (form.fields.get('name') ?? '').trim();
       if (!voiceName) throw badRequest('Give the voice a name.');
       if (voiceName.length > 50) throw badRequest('The voice name must be at most 50 characters long.');
+      const consent = (form.fields.get('consent') ?? '').trim();
+      if (consent !== CONSENT_STATEMENT) throw badRequest(`A voice is cloned only with the statement "${CONSENT_STATEMENT}". Tick the box to agree to it.`);
       if (!form.file) throw badRequest('Attach a sample recording of the voice.');
       // The file's own name is used for its extension only; it never becomes a path.
       const dot = form.file.filename.lastIndexOf('.');
@@ -96,25 +112,61 @@ export function voiceRoutes(server: FastifyInstance, services: Services): void {
       if (!CLONE_EXTENSIONS.includes(extension)) {
         throw badRequest(`This file type is not supported. Use one of: ${CLONE_EXTENSIONS.join(', ')}.`);
       }
-      analysis = await analyseSample(form.file.path);
-      } finally {
-        await form.discard();
-      }
+      return { voiceName, consent, analysis: await analyseSample(form.file.path, `user:${currentUser(request).id}`) };
+    } finally {
+      await form.discard();
+    }
+  }
+
+  app.post('/api/voices/clone/', {
+    schema: {
+      summary: 'Clones a voice from a sample recording', tags, security, consumes: ['multipart/form-data'],
+      description: `A multipart form: "name" (at most 50 characters), "consent" (the statement "${CONSENT_STATEMENT}") and "file" ` +
+        `(${CLONE_EXTENSIONS.join(', ')}; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB). Needs a balance of ₦${ADD_VOICE_THRESHOLD}; ` +
+        `an account keeps at most ${MAX_VOICES_PER_ACCOUNT} voices.`,
+      response: { 201: cloneAnswer, ...refusals },
+    },
+  }, async (request, reply) => {
+    const user = currentUser(request);
+    const place = admitClone(request, reply, user);
+    let sample;
+    try {
+      sample = await receiveSample(request);
     } finally {
       place.release();
     }
+    const { voiceName, consent, analysis } = sample;
     if (!analysis.pitch || analysis.pitch.voicedSeconds < 0.5) {
       throw badRequest('No voice could be heard in the sample. Upload a recording of clear speech, at least a few seconds long.');
     }
     const engine = nearestEngineVoice(analysis.pitch.hz);
     const id = `clone_${newCapability().slice(0, 16)}`;
     const preview = await writePreview(services, engine, `${newCapability()}.mp3`, `user:${user.id}`);
-    db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz, preview_file)
-                VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(id, user.id, voiceName, engine.language, engine.variant, engine.pitch, engine.rate, engine.range, analysis.pitch.hz, preview);
+    const added = voices.add({ id, ownerId: user.id, name: voiceName, engine, sampleHz: analysis.pitch.hz, previewFile: preview, consent, limit: MAX_VOICES_PER_ACCOUNT });
+    if (!added) {
+      await unlink(join(services.mediaDir, preview)).catch(() => undefined);
+      throw tooManyVoices();
+    }
     return reply.code(201).send({
       voice: voiceModel(id, voiceName, mediaUrl(services, request, preview), engine, false),
       sample_pitch_hz: Math.round(analysis.pitch.hz),
     });
   });
-}
+
+  app.delete('/api/voices/:id/', {
+    schema: {
+      summary: 'Deletes a voice this account cloned, and its sample', tags, security,
+      params: { type: 'object', properties: { id: { type: 'string', description: "The voice's id" } }, required: ['id'] },
+      response: { 200: deletedVoiceAnswer, ...refusals },
+    },
+  }, async (request) => {
+    const user = currentUser(request);
+    // Someone else's voice, or a catalogue voice, answers exactly like a missing one.
+    const preview = voices.remove(request.params.id, user.id);
+    if (preview === undefined) throw notFound('That voice does not exist, or is not one of yours.');
+    // The record goes first, so that none points at a missing file; a crash before the file goes
+    // leaves it to the sweep at the next start.
+    if (preview) await unlink(join(services.mediaDir, preview)).catch(() => undefined);
+    return { deleted: true, id: request.params.id };
+  });
+};

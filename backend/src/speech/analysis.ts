@@ -160,6 +160,25 @@ export async function decodeSampleFile(path: string): Promise<DecodedAudio> {
   }
 }
 
+/** Pitch is looked for at about this rate: ample for voices, and the same work whatever rate a file was recorded at. */
+const PITCH_RATE = 16000;
+
+/**
+ * The audio averaged down to near PITCH_RATE (by a whole factor), so that finding its pitch costs
+ * the same for a 192 kHz recording as for a 16 kHz one.
+ */
+export function downsampleForPitch({ samples, sampleRate }: DecodedAudio): DecodedAudio {
+  const factor = Math.floor(sampleRate / PITCH_RATE);
+  if (factor <= 1) return { samples, sampleRate };
+  const out = new Float32Array(Math.floor(samples.length / factor));
+  for (let i = 0; i < out.length; i++) {
+    let sum = 0;
+    for (let j = i * factor; j < (i + 1) * factor; j++) sum += samples[j];
+    out[i] = sum / factor;
+  }
+  return { samples: out, sampleRate: sampleRate / factor };
+}
+
 export interface PitchEstimate {
   /** Median fundamental frequency of the voiced frames, in Hz. */
   hz: number;

@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { decodeSampleFile, estimatePitch, UndecodableAudio } from './analysis.ts';
+import { decodeSampleFile, downsampleForPitch, estimatePitch, UndecodableAudio } from './analysis.ts';
 import type { SampleReport } from './samples.ts';
 
 const port = parentPort;
@@ -12,7 +12,8 @@ console.error = () => undefined;
 async function analyse(path: string): Promise<SampleReport> {
   try {
     const audio = await decodeSampleFile(path);
-    return { ok: true, pitch: estimatePitch(audio), seconds: audio.samples.length / audio.sampleRate };
+    const forPitch = downsampleForPitch(audio);
+    return { ok: true, pitch: estimatePitch(forPitch), seconds: audio.samples.length / audio.sampleRate, analysedRate: forPitch.sampleRate };
   } catch (err) {
     return { ok: false, undecodable: err instanceof UndecodableAudio, error: err instanceof Error ? err.message : String(err) };
   }

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { go, pop } from '../../navigation/navigator';
 import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
-import { makeTestHolders, renderScreen } from '../../testing/render';
+import { makeTestHolders, renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { ForgotPassword } from './ForgotPassword';
 
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), pop: jest.fn(), push: jest.fn(), pushPage: jest.fn() }));
+const { go, pop } = testNavigation;
 
 const messages = () => toasts.pending.map((t) => t.message);
 const identifierField = () => screen.getByLabelText('Enter your email or username');

@@ -1,8 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
 import { DialogButton } from '../../ui/DialogButton';
-import { go, pop } from '../../navigation/navigator';
+import { useAppNavigation } from '../../navigation/useNavigation';
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useIsDark } from '../../state/holders';
 import { MainActionButton } from '../../ui/MainActionButton';
@@ -14,6 +16,7 @@ import { useForgotPassword, type LinkSentDialog } from './useForgotPassword';
 
 /** Asks the backend for a password-reset link for an e-mail address or user name. */
 export function ForgotPassword() {
+  const { pop } = useAppNavigation();
   const isDark = useIsDark();
   const form = useForgotPassword();
   return (
@@ -45,6 +48,7 @@ export function ForgotPassword() {
 }
 
 function LinkSentMessage({ dialog, onDismiss }: { dialog: LinkSentDialog | null; onDismiss: () => void }) {
+  const { go } = useAppNavigation();
   useDialogOnStack(dialog !== null, onDismiss);
   // The colours of the theme the link was asked in, kept while the message shows.
   const colors = paperTheme(dialog !== null && dialog.isDark).app;

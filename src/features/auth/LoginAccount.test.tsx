@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { go } from '../../navigation/navigator';
 import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
-import { renderScreen } from '../../testing/render';
+import { renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { LoginAccount } from './LoginAccount';
 
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), pop: jest.fn(), push: jest.fn(), pushPage: jest.fn() }));
+const { go } = testNavigation;
+
 jest.mock('../../platform/google', () => {
   const { FakeGoogleSignIn } = jest.requireActual('../../platform/google/fake');
   return { googleSignIn: new FakeGoogleSignIn() };

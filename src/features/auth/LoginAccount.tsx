@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { go } from '../../navigation/navigator';
+import { useAppNavigation } from '../../navigation/useNavigation';
 import { MainActionButton } from '../../ui/MainActionButton';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
@@ -18,6 +18,7 @@ import { useLoginAccount } from './useLoginAccount';
 
 /** Signs a returning user in with an e-mail address or user name and a password. */
 export function LoginAccount() {
+  const { go } = useAppNavigation();
   const colors = useAppTheme().app;
   const form = useLoginAccount();
   return (

@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../../log';
-import { go } from '../../navigation/navigator';
 import { openExternalLink } from '../../platform/links';
 import type { MemoryPreferences } from '../../platform/preferences/fake';
 import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
-import { makeTestHolders, renderScreen } from '../../testing/render';
+import { makeTestHolders, renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { RegisterAccount } from './RegisterAccount';
 
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), pop: jest.fn(), push: jest.fn(), pushPage: jest.fn() }));
+const { go } = testNavigation;
+
 jest.mock('../../platform/google', () => {
   const { FakeGoogleSignIn } = jest.requireActual('../../platform/google/fake');
   return { googleSignIn: new FakeGoogleSignIn() };

@@ -1,9 +1,9 @@
 import { useCallback, useRef } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import { Chip } from 'react-native-paper';
+import Chip from 'react-native-paper/lib/module/components/Chip/Chip';
 
 import { config } from '../../config';
-import { go } from '../../navigation/navigator';
+import { useAppNavigation } from '../../navigation/useNavigation';
 import { openExternalLink } from '../../platform/links';
 import { Icon } from '../../ui/Icon';
 import { MainActionButton } from '../../ui/MainActionButton';
@@ -32,6 +32,7 @@ function handlePrivacyTap(): void {
 
 /** Creates an account with a user name, an e-mail address and a password, and signs it in. */
 export function RegisterAccount() {
+  const { go } = useAppNavigation();
   const colors = useAppTheme().app;
   const usernameRef = useRef<NativeTextInput>(null);
   const blurUsername = useCallback(() => {

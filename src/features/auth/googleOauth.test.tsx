@@ -1,16 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../../log';
-import { go } from '../../navigation/navigator';
 import type { FakeGoogleSignIn } from '../../platform/google/fake';
 import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
-import { renderScreen } from '../../testing/render';
+import { renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { deriveGoogleUsername } from './googleOauth';
 import { LoginAccount } from './LoginAccount';
 import { RegisterAccount } from './RegisterAccount';
 
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), pop: jest.fn(), push: jest.fn(), pushPage: jest.fn() }));
+const { go } = testNavigation;
+
 jest.mock('../../platform/google', () => {
   const { FakeGoogleSignIn: Fake } = jest.requireActual('../../platform/google/fake');
   return { googleSignIn: new Fake() };

@@ -3,9 +3,9 @@ import { asObject, requireString } from '../../api/decode';
 import { callEndpoint } from '../../api/endpoint';
 import { reportProblem } from '../../api/report';
 import { debugLog, describeError } from '../../log';
-import { go } from '../../navigation/navigator';
 import { googleSignIn } from '../../platform/google';
 import type { GoogleAccount, GoogleSignInService } from '../../platform/google/types';
+import type { AppNavigation } from '../../navigation/useNavigation';
 import type { AuthProvider } from '../../state/AuthProvider';
 import { showErrorToast } from '../../ui/toast';
 
@@ -21,6 +21,7 @@ export function deriveGoogleUsername(account: Pick<GoogleAccount, 'email' | 'dis
 
 export interface GoogleOauthContext {
   auth: AuthProvider;
+  go: AppNavigation['go'];
   /** False once the screen that started the exchange has gone; then nothing more happens. */
   isMounted: () => boolean;
   signIn?: GoogleSignInService;
@@ -38,7 +39,7 @@ function reportError(description: string): void {
  * of the ID token for a session. A cancelled choice ends it silently. No loading view is shown,
  * and a second tap starts a second, independent exchange.
  */
-export async function googleOauth({ auth, isMounted, signIn = googleSignIn }: GoogleOauthContext): Promise<void> {
+export async function googleOauth({ auth, go, isMounted, signIn = googleSignIn }: GoogleOauthContext): Promise<void> {
   try {
     const account = await signIn.signIn();
     if (!account) return;

@@ -4,7 +4,7 @@ import { ApiService } from '../../api/ApiService';
 import { asObject, requireString } from '../../api/decode';
 import { callEndpoint } from '../../api/endpoint';
 import { reportProblem, reportSuccess } from '../../api/report';
-import { go } from '../../navigation/navigator';
+import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders } from '../../state/holders';
 import { googleOauth } from './googleOauth';
 import { useMounted } from './useMounted';
@@ -23,6 +23,7 @@ function validate(identifier: string, password: string) {
 export function useLoginAccount() {
   const { auth } = useHolders();
   const isMounted = useMounted();
+  const { go } = useAppNavigation();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [isPasswordVisible, setPasswordVisible] = useState(false);
@@ -72,9 +73,9 @@ export function useLoginAccount() {
     } finally {
       if (isMounted()) setLoading(false);
     }
-  }, [auth, identifier, password, isMounted]);
+  }, [auth, identifier, password, isMounted, go]);
 
-  const continueWithGoogle = useCallback(() => googleOauth({ auth, isMounted }), [auth, isMounted]);
+  const continueWithGoogle = useCallback(() => googleOauth({ auth, go, isMounted }), [auth, go, isMounted]);
 
   return {
     identifier,

@@ -5,7 +5,7 @@ import { asObject, requireString } from '../../api/decode';
 import { callEndpoint } from '../../api/endpoint';
 import { reportProblem, reportSuccess } from '../../api/report';
 import { debugLog } from '../../log';
-import { go } from '../../navigation/navigator';
+import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders } from '../../state/holders';
 import { googleOauth } from './googleOauth';
 import { INITIAL_STRENGTH, evaluatePasswordStrength, type StrengthReading } from './passwordStrength';
@@ -51,6 +51,7 @@ export interface RegisterOptions {
 export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOptions = {}) {
   const { auth } = useHolders();
   const isMounted = useMounted();
+  const { go } = useAppNavigation();
   const [fields, setFields] = useState<Fields>({ username: '', email: '', password: '' });
   const [agreedToTerms, setAgreedToTerms] = useState(false);
   const [isPasswordVisible, setPasswordVisible] = useState(false);
@@ -151,9 +152,9 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
       debugLog('Navigating to Home...');
       go('/home');
     }
-  }, [auth, isMounted]);
+  }, [auth, isMounted, go]);
 
-  const continueWithGoogle = useCallback(() => googleOauth({ auth, isMounted }), [auth, isMounted]);
+  const continueWithGoogle = useCallback(() => googleOauth({ auth, go, isMounted }), [auth, go, isMounted]);
 
   return {
     ...fields,

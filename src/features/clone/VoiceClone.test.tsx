@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { go, pop } from '../../navigation/navigator';
 import { FakeFilePicker, fakePickedFile } from '../../platform/picker/fake';
 import { FakeSampleRecorder } from '../../platform/recorder/fake';
 import type { AudioItem } from '../../state/AudioItem';
 import { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
 import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
-import { makeTestHolders, renderScreen } from '../../testing/render';
+import { makeTestHolders, renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { captureDebugLog } from '../../log';
 import { onHomeRefresh } from '../home/homeRefresh';
 import { VoiceClone } from './VoiceClone';
 
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), push: jest.fn(), pushPage: jest.fn(), pop: jest.fn() }));
+const { go, pop } = testNavigation;
 
 const mockPicker = { current: new FakeFilePicker() };
 jest.mock('../../platform/picker', () => ({
@@ -257,6 +256,8 @@ describe('VoiceClone: cloning', () => {
     expect(request.headers).toEqual({ Authorization: 'Token test-token' });
     const form = request.body as FormData;
     expect(form.get('name')).toBe('  Ada  ');
+    // The statement the user ticked travels with the sample, word for word.
+    expect(form.get('consent')).toBe("I own this voice or have the speaker's permission to clone it");
     const parts = form.getAll('file') as File[];
     expect(parts).toHaveLength(1);
     expect(parts[0]!.name).toBe('first.wav');

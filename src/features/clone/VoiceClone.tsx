@@ -1,6 +1,7 @@
 import { Icon } from '../../ui/Icon';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import Modal from 'react-native-paper/lib/module/components/Modal';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useAppNavigation } from '../../navigation/useNavigation';

@@ -12,12 +12,14 @@ import type { SampleRecorder } from '../../platform/recorder/types';
 import { makeAudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
 import { showErrorToast, showToast } from '../../ui/toast';
+import { CONSENT_STATEMENT } from '../../shared/consent';
 import { requestHomeRefresh } from '../home/homeRefresh';
 import { ALLOWED_EXTENSIONS, admitFiles, recordingName } from './voiceFiles';
 
 /** A recording stops by itself after this long: a sample needs seconds, and the upload has a size limit. */
 export const MAX_RECORDING_MS = 120_000;
-export const CONSENT_LABEL = "I own this voice or have the speaker's permission to clone it";
+/** The tick box says the very statement that the clone request carries and the backend records. */
+export const CONSENT_LABEL = CONSENT_STATEMENT;
 export const CONSENT_MISSING_MESSAGE = "Tick the box to confirm that you own this voice or have the speaker's permission.";
 export const MICROPHONE_DENIED_MESSAGE = 'Microphone access is needed to record a sample.';
 export const NO_MICROPHONE_MESSAGE = 'No microphone could be found to record a sample.';
@@ -234,7 +236,7 @@ export function useVoiceClone() {
             url: ApiService.cloneAPI,
             successStatus: 201,
             authorized: true,
-            multipart: { fields: { name }, file: { field: 'file', part: { name: file.name, data: file.data } } },
+            multipart: { fields: { name, consent: CONSENT_STATEMENT }, file: { field: 'file', part: { name: file.name, data: file.data } } },
           },
           // The answer's body is not used.
           () => null,

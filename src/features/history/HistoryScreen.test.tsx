@@ -8,18 +8,11 @@ import { FakePermissions } from '../../platform/permissions/fake';
 import { FakeShare } from '../../platform/share/fake';
 import { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
 import { installFakeBackend, type FakeAnswer, type SentRequest } from '../../testing/fakeBackend';
-import { makeTestHolders, renderScreen } from '../../testing/render';
+import { makeTestHolders, renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { setAudioFileServicesForTests } from '../player/audioFiles';
 import { HistoryScreen } from './HistoryScreen';
 
-const mockNavigation = { go: jest.fn(), push: jest.fn(), pushPage: jest.fn(), pop: jest.fn() };
-jest.mock('../../navigation/navigator', () => ({
-  go: (...args: unknown[]) => mockNavigation.go(...args),
-  push: (...args: unknown[]) => mockNavigation.push(...args),
-  pushPage: (...args: unknown[]) => mockNavigation.pushPage(...args),
-  pop: (...args: unknown[]) => mockNavigation.pop(...args),
-}));
 
 const entry = (id: number | string, title: string, file = `${id}.mp3`, extra: object = {}) => ({
   id,
@@ -347,7 +340,7 @@ describe('HistoryScreen', () => {
       await screen.findByText('Second words');
       fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
       fireEvent.press(await screen.findByLabelText('Logout'));
-      await waitFor(() => expect(mockNavigation.go).toHaveBeenCalledWith('/login'));
+      await waitFor(() => expect(testNavigation.go).toHaveBeenCalledWith('/login'));
       expect(t.app.holders.auth.isLoggedIn).toBe(false);
       expect(t.app.prefs.values.has('auth_token')).toBe(false);
       expect(screen.queryByLabelText('Logout')).toBeNull();
@@ -364,11 +357,11 @@ describe('HistoryScreen', () => {
     });
 
     it.each([
-      ['the back button pops the screen', 'Back', () => expect(mockNavigation.pop).toHaveBeenCalledTimes(1)],
+      ['the back button pops the screen', 'Back', () => expect(testNavigation.pop).toHaveBeenCalledTimes(1)],
       [
         'the chat button pushes the support chat with the chat link',
         'Live chat',
-        () => expect(mockNavigation.pushPage).toHaveBeenCalledWith('TawkChatScreen', { chatLink: 'https://backend.test/dev/chat/voxmere/default' }),
+        () => expect(testNavigation.pushPage).toHaveBeenCalledWith('TawkChatScreen', { chatLink: 'https://backend.test/dev/chat/voxmere/default' }),
       ],
     ])('%s', async (_label, name, check) => {
       setUp();
@@ -382,7 +375,7 @@ describe('HistoryScreen', () => {
       expect(screen.getByRole('tab', { name: 'History', selected: true })).toBeTruthy();
       expect(screen.getByRole('tab', { name: 'Home', selected: false })).toBeTruthy();
       fireEvent.press(home);
-      expect(mockNavigation.go).toHaveBeenCalledWith('/home', { replace: true });
+      expect(testNavigation.go).toHaveBeenCalledWith('/home', { replace: true });
     });
 
     it('shows the player bar over the page only while the player has a current item', async () => {

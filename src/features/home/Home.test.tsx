@@ -1,16 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../../log';
-import { go } from '../../navigation/navigator';
 import { FakeAudioPlayer } from '../../platform/audio/fake';
 import { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
 import { installFakeBackend, type FakeAnswer, type SentRequest } from '../../testing/fakeBackend';
-import { makeTestHolders, renderScreen } from '../../testing/render';
+import { makeTestHolders, renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { Home } from './Home';
 import { requestHomeRefresh } from './homeRefresh';
 
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), push: jest.fn(), pushPage: jest.fn(), pop: jest.fn() }));
+const { go } = testNavigation;
 
 const VOICES = [
   { id: 'v-amara', name: 'Amara', preview_url: 'https://media.test/amara.mp3' },

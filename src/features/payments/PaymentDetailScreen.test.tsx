@@ -1,15 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../../log';
-import { go } from '../../navigation/navigator';
 import { clipboard } from '../../platform/clipboard';
 import type { FakeClipboard } from '../../platform/clipboard/fake';
 import { installFakeBackend, type FakeAnswer, type SentRequest } from '../../testing/fakeBackend';
-import { renderScreen } from '../../testing/render';
+import { renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { BANK_WARNING, BITCOIN_WARNING, CRYPTO_WARNING, NO_DETAILS, PaymentDetailScreen } from './PaymentDetailScreen';
 
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), pop: jest.fn(), push: jest.fn(), pushPage: jest.fn() }));
+const { go } = testNavigation;
+
 jest.mock('../../platform/clipboard', () => {
   const { FakeClipboard } = jest.requireActual('../../platform/clipboard/fake');
   return { clipboard: new FakeClipboard() };

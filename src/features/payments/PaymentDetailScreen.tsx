@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useAppTheme } from '../../ui/theme';
@@ -61,7 +61,7 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
         title={screenTitle(record)}
         onBack={navigation.pop}
         background={background}
-        actions={<Appbar.Action icon="refresh" color={foreground} onPress={onRefreshAccount} accessibilityLabel="Refresh account details" style={headerActionStyle} />}
+        actions={<AppbarAction icon="refresh" color={foreground} onPress={onRefreshAccount} accessibilityLabel="Refresh account details" style={headerActionStyle} />}
       />
       <PullToRefreshFrame onRefresh={onPullToRefresh} color={accent}>
         {(pull) => (

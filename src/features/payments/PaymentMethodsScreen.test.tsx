@@ -3,13 +3,12 @@ import { StyleSheet } from 'react-native';
 
 import { setTransportForTests } from '../../api/request';
 import { captureDebugLog } from '../../log';
-import { push } from '../../navigation/navigator';
 import { installFakeBackend, type FakeAnswer, type SentRequest } from '../../testing/fakeBackend';
-import { renderScreen } from '../../testing/render';
+import { renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { PaymentMethodsScreen } from './PaymentMethodsScreen';
 
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), pop: jest.fn(), push: jest.fn(), pushPage: jest.fn() }));
+const { push } = testNavigation;
 
 const messages = () => toasts.pending.map((t) => t.message);
 const pushed = () => jest.mocked(push).mock.calls;

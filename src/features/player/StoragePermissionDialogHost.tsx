@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
 import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';

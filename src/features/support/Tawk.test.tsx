@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { captureDebugLog } from '../../log';
 import { FakeWebView } from '../../platform/webview/fake';
-import { renderScreen } from '../../testing/render';
+import { renderScreen, testNavigation } from '../../testing/render';
 import { TawkChatScreen } from './TawkChatScreen';
 import { TawkVisitor, visitorScript } from './TawkVisitor';
 
@@ -14,12 +14,9 @@ jest.mock('../../platform/webview', () => ({
   },
 }));
 
-const mockPop = jest.fn();
-jest.mock('../../navigation/navigator', () => ({ go: jest.fn(), push: jest.fn(), pushPage: jest.fn(), pop: () => mockPop() }));
 
 beforeEach(() => {
   mockWebView = new FakeWebView();
-  mockPop.mockClear();
 });
 
 describe('visitor script', () => {
@@ -98,6 +95,6 @@ describe('TawkChatScreen', () => {
   it('goes back with the round back button', async () => {
     renderScreen(<TawkChatScreen route={{ params: { chatLink } }} />);
     fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
-    expect(mockPop).toHaveBeenCalledTimes(1);
+    expect(testNavigation.pop).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,3 +1,8 @@
+/*
+ * What every route is handed: the server's services (settings, database, speech pool, Google
+ * verifiers, media folder), the account a request is signed in as, and the origin of the
+ * addresses the server hands out.
+ */
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Config } from './config.ts';
 import type { DB } from './db.ts';
@@ -44,18 +49,23 @@ export function authenticate(services: Services, request: FastifyRequest): User 
 }
 
 /**
- * What a route that needs an account adds to its options: the session is checked once the body has
- * been read and before it is validated, so a missing session is answered 401 whatever the body.
+ * The one hook of a resource's signed-in scope: each resource registers the routes that need an
+ * account inside a scope of their own and adds this hook there. The session is checked once the
+ * body has been read and before it is validated, so a missing session is answered 401 whatever the
+ * body.
  */
-export function signedIn(services: Services): { preValidation: preValidationAsyncHookHandler } {
-  return {
-    preValidation: async (request) => {
-      request.user = authenticate(services, request);
-    },
+export function requireAccount(services: Services): preValidationAsyncHookHandler {
+  return async (request) => {
+    request.user = authenticate(services, request);
   };
 }
 
-/** The account `signedIn` found for this request. */
+/** What every resource's plugin is registered with. */
+export interface RouteOptions {
+  services: Services;
+}
+
+/** The account `requireAccount` found for this request. */
 export function currentUser(request: FastifyRequest): User {
   if (!request.user) throw unauthorized();
   return request.user;
