@@ -7,7 +7,7 @@ import { redactSecrets } from '../src/logging.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_LOG_LEVEL: 'trace', VOXMERE_STARTING_BALANCE: '500' });
+  server = await startServer({ VOXMERE_LOG_LEVEL: 'trace', VOXMERE_STARTING_BALANCE: '600' });
 });
 after(() => server.close());
 
