@@ -67,12 +67,12 @@ test.describe('account', () => {
     await expect(page.getByRole('button', { name: 'Use this voice: Ava' })).toBeVisible();
   });
 
-  test('a wrong password shows "Error: " with the backend’s answer and stays on the login screen', async ({ page, request }) => {
+  test('a wrong password shows "Error: " with the backend’s reason, not its JSON, and stays on the login screen', async ({ page, request }) => {
     const account = await registerViaApi(request);
     await page.goto('/register/login');
     await expect(page.getByRole('button', { name: 'Login' })).toBeDisabled();
     await signInThroughForm(page, account.email, 'not-the-password');
-    await expect(page.getByText('Error: {"error":"Invalid credentials"}')).toBeVisible();
+    await expect(page.getByText('Error: Invalid credentials', { exact: true })).toBeVisible();
     await expect(page).toHaveURL(/\/register\/login$/);
     await expect(page.getByLabel('Enter your email or username')).toHaveValue(account.email);
   });
@@ -114,7 +114,8 @@ test.describe('account', () => {
     await chooser.getByLabel('E-mail').fill(account.email);
     await clickClosingButton(chooser.getByRole('button', { name: 'Continue' }));
     await expect(page.getByText(
-      'Google sign-in failed: {"error":"An account with this e-mail address already exists. Sign in with its password, then link your Google account to it."}',
+      'Google sign-in failed: An account with this e-mail address already exists. Sign in with its password, then link your Google account to it.',
+      { exact: true },
     )).toBeVisible();
     await expect(page).toHaveURL(/\/register$/);
 
@@ -208,5 +209,45 @@ test.describe('account', () => {
     await page.getByRole('link', { name: 'Create Account' }).click();
     await expect(page.getByText('Hello there!')).toBeVisible();
     await shoot('register-dark');
+  });
+});
+
+test.describe('the password reset page', () => {
+  test('asks for the password twice by the registration rules, shows both on request, and leads back to sign-in', async ({ page }) => {
+    await page.goto('/account/reset-password#token=not-a-real-token');
+    await expect(page).toHaveURL(/\/account\/reset-password$/);
+    const first = page.getByLabel('New password', { exact: true });
+    const second = page.getByLabel('Confirm new password');
+
+    await first.pressSequentially('abc');
+    await expect(page.getByText('Password must be at least 6 characters long')).toHaveCount(0);
+    await second.click();
+    await expect(page.getByText('Password must be at least 6 characters long')).toBeVisible();
+    await first.press('End');
+    await first.pressSequentially('def1');
+    await expect(page.getByText('Password must be at least 6 characters long')).toHaveCount(0);
+    await second.pressSequentially('abcdef2');
+    await page.getByRole('button', { name: 'Change password' }).click();
+    await expect(page.getByText('Passwords do not match')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('');
+
+    await expect(first).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Show passwords' }).click();
+    await expect(first).toHaveAttribute('type', 'text');
+    await expect(second).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Hide passwords' }).click();
+    await expect(second).toHaveAttribute('type', 'password');
+
+    await second.press('End');
+    await second.press('Backspace');
+    await second.pressSequentially('1');
+    await expect(page.getByText('Passwords do not match')).toHaveCount(0);
+    await second.press('Enter');
+    // The page only checks the fields; the link's token is the server's to judge.
+    await expect(page.getByRole('status')).toHaveText('This reset link is invalid or has expired. Ask for a new one.');
+
+    await page.getByRole('link', { name: 'Back to sign in' }).click();
+    await expect(page).toHaveURL(/\/register\/login$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
   });
 });

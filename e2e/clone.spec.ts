@@ -128,8 +128,8 @@ test.describe('voice cloning', () => {
     await page.getByRole('textbox', { name: 'Name of the voice' }).fill('  Quiet one ');
     await page.getByRole('button', { name: 'Continue' }).click();
 
-    // The server's refusal is quoted as it came, after "Error: ".
-    await expect(page.getByText(/^Error: \{"error":"No voice could be heard/)).toBeVisible({ timeout: 30_000 });
+    // The server's reason follows "Error: ", without its JSON wrapping.
+    await expect(page.getByText(/^Error: No voice could be heard/)).toBeVisible({ timeout: 30_000 });
     await expect(page.getByRole('textbox', { name: 'Name of the voice' })).toHaveValue('  Quiet one ');
     await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
     await expect(page).toHaveURL(/\/voiceclone$/);

@@ -47,7 +47,7 @@ test.describe('payments', () => {
     await expect(page).toHaveURL(/127\.0\.0\.1:\d+\/$/);
     await expect(page.getByRole('button', { name: 'Top Balance' })).toBeVisible();
 
-    await topUp(page, 'Bitcoin', '5000');
+    await topUp(page, 'Bitcoin', '20000');
     await expect(page.getByText('Bitcoin Details')).toBeVisible();
     await expect(rowValue(page, 'Wallet Address')).not.toHaveText('N/A');
     await expect(rowValue(page, 'BTC Amount')).toHaveText(/^\d+\.\d+$/);
@@ -59,19 +59,40 @@ test.describe('payments', () => {
     await expect(page.getByText('Only send Bitcoin (BTC) to this address with a minimum of $10')).toBeVisible();
   });
 
-  test('the amount field refuses a pasted "12.5" or "-50" whole instead of turning it into another amount', async ({ page, request }) => {
+  test('the amount field refuses "12.5" or "-5", typed or pasted, and says why under the field until an edit is taken', async ({ page, request }) => {
     const account = await registerViaApi(request);
     await signInWithToken(page, account);
     await page.getByRole('button', { name: 'Top Balance' }).click();
     await page.getByRole('radio', { name: 'Bank Transfer' }).click();
     const field = page.getByLabel('Enter Amount');
-    await field.fill('12.5');
+    const wholeNaira = page.getByText('Whole naira only', { exact: true });
+    const digitsOnly = page.getByText('Digits only', { exact: true });
+
+    await field.pressSequentially('12.');
+    await expect(field).toHaveValue('12');
+    await expect(wholeNaira).toBeVisible();
+    await field.press('Backspace');
+    await expect(field).toHaveValue('1');
+    await expect(wholeNaira).toHaveCount(0);
+
+    await field.fill('');
+    await field.pressSequentially('-');
+    await expect(digitsOnly).toBeVisible();
     await expect(field).toHaveValue('');
+    await field.pressSequentially('5');
+    await expect(field).toHaveValue('5');
+    await expect(digitsOnly).toHaveCount(0);
+
     await field.fill('300');
     await field.fill('-50');
     await expect(field).toHaveValue('300');
+    await expect(digitsOnly).toBeVisible();
+    await field.fill('12.5');
+    await expect(field).toHaveValue('300');
+    await expect(wholeNaira).toBeVisible();
     await field.pressSequentially('0');
     await expect(field).toHaveValue('3000');
+    await expect(wholeNaira).toHaveCount(0);
   });
 
   test('three quick copies of one row show its message once more, not three times over', async ({ page, context, request, baseURL }) => {
@@ -95,27 +116,38 @@ test.describe('payments', () => {
     const account = await registerViaApi(request);
     await signInWithToken(page, account);
 
-    await topUp(page, 'Bitcoin', '5000');
+    await topUp(page, 'Bitcoin', '50000');
     await expect(page.getByText('Bitcoin Details')).toBeVisible();
     await expect(rowValue(page, 'Wallet Address')).toHaveText(/^tb1q/);
     const bitcoinQr = await page.getByAltText('Payment QR code').getAttribute('src');
     await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByRole('radio', { name: 'Crypto' }).click();
-    await page.getByLabel('Enter Amount').fill('3200');
+    await page.getByLabel('Enter Amount').fill('32000');
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(page.getByText('Crypto Details')).toBeVisible();
     await expect(rowValue(page, 'Wallet Address')).toHaveText(/^T[1-9A-HJ-NP-Za-km-z]{33}$/);
-    await expect(rowValue(page, 'USDT Amount')).toHaveText('2.00');
+    await expect(rowValue(page, 'USDT Amount')).toHaveText('20.00');
+    await expect(rowValue(page, 'Network')).toHaveText('TRC-20');
     const usdtQr = page.getByAltText('Payment QR code');
     await expect(usdtQr).toHaveAttribute('src', /\/media\/qr\/.+\.png$/);
     expect(await usdtQr.getAttribute('src')).not.toBe(bitcoinQr);
     await page.getByRole('button', { name: 'Back' }).click();
 
-    // Bitcoin's card still carries 5000, but the backend's crypto amounts are now for 3200.
+    // Bitcoin's card still carries 50000, but the backend's crypto amounts are now for 32000.
     await page.getByRole('button', { name: 'Details of Bitcoin' }).click();
     await expect(page.getByText('Bitcoin Details')).toBeVisible();
-    await expect(rowValue(page, 'BTC Amount')).toHaveText((3200 / (1600 * 95_000)).toFixed(8));
-    await expect(rowValue(page, 'Entered Amount')).toHaveText('3200');
+    await expect(rowValue(page, 'BTC Amount')).toHaveText((32000 / (1600 * 95_000)).toFixed(8));
+    await expect(rowValue(page, 'Entered Amount')).toHaveText('32000');
+  });
+
+  test('a crypto top-up under the stated $10 minimum gets no wallet or QR code, and says why', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account);
+    await topUp(page, 'Crypto', '1000');
+    await expect(page.getByText('Crypto Details')).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText('Payment details unavailable: Crypto payments start at $10 (₦16,000); ₦1,000 is about $0.63.');
+    await expect(rowValue(page, 'Wallet Address')).toHaveText('N/A');
+    await expect(page.getByText('No QR Code available')).toBeVisible();
   });
 });

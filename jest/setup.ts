@@ -35,7 +35,10 @@ jest.mock('react-native-share/lib/commonjs/codegenSpec/NativeRNShare', () =>
 );
 
 // Anything that loads the sign-in screens (the route table does) loads the Google adapter.
-jest.mock('@react-native-google-signin/google-signin', () => require('../src/testing/native/googleSignin').googleSignInModule());
+// The library's own JavaScript runs, over a fake of its native module (a file its package does not export).
+jest.mock('../node_modules/@react-native-google-signin/google-signin/lib/module/spec/NativeGoogleSignin', () =>
+  require('../src/testing/native/googleSignin').nativeGoogleSigninModule(),
+);
 
 jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),

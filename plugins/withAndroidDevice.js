@@ -7,14 +7,17 @@
  * - a network security config that allows cleartext only to the hosts of cleartextHosts.js;
  * - the native window in the app's light look whatever the system's dark mode (the app's theme
  *   never follows the system), and a splash of the icon centred on the app's page colour instead
- *   of the icon stretched over the screen.
+ *   of the icon stretched over the screen;
+ * - release builds signed with the release keystore of the prebuild's settings, never the debug
+ *   one (releaseSigning.js).
  */
 const fs = require('fs');
 const path = require('path');
-const { withAndroidColors, withAndroidManifest, withAndroidStyles, withDangerousMod } = require('expo/config-plugins');
+const { withAndroidColors, withAndroidManifest, withAndroidStyles, withAppBuildGradle, withDangerousMod } = require('expo/config-plugins');
 
 const { cleartextHosts, networkSecurityConfigXml } = require('./cleartextHosts');
 const { permissions } = require('./androidPermissions.json');
+const { releaseSigningSettings, withReleaseSigningGradle } = require('./releaseSigning');
 
 /** Permissions that the installed libraries' own manifests declare (merged in by Gradle). */
 function libraryPermissions(projectRoot) {
@@ -131,6 +134,15 @@ function withLightWindowAndSplash(config) {
   ]);
 }
 
+function withReleaseSigning(config) {
+  return withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') throw new Error('app/build.gradle is expected in Groovy');
+    const settings = releaseSigningSettings(process.env, mod.modRequest.projectRoot);
+    mod.modResults.contents = withReleaseSigningGradle(mod.modResults.contents, settings);
+    return mod;
+  });
+}
+
 module.exports = function withAndroidDevice(config) {
-  return withLightWindowAndSplash(withNetworkSecurityConfig(withPermissionList(config)));
+  return withReleaseSigning(withLightWindowAndSplash(withNetworkSecurityConfig(withPermissionList(config))));
 };

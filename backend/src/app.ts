@@ -1,10 +1,15 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { Config } from './config.ts';
-import { checkpointInBackground, isStoreDamage, openDatabase } from './db.ts';
+import { isStoreDamage, openStore, type Store } from './store/index.ts';
+import { sweepDeletedMedia } from './media/deletions.ts';
+import { openMedia, type MediaStore } from './media/index.ts';
+import { Notifications } from './queue/notifications.ts';
+import { QueuedConversions } from './queue/queued.ts';
+import { QueueWorker } from './queue/worker.ts';
 import { ApiError } from './errors.ts';
 import { loggerOptions } from './logging.ts';
 import { DevIssuer, GoogleVerifier } from './google.ts';
@@ -14,7 +19,7 @@ import { authRoutes } from './routes/auth.ts';
 import { voiceRoutes } from './routes/voices.ts';
 import { conversionRoutes } from './routes/conversions.ts';
 import { mediaRoutes } from './routes/media.ts';
-import { Conversions, MAX_CONVERSIONS_PER_USER } from './conversions.ts';
+import { everyFew, LocalConversions, type ConversionService } from './conversions.ts';
 import { historyRoutes } from './routes/history.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -30,7 +35,31 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-const healthAnswer = { type: 'object', properties: { ok: { type: 'boolean' } }, required: ['ok'] } as const;
+const healthAnswer = {
+  type: 'object',
+  properties: {
+    ok: { type: 'boolean' },
+    role: { type: 'string', enum: ['all', 'api', 'worker'] },
+    failing: { type: 'array', items: { type: 'string', enum: ['database', 'media', 'speech'] }, description: 'What is not ready' },
+  },
+  required: ['ok', 'role', 'failing'],
+} as const;
+
+/** What this process's role needs: the database, the media store where it serves or writes media, warm engines where it speaks. */
+async function health(config: Config, store: Store, media: MediaStore, pool: SpeechPool, storeDamaged: boolean): Promise<('database' | 'media' | 'speech')[]> {
+  const failing: ('database' | 'media' | 'speech')[] = [];
+  const [database, stored] = await Promise.all([
+    store.ping().then(() => true, () => false),
+    media.ping().then(() => true, () => false),
+  ]);
+  if (!database || storeDamaged) failing.push('database');
+  if (!stored) failing.push('media');
+  if (config.role !== 'api' && !pool.warm) failing.push('speech');
+  return failing;
+}
+
+/** How often, and after how long, deletions left half done are finished. */
+const DELETION_SWEEP_MS = 60_000;
 
 const NOT_SPA = /^\/(api|dev|media)(\/|$)/;
 
@@ -107,14 +136,29 @@ function readableError(err: RequestError, request: FastifyRequest): [number, str
 }
 
 export async function createBackend(config: Config, logger: FastifyServerOptions['logger'] = true): Promise<Backend> {
-  const mediaDir = join(config.dataDir, 'media');
-  const db = openDatabase(config.dataDir);
-  mkdirSync(mediaDir, { recursive: true });
-  const stopCheckpoints = checkpointInBackground(db);
-  const pool = new SpeechPool(config.ttsWorkers);
-  const devIssuer = config.devGoogle ? await DevIssuer.load(config.dataDir) : null;
+  // First of all, so that a second server on the same data folder stops before it touches anything.
+  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, server: true });
+  const media = openMedia(config);
+  // An API instance speaks only the voices' previews itself; conversions go to the workers.
+  const pool = new SpeechPool(config.role === 'api' ? 1 : config.ttsWorkers);
+  const closers: (() => Promise<void>)[] = [() => pool.close(), () => store.close()];
+  const closeAll = async () => {
+    for (const close of closers.splice(0)) await close().catch(() => undefined);
+  };
+  try {
+    return await assemble(config, logger, store, media, pool, closers, closeAll);
+  } catch (err) {
+    await closeAll();
+    throw err;
+  }
+}
+
+async function assemble(
+  config: Config, logger: FastifyServerOptions['logger'], store: Store, media: MediaStore, pool: SpeechPool,
+  closers: (() => Promise<void>)[], closeAll: () => Promise<void>,
+): Promise<Backend> {
+  const devIssuer = config.devGoogle ? await DevIssuer.load(store) : null;
   const google = new GoogleVerifier({ jwksUrl: config.googleJwksUrl, clientId: config.googleClientId, devIssuer });
-  const services: Services = { config, db, pool, google, devIssuer, mediaDir };
 
   const app = Fastify({
     logger: loggerOptions(config.logLevel, logger),
@@ -124,6 +168,34 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
     serverFactory: guardedServer(config),
     ajv: validatorOptions,
   });
+  closers.unshift(() => app.close());
+
+  // With PostgreSQL, conversions go through the queue whatever the role, so that any instance can
+  // stream any conversion; a lone server on SQLite speaks them itself, in memory.
+  let conversions: ConversionService;
+  let worker: QueueWorker | null = null;
+  if (config.databaseUrl) {
+    const notifications = new Notifications(config.databaseUrl, app.log);
+    closers.push(() => notifications.close());
+    await notifications.start();
+    const queued = await QueuedConversions.open(store, media, notifications, app.log);
+    closers.splice(1, 0, () => queued.close());
+    conversions = queued;
+    if (config.role !== 'api') {
+      const speaker = new QueueWorker(store, media, pool, app.log, config.ttsWorkers);
+      // Before the pool closes: the jobs under way finish on it.
+      closers.splice(1, 0, () => speaker.close());
+      worker = speaker;
+      await pool.start();
+      await speaker.start(notifications);
+    }
+  } else {
+    const local = new LocalConversions(store, media, pool, app.log);
+    closers.splice(1, 0, () => local.close());
+    conversions = local;
+  }
+  const services: Services = { config, store, media, pool, conversions, google, devIssuer };
+
   // Development serves the OpenAPI document of every route's schemas; it is collected as routes are added.
   const openApi = config.devGoogle ? collectOpenApi(app, { title: 'Voxmere local backend', version: '0.1.0' }) : null;
   capConnections(app.server, config);
@@ -146,7 +218,7 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
     if (request.routeOptions.schema?.body && (request.body === null || request.body === undefined)) request.body = {};
   });
 
-  // Once a statement has found the database damaged, the server is not ready for anyone: health says so.
+  // Once a statement has found the database damaged, the instance is not ready for anyone: health says so.
   let storeDamaged = false;
   app.setErrorHandler((err: RequestError, request, reply) => {
     if (isStoreDamage(err) && !storeDamaged) {
@@ -162,37 +234,32 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
 
   app.get('/api/health', {
     schema: {
-      summary: 'Whether the server is ready: 503 until its speech workers are warm, and once its database is found damaged', tags: ['server'],
+      summary: "Whether this instance is ready for its role: 503 until the database, the media store and (where it speaks) warm engines are", tags: ['server'],
       response: { 200: healthAnswer, 503: healthAnswer },
     },
   }, async (_request, reply) => {
-    if (!pool.warm || storeDamaged) return reply.code(503).send({ ok: false });
-    return { ok: true };
+    const failing = await health(config, store, media, pool, storeDamaged);
+    return reply.code(failing.length ? 503 : 200).send({ ok: !failing.length, role: config.role, failing });
   });
 
-  // Each resource is a plugin of its own: its hooks, its parsers and its signed-in scope stay inside it.
-  const conversions = new Conversions(db, mediaDir, app.log, MAX_CONVERSIONS_PER_USER);
-  await app.register(authRoutes, { services });
-  await app.register(voiceRoutes, { services });
-  await app.register(conversionRoutes, { services, conversions });
-  await app.register(historyRoutes, { services });
-  await app.register(paymentRoutes, { services });
-  await app.register(devRoutes, { services, openApi });
-  await app.register(mediaRoutes, { mediaDir, liveAudio: (file) => conversions.liveAudio(file) });
+  if (config.role !== 'worker') {
+    // Deletions a crash cut short are finished before the first request; later ones by a sweep.
+    await sweepDeletedMedia(store, media, app.log);
+    const stopDeletionSweeps = everyFew(() => sweepDeletedMedia(store, media, app.log, DELETION_SWEEP_MS), DELETION_SWEEP_MS, app.log, 'deletion sweep');
+    closers.unshift(async () => stopDeletionSweeps());
+    // Each resource is a plugin of its own: its hooks, its parsers and its signed-in scope stay inside it.
+    await app.register(authRoutes, { services });
+    await app.register(voiceRoutes, { services });
+    await app.register(conversionRoutes, { services });
+    await app.register(historyRoutes, { services });
+    await app.register(paymentRoutes, { services });
+    await app.register(devRoutes, { services, openApi });
+    await app.register(mediaRoutes, { media, live: (file) => conversions.live(file) });
+    await serveWebApp(app, config.webDir, config.dataDir);
+  }
 
-  await serveWebApp(app, config.webDir, mediaDir);
+  if (!worker) await pool.start();
+  if (config.role !== 'worker') await ensureSeededPreviews(services);
 
-  await pool.start();
-  await ensureSeededPreviews(services);
-
-  return {
-    app,
-    services,
-    async close() {
-      await app.close();
-      await pool.close();
-      await stopCheckpoints();
-      db.close();
-    },
-  };
+  return { app, services, close: closeAll };
 }

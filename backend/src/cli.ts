@@ -1,6 +1,6 @@
 import { createBackend } from './app.ts';
 import { loadConfig } from './config.ts';
-import { openDatabase, StoreDamaged } from './db.ts';
+import { openStore, DataFolderInUse, StoreDamaged } from './store/index.ts';
 import { creditBalance } from './money.ts';
 
 const USAGE = 'Usage: npm run backend                          start the server\n' +
@@ -25,36 +25,37 @@ async function serve(): Promise<void> {
   const address = backend.app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Voxmere is running at http://${shownHost}:${port}/`);
+  const role = config.role === 'all' ? '' : config.role === 'api' ? ' (API only: speech goes to the workers)' : ' (a speech worker: only /api/health answers)';
+  console.log(`Voxmere is running at http://${shownHost}:${port}/${role}`);
 }
 
-function credit(who: string | undefined, amount: string | undefined): void {
+async function credit(who: string | undefined, amount: string | undefined): Promise<void> {
   if (!who || !amount) {
     console.error(USAGE);
     process.exit(2);
   }
-  let db: ReturnType<typeof openDatabase> | null = null;
+  const config = loadConfig();
+  const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, server: false });
   try {
-    db = openDatabase(loadConfig().dataDir);
-    const result = creditBalance(db, who, amount);
+    const result = await creditBalance(store, who, amount);
     console.log(`Credited ₦${Number(amount).toFixed(2)} to ${result.username}; balance is now ₦${result.balance.toFixed(2)}.`);
   } catch (err) {
     console.error(err instanceof Error ? err.message : err);
     process.exitCode = 1;
   } finally {
-    db?.close();
+    await store.close();
   }
 }
 
 const [command, ...args] = process.argv.slice(2);
 if (!command) {
   serve().catch((err) => {
-    // A damaged database is the operator's to mend: its message says how, and a stack trace would bury it.
-    console.error(err instanceof StoreDamaged ? err.message : err);
+    // A folder in use or a damaged database is the operator's to fix: its message says how, a stack would not.
+    console.error(err instanceof DataFolderInUse || err instanceof StoreDamaged ? err.message : err);
     process.exit(1);
   });
 } else if (command === 'credit') {
-  credit(args[0], args[1]);
+  void credit(args[0], args[1]);
 } else {
   console.error(USAGE);
   process.exit(2);

@@ -3,7 +3,15 @@ import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { MAX_BALANCE_NAIRA } from './money.ts';
 
+export type Role = 'all' | 'api' | 'worker';
+
 export interface Config {
+  /** `all`: HTTP and speech in one process; `api`: HTTP, speech queued for workers; `worker`: speech from the queue only. */
+  role: Role;
+  /** postgres://… ; null: SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** Where audio, previews and QR codes are kept: null for the data folder, else an S3 bucket and prefix. */
+  media: MediaSetting;
   port: number;
   host: string;
   dataDir: string;
@@ -36,6 +44,67 @@ export interface Config {
   registrationsPerHour: number;
   /** Networks besides this machine whose clients may use the development sign-in (CIDR blocks or addresses). */
   devSignInNetworks: string[];
+}
+
+export type MediaSetting =
+  | { kind: 'files' }
+  | { kind: 's3'; bucket: string; prefix: string; endpoint: string | null; region: string; forcePathStyle: boolean };
+
+function role(value: string | undefined): Role {
+  if (value === undefined || value === '') return 'all';
+  if (value === 'all' || value === 'api' || value === 'worker') return value;
+  throw new Error(`VOXMERE_ROLE must be all, api or worker, not "${value}"`);
+}
+
+/** Shown in messages without its password, which never reaches a log line. */
+export function withoutPassword(url: string): string {
+  return url.replace(/^([a-z]+:\/\/[^:/@]*):[^@]*@/i, '$1:***@');
+}
+
+function databaseUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || !url.hostname) {
+    throw new Error(`VOXMERE_DATABASE_URL must be a PostgreSQL address such as postgres://voxmere@db.internal:5432/voxmere, not "${withoutPassword(value)}"`);
+  }
+  return value;
+}
+
+function media(value: string | undefined): MediaSetting {
+  if (value === undefined || value === '') return { kind: 'files' };
+  const example = 's3://BUCKET/PREFIX?endpoint=https://s3.example.com&region=us-east-1&forcePathStyle=true';
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    url = null;
+  }
+  if (!url || url.protocol !== 's3:' || !url.hostname || url.username || url.password) {
+    throw new Error(`VOXMERE_MEDIA_URL must be an S3 address such as ${example}, not "${value}"`);
+  }
+  const known = new Set(['endpoint', 'region', 'forcePathStyle']);
+  for (const key of url.searchParams.keys()) {
+    if (!known.has(key)) throw new Error(`VOXMERE_MEDIA_URL has an unknown setting "${key}": only endpoint, region and forcePathStyle are read`);
+  }
+  const endpoint = url.searchParams.get('endpoint');
+  if (endpoint !== null && !/^https?:\/\/[^/?#@]+\/?$/.test(endpoint)) {
+    throw new Error(`VOXMERE_MEDIA_URL's endpoint must be an address such as https://s3.example.com, not "${endpoint}"`);
+  }
+  const pathStyle = url.searchParams.get('forcePathStyle');
+  if (pathStyle !== null && pathStyle !== 'true' && pathStyle !== 'false') throw new Error('VOXMERE_MEDIA_URL\'s forcePathStyle must be true or false');
+  return {
+    kind: 's3',
+    bucket: url.hostname,
+    prefix: decodeURIComponent(url.pathname).replace(/^\/+|\/+$/g, ''),
+    endpoint,
+    region: url.searchParams.get('region') || 'us-east-1',
+    forcePathStyle: pathStyle === 'true',
+  };
 }
 
 function integer(name: string, value: string | undefined, fallback: number, min: number, max: number): number {
@@ -104,7 +173,10 @@ function networks(value: string | undefined): string[] {
 
 /** Read once at start; a bad value stops the server instead of misbehaving later. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  return {
+  const config: Config = {
+    role: role(env.VOXMERE_ROLE),
+    databaseUrl: databaseUrl(env.VOXMERE_DATABASE_URL),
+    media: media(env.VOXMERE_MEDIA_URL),
     port: integer('PORT', env.PORT, 8080, 0, 65535),
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.VOXMERE_DATA_DIR || '.voxmere'),
@@ -129,4 +201,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     registrationsPerHour: integer('VOXMERE_REGISTRATIONS_PER_HOUR', env.VOXMERE_REGISTRATIONS_PER_HOUR, 10, 1, 1_000_000),
     devSignInNetworks: networks(env.VOXMERE_DEV_SIGNIN_NETWORK),
   };
+  if (config.databaseUrl && !config.publicOrigin && config.role !== 'worker') {
+    // Several instances behind a load balancer: the address one of them listens on is no address for a client.
+    throw new Error('VOXMERE_PUBLIC_ORIGIN must be set when VOXMERE_DATABASE_URL is: the origin clients reach the service at, such as https://voxmere.example.com');
+  }
+  if (config.role !== 'all' && !config.databaseUrl) {
+    throw new Error(`VOXMERE_ROLE=${config.role} needs VOXMERE_DATABASE_URL: the queue between the API and the speech workers lives in PostgreSQL`);
+  }
+  if (config.media.kind === 'files' && config.databaseUrl && config.role !== 'all') {
+    throw new Error(`VOXMERE_ROLE=${config.role} needs VOXMERE_MEDIA_URL: the speech workers and the API instances must share the media store`);
+  }
+  return config;
 }

@@ -1,9 +1,8 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   createRemoteJWKSet, decodeJwt, exportJWK, generateKeyPair, importJWK, jwtVerify, SignJWT,
   type CryptoKey, type JWTPayload, type JWK,
 } from 'jose';
+import type { Resources } from './store/index.ts';
 
 export const DEV_ISSUER = 'voxmere-dev-google';
 export const DEV_AUDIENCE = 'voxmere-dev-client';
@@ -19,20 +18,16 @@ export interface GoogleIdentity {
 
 export class GoogleTokenRefused extends Error {}
 
-/** Signs ID tokens for the development account chooser with a key kept in the data folder. */
+/** Signs ID tokens for the development account chooser with a key kept in the store. */
 export class DevIssuer {
   private constructor(private readonly privateKey: CryptoKey, readonly publicKey: CryptoKey, readonly kid: string) {}
 
-  static async load(dataDir: string): Promise<DevIssuer> {
-    const file = join(dataDir, 'dev-google-signing-key.json');
-    let jwk: JWK;
-    if (existsSync(file)) {
-      jwk = JSON.parse(readFileSync(file, 'utf8')) as JWK;
-    } else {
+  /** The key is made once and kept in the store, so that every instance signs and checks with the same one. */
+  static async load(store: Pick<Resources, 'keys'>): Promise<DevIssuer> {
+    const jwk = JSON.parse(await store.keys.getOrCreate('dev-google-signing-key', async () => {
       const { privateKey } = await generateKeyPair('ES256', { extractable: true });
-      jwk = { ...(await exportJWK(privateKey)), kid: `dev-${Date.now().toString(36)}` };
-      writeFileSync(file, JSON.stringify(jwk), { mode: 0o600 });
-    }
+      return JSON.stringify({ ...(await exportJWK(privateKey)), kid: `dev-${Date.now().toString(36)}` });
+    })) as JWK;
     const { d: _private, ...publicJwk } = jwk;
     void _private;
     return new DevIssuer(

@@ -1,4 +1,4 @@
-import type { DB } from './db.ts';
+import type { Store } from './store/index.ts';
 import { conversionPriceKobo, KOBO_PER_NAIRA, PRICE_PER_CHARACTER as NAIRA_PER_CHARACTER } from '../../src/shared/money.ts';
 
 // Money is kept in kobo (hundredths of a naira), whole numbers, so that charges, refunds and
@@ -18,42 +18,6 @@ export const formatNaira = (kobo: number): string => `₦${toNaira(kobo).toFixed
 /** What a text costs, in kobo: the app's price of the text as it is spoken. */
 export const priceOf = (text: string): number => conversionPriceKobo(text);
 
-/**
- * Balances as the charges see them. A charge is one statement that cannot take a balance below
- * zero however many run at once, so it is safe inside any transaction; a refund gives back what
- * a charge took.
- */
-export class Wallets {
-  private readonly take;
-  private readonly giveBack;
-  private readonly read;
-
-  constructor(db: DB) {
-    this.take = db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ? RETURNING balance');
-    this.giveBack = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?');
-    this.read = db.prepare('SELECT balance FROM users WHERE id = ?').pluck();
-  }
-
-  /** Takes `kobo` from the balance; false (taking nothing) when the balance is lower. */
-  charge(userId: number, kobo: number): boolean {
-    return Boolean(this.take.get(kobo, userId, kobo));
-  }
-
-  refund(userId: number, kobo: number): void {
-    this.giveBack.run(kobo, userId);
-  }
-
-  /** The balance in kobo. */
-  balanceOf(userId: number): number {
-    return this.read.get(userId) as number;
-  }
-
-  /** The refusal of a charge the balance cannot pay for. */
-  lowBalanceMessage(userId: number, cost: number): string {
-    return `Your balance is too low: this text costs ${formatNaira(cost)} and your balance is ${formatNaira(this.balanceOf(userId))}. Please top up.`;
-  }
-}
-
 /** Naira as written ("12", "12.5", "12.50") to whole kobo, without passing through a float; null if it is not such an amount. */
 export function parseNaira(text: string): number | null {
   const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text.trim());
@@ -65,19 +29,14 @@ export function parseNaira(text: string): number | null {
  * What a payment provider's confirmation would do: add to a balance, atomically, with a record.
  * A credit is at most MAX_BALANCE_NAIRA, and so is the balance it leaves, so every balance stays an exact whole number of kobo.
  */
-export function creditBalance(db: DB, who: string, amount: string | number): { username: string; balance: number } {
+export async function creditBalance(store: Store, who: string, amount: string | number): Promise<{ username: string; balance: number }> {
   const kobo = parseNaira(String(amount));
   if (kobo === null || kobo <= 0 || kobo > MAX_BALANCE_KOBO) {
     throw new Error(`The amount must be a positive number of naira with at most two decimals, at most ${MAX_BALANCE_NAIRA.toLocaleString('en-US')}.`);
   }
-  return db.transaction(() => {
-    const column = who.includes('@') ? 'email' : 'username';
-    const found = db.prepare(`SELECT id, balance FROM users WHERE ${column} = ?`).get(who) as { id: number; balance: number } | undefined;
-    if (!found) throw new Error(`No account has the ${column} "${who}".`);
-    const user = db.prepare('UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? <= ? RETURNING id, username, balance')
-      .get(kobo, found.id, kobo, MAX_BALANCE_KOBO) as { id: number; username: string; balance: number } | undefined;
-    if (!user) throw new Error(`The balance would pass the largest one allowed, ₦${MAX_BALANCE_NAIRA.toLocaleString('en-US')}.`);
-    db.prepare("INSERT INTO credits (user_id, amount, source) VALUES (?, ?, 'command line')").run(user.id, kobo);
-    return { username: user.username, balance: user.balance / 100 };
-  })();
+  const column = who.includes('@') ? 'email' : 'username';
+  const result = await store.transaction((tx) => tx.wallets.credit(who, kobo, MAX_BALANCE_KOBO, 'command line'));
+  if (result === null) throw new Error(`No account has the ${column} "${who}".`);
+  if (result === 'too-large') throw new Error(`The balance would pass the largest one allowed, ₦${MAX_BALANCE_NAIRA.toLocaleString('en-US')}.`);
+  return { username: result.username, balance: result.balance / 100 };
 }

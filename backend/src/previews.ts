@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Services } from './services.ts';
 import { PREVIEW_TEXT, SEEDED_VOICES, type SeededVoice } from './speech/catalogue.ts';
 import { speak } from './speech/synthesize.ts';
@@ -14,20 +11,16 @@ export function previewFile(voice: SeededVoice): string {
   return `previews/${voice.id}-${digest}.mp3`;
 }
 
-/** Speaks a voice's sample into the media folder; `owner` takes its turn on the workers as any of its conversions would. */
-export async function writePreview(services: Services, engine: EngineVoice, file: string, owner: JobOwner = SERVER_OWNER): Promise<string> {
+/** Speaks a voice's sample into the media store; `owner` takes its turn on the workers as any of its conversions would. */
+export async function writePreview(services: Pick<Services, 'pool' | 'media'>, engine: EngineVoice, file: string, owner: JobOwner = SERVER_OWNER): Promise<string> {
   const audio = await speak(services.pool, PREVIEW_TEXT, engine, owner);
-  const target = join(services.mediaDir, file);
-  await writeFile(`${target}.partial`, audio.mp3);
-  await rename(`${target}.partial`, target);
+  await services.media.put(file, audio.mp3);
   return file;
 }
 
-/** Samples of the seeded voices are made once and kept in the data folder. */
-export async function ensureSeededPreviews(services: Services): Promise<void> {
-  await mkdir(join(services.mediaDir, 'previews'), { recursive: true });
-  await Promise.all(
-    SEEDED_VOICES.filter((v) => !existsSync(join(services.mediaDir, previewFile(v))))
-      .map((v) => writePreview(services, v.engine, previewFile(v))),
-  );
+/** Samples of the seeded voices are made once and kept in the media store. */
+export async function ensureSeededPreviews(services: Pick<Services, 'pool' | 'media'>): Promise<void> {
+  const missing = [];
+  for (const voice of SEEDED_VOICES) if (!(await services.media.exists(previewFile(voice)))) missing.push(voice);
+  await Promise.all(missing.map((v) => writePreview(services, v.engine, previewFile(v))));
 }

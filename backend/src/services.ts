@@ -5,7 +5,9 @@
  */
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Config } from './config.ts';
-import type { DB } from './db.ts';
+import type { ConversionService } from './conversions.ts';
+import type { MediaStore } from './media/index.ts';
+import type { Store } from './store/index.ts';
 import type { SpeechPool } from './speech/pool.ts';
 import type { GoogleVerifier, DevIssuer } from './google.ts';
 import { presentedToken, sessionUser } from './sessions.ts';
@@ -27,11 +29,13 @@ declare module 'fastify' {
 
 export interface Services {
   config: Config;
-  db: DB;
+  store: Store;
+  media: MediaStore;
+  /** This process's speech engines: the conversions' in `all` and `worker`, the previews' alone in `api`. */
   pool: SpeechPool;
+  conversions: ConversionService;
   google: GoogleVerifier;
   devIssuer: DevIssuer | null;
-  mediaDir: string;
 }
 
 export interface User {
@@ -41,9 +45,9 @@ export interface User {
   balance: number;
 }
 
-export function authenticate(services: Services, request: FastifyRequest): User {
+export async function authenticate(services: Services, request: FastifyRequest): Promise<User> {
   const token = presentedToken(request);
-  const user = token ? sessionUser<User>(services.db, services.config, token) : null;
+  const user = token ? await sessionUser(services.store, services.config, token) : null;
   if (!user) throw unauthorized();
   return user;
 }
@@ -56,7 +60,7 @@ export function authenticate(services: Services, request: FastifyRequest): User 
  */
 export function requireAccount(services: Services): preValidationAsyncHookHandler {
   return async (request) => {
-    request.user = authenticate(services, request);
+    request.user = await authenticate(services, request);
   };
 }
 

@@ -3,13 +3,12 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { call, callFrom, register, startServer, type TestServer } from './helpers.ts';
+import { call, callFrom, register, startApp, storedIn, userIdOf, type TestServer } from './helpers.ts';
 import { creditBalance } from '../src/routes/payments.ts';
-import { AttemptLimiter } from '../src/security.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_STARTING_BALANCE: '10' });
+  server = await startApp({ VOXMERE_STARTING_BALANCE: '10' });
 });
 after(() => server.close());
 
@@ -43,13 +42,20 @@ describe('sign-in limits', () => {
     }
   });
 
-  it('keeps its memory bounded: hashed keys, at most a fixed number of them', () => {
-    const limiter = new AttemptLimiter(2, 60_000, 100);
-    for (let i = 0; i < 1000; i++) limiter.take(`${'x'.repeat(1000)}${i}`);
-    assert.equal(limiter.size, 100);
-    assert.equal(limiter.take('fresh'), true);
-    assert.equal(limiter.take('fresh'), true);
-    assert.equal(limiter.take('fresh'), false);
+  it('keeps only hashed keys, and forgets attempts older than their window', async () => {
+    const { limits } = server.backend.services.store;
+    const limit = { bucket: 'test:window', limit: 2, windowMs: 60_000 };
+    const key = `${'x'.repeat(1000)}@example.com`;
+    const long = Date.now() - 120_000;
+    assert.equal(await limits.take(limit, key, long), true);
+    assert.equal(await limits.take(limit, key, long), true);
+    assert.equal(await limits.take(limit, key, long), false);
+    assert.equal(await limits.take(limit, key), true, 'the old attempts are out of the window');
+    assert.equal(await limits.take(limit, key), true);
+    assert.equal(await limits.take(limit, key), false);
+    const rows = await storedIn(server).selectFrom('attempts').select(['key_hash']).where('bucket', '=', limit.bucket).execute();
+    assert.equal(rows.length, 2, 'the expired attempts are gone');
+    assert.ok(rows.every((r) => /^[0-9a-f]{64}$/.test(r.key_hash)));
   });
 });
 
@@ -92,7 +98,7 @@ describe('registration and passwords', () => {
   });
 
   it('are limited per client address, through the trusted proxy, and still say when an address is taken', async () => {
-    const limited = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_REGISTRATIONS_PER_HOUR: '10', VOXMERE_TRUST_PROXY: '127.0.0.1' });
+    const limited = await startApp({ VOXMERE_REGISTRATIONS_PER_HOUR: '10', VOXMERE_TRUST_PROXY: '127.0.0.1' });
     try {
       const registerFrom = (client: string, n: number, email = `probe${n}@example.com`) =>
         callFrom(limited, '127.0.0.1', 'POST', '/api/auth/register/', { username: `probe${n}x${client.replace(/\./g, '')}`, email, password: 'secret12' }, { 'X-Forwarded-For': client });
@@ -129,8 +135,7 @@ describe('password reset', () => {
     assert.equal(count(answers, 429), 27);
     const links = resetLinks(before);
     assert.equal(links.length, 3);
-    const live = server.backend.services.db.prepare('SELECT COUNT(*) FROM password_resets WHERE user_id = (SELECT id FROM users WHERE username = ?)').pluck().get(user.username);
-    assert.equal(live, 1);
+    assert.equal(await server.backend.services.store.resets.liveFor(await userIdOf(server, user.username)), 1);
     const stale = await call(server, 'POST', '/api/auth/password-reset/confirm/', { json: { token: links[0], password: 'new secret' } });
     assert.equal(stale.status, 400);
 
@@ -143,19 +148,19 @@ describe('password reset', () => {
 });
 
 describe('sessions', () => {
-  const db = () => server.backend.services.db;
+  const sessions = () => storedIn(server).selectFrom('sessions');
   const DAY = 24 * 60 * 60 * 1000;
-  const age = (token: string, ms: number) => db().prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(Date.now() - ms, sha(token));
+  const age = (token: string, ms: number) => storedIn(server).updateTable('sessions').set({ last_used_at: Date.now() - ms }).where('token_hash', '=', sha(token)).execute();
   const sha = (token: string) => createHash('sha256').update(token).digest('hex');
   const balance = (token: string) => call(server, 'GET', '/api/user/balance/', { token });
 
   it('end after 30 days without use, and each use renews them', async () => {
     const user = await register(server);
-    age(user.token, 29 * DAY);
+    await age(user.token, 29 * DAY);
     assert.equal((await balance(user.token)).status, 200);
-    const used = db().prepare('SELECT last_used_at FROM sessions WHERE token_hash = ?').pluck().get(sha(user.token)) as number;
+    const used = (await sessions().select('last_used_at').where('token_hash', '=', sha(user.token)).executeTakeFirstOrThrow()).last_used_at;
     assert.ok(Date.now() - used < 60_000, 'the use renewed the session');
-    age(user.token, 31 * DAY);
+    await age(user.token, 31 * DAY);
     assert.equal((await balance(user.token)).status, 401);
   });
 
@@ -165,7 +170,7 @@ describe('sessions', () => {
     for (let i = 0; i < 20; i++) tokens.push((await login(user.username, user.password)).body.token);
     assert.equal((await balance(tokens[0])).status, 401);
     assert.equal((await balance(tokens[1])).status, 200);
-    assert.equal(db().prepare('SELECT COUNT(*) FROM sessions WHERE user_id = (SELECT id FROM users WHERE username = ?)').pluck().get(user.username), 20);
+    assert.equal(await server.backend.services.store.sessions.count(await userIdOf(server, user.username)), 20);
   });
 });
 
@@ -184,7 +189,7 @@ describe('addresses in answers', () => {
   });
 
   it('use the configured public origin when there is one', async () => {
-    const other = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_PUBLIC_ORIGIN: 'https://voxmere.example.com' });
+    const other = await startApp({ VOXMERE_PUBLIC_ORIGIN: 'https://voxmere.example.com' });
     try {
       const user = await register(other);
       const voices = await callFrom(other, '127.0.0.1', 'GET', '/api/elevenlabs/voices/', undefined, { Host: 'evil.example', Authorization: `Token ${user.token}` });
@@ -198,14 +203,15 @@ describe('addresses in answers', () => {
 describe('money and files', () => {
   it('bounds credits so that balances stay whole kobo', async () => {
     const user = await register(server);
-    const db = server.backend.services.db;
+    const { store } = server.backend.services;
     for (const amount of ['99999999999999999999', '1e22', '1000000001', '0', '1.234']) {
-      assert.throws(() => creditBalance(db, user.username, amount), /amount/, amount);
+      await assert.rejects(creditBalance(store, user.username, amount), /amount/, amount);
     }
-    creditBalance(db, user.username, '999999990');
-    assert.throws(() => creditBalance(db, user.username, '0.01'), /largest/);
-    const stored = db.prepare('SELECT balance, typeof(balance) AS type FROM users WHERE username = ?').get(user.username);
-    assert.deepEqual(stored, { balance: 100_000_000_000, type: 'integer' });
+    await creditBalance(store, user.username, '999999990');
+    await assert.rejects(creditBalance(store, user.username, '0.01'), /largest/);
+    // Read back as an exact number, whichever database holds it.
+    const stored = await storedIn(server).selectFrom('users').select('balance').where('username', '=', user.username).executeTakeFirstOrThrow();
+    assert.deepEqual(stored, { balance: 100_000_000_000 });
   });
 
   it('keeps the data folder and the database to their owner', async () => {

@@ -1,10 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import { call, register, startApp, storedIn, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_STARTING_BALANCE: '250' });
+  server = await startApp({ VOXMERE_STARTING_BALANCE: '250' });
 });
 after(() => server.close());
 
@@ -19,8 +19,8 @@ describe('registration', () => {
 
   it('keeps only a hash of session tokens and passwords', async () => {
     const { token, password } = await register(server);
-    const db = server.backend.services.db;
-    const dump = JSON.stringify([db.prepare('SELECT * FROM sessions').all(), db.prepare('SELECT * FROM users').all()]);
+    const db = storedIn(server);
+    const dump = JSON.stringify([await db.selectFrom('sessions').selectAll().execute(), await db.selectFrom('users').selectAll().execute()]);
     assert.ok(!dump.includes(token));
     assert.ok(!dump.includes(password));
   });

@@ -1,13 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, setBalance, startServer, type TestServer } from './helpers.ts';
+import { call, register, setBalance, startApp, storedIn, userIdOf, type TestServer } from './helpers.ts';
 import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
 import { Mp3Encoder } from '../src/speech/mp3.ts';
 import { encode, ENCODINGS, RATE, voicedSamples, wav } from './audio.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_STARTING_BALANCE: '500' });
+  server = await startApp({ VOXMERE_STARTING_BALANCE: '500' });
 });
 after(() => server.close());
 
@@ -17,7 +17,7 @@ async function upload(token: string, name: string | null, file: { bytes: Uint8Ar
   if (file) form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.filename);
   if (name !== null) form.append('name', name);
   if (consent !== null) form.append('consent', consent);
-  const res = await fetch(`${server.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
+  const res = await server.fetch(`/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
   const text = await res.text();
   return { status: res.status, text, body: JSON.parse(text) };
 }
@@ -69,7 +69,7 @@ describe('cloning', () => {
     const listed = own.find((v: { id: string }) => v.id === id);
     assert.deepEqual({ name: listed.name, is_public: listed.is_public }, { name: 'Mine', is_public: false });
     assert.equal(theirs.some((v: { id: string }) => v.id === id), false);
-    assert.equal((await fetch(listed.preview_url)).status, 200);
+    assert.equal((await server.fetch(listed.preview_url)).status, 200);
 
     const spoken = await call(server, 'POST', '/api/tts/', { token: owner.token, json: { text: 'Hello from my own voice.', voice_id: id } });
     assert.equal(spoken.status, 200, spoken.text);
@@ -117,7 +117,7 @@ describe('forms the parser cannot take', () => {
     it(`answers ${what} with ${status} in words, logged as a refusal`, async () => {
       const { token } = await register(server);
       const before = server.logLines.length;
-      const res = await fetch(`${server.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}`, 'Content-Type': type }, body: bodyText });
+      const res = await server.fetch(`/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}`, 'Content-Type': type }, body: bodyText });
       const text = await res.text();
       assert.equal(res.status, status, text);
       assert.match(JSON.parse(text).error, message);
@@ -136,7 +136,7 @@ describe("a cloned voice's sample", () => {
       const answer = await upload(token, name, { bytes: wav(voicedSamples(150)), filename: 'voice.wav' });
       assert.equal(answer.status, 201, answer.text);
       assert.equal(answer.body.voice.name, name, 'the name is still shown');
-      sizes.push((await (await fetch(answer.body.voice.preview_url)).arrayBuffer()).byteLength);
+      sizes.push((await (await server.fetch(answer.body.voice.preview_url)).arrayBuffer()).byteLength);
     }
     assert.ok(Math.abs(sizes[1] - sizes[0]) <= sizes[0] * 0.1, `samples of ${sizes.join(' and ')} bytes`);
   });
@@ -145,10 +145,10 @@ describe("a cloned voice's sample", () => {
     const { token } = await register(server);
     const answer = await upload(token, 'Private', { bytes: wav(voicedSamples(150)), filename: 'voice.wav' });
     assert.equal(answer.status, 201, answer.text);
-    const own = await fetch(answer.body.voice.preview_url);
+    const own = await server.fetch(answer.body.voice.preview_url);
     assert.match(own.headers.get('cache-control') ?? '', /^private, max-age=\d+$/);
     const catalogue = (await call(server, 'GET', '/api/elevenlabs/voices/', { token })).body.voices.find((v: { is_public: boolean }) => v.is_public);
-    assert.match((await fetch(catalogue.preview_url)).headers.get('cache-control') ?? '', /^public, /);
+    assert.match((await server.fetch(catalogue.preview_url)).headers.get('cache-control') ?? '', /^public, /);
   });
 });
 
@@ -167,31 +167,30 @@ describe("cloning's rules, kept by the server", () => {
     assert.deepEqual(await ownVoices(user.token), []);
     const cloned = await upload(user.token, 'Asked', voiceFile());
     assert.equal(cloned.status, 201, cloned.text);
-    const userId = server.backend.services.db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(user.username);
-    const records = server.backend.services.db.prepare('SELECT user_id, voice_id, statement, consented_at FROM voice_consents WHERE user_id = ?').all(userId) as
-      { user_id: number; voice_id: string; statement: string; consented_at: string }[];
+    const userId = await userIdOf(server, user.username);
+    const records = await storedIn(server).selectFrom('voice_consents').select(['user_id', 'voice_id', 'statement', 'consented_at']).where('user_id', '=', userId).execute();
     assert.deepEqual(records.map(({ consented_at: _at, ...rest }) => rest), [{ user_id: userId, voice_id: cloned.body.voice.id, statement: CONSENT_STATEMENT }]);
     assert.ok(Math.abs(Date.parse(records[0].consented_at) - Date.now()) < 60_000);
   });
 
   it('needs the balance the app asks for before it offers cloning', async () => {
     const user = await register(server);
-    setBalance(server, user.username, 200);
+    await setBalance(server, user.username, 200);
     const refused = await upload(user.token, 'Cheap', voiceFile());
     assert.equal(refused.status, 402, refused.text);
     assert.match(refused.body.error, /at least ₦500\.00/);
     assert.deepEqual(await ownVoices(user.token), []);
-    setBalance(server, user.username, 500);
+    await setBalance(server, user.username, 500);
     assert.equal((await upload(user.token, 'Enough', voiceFile())).status, 201);
     assert.equal((await call(server, 'GET', '/api/user/balance/', { token: user.token })).body.balance, 500, 'cloning itself costs nothing');
   });
 
   it('keeps at most 20 voices per account; deleting one makes room', async () => {
     const user = await register(server);
-    const db = server.backend.services.db;
-    const userId = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(user.username);
-    const add = db.prepare(`INSERT INTO voices (id, owner_id, name, language, variant, pitch, rate, pitch_range, sample_hz) VALUES (?, ?, ?, 'en-us', 'f1', 50, 170, 50, 150)`);
-    for (let i = 0; i < 19; i++) add.run(`clone_kept${i}`, userId, `Kept ${i}`);
+    const userId = await userIdOf(server, user.username);
+    await storedIn(server).insertInto('voices').values(Array.from({ length: 19 }, (_, i) => ({
+      id: `clone_kept${i}`, owner_id: userId, name: `Kept ${i}`, language: 'en-us', variant: 'f1', pitch: 50, rate: 170, pitch_range: 50, sample_hz: 150,
+    }))).execute();
     const twentieth = await upload(user.token, 'Twentieth', voiceFile());
     assert.equal(twentieth.status, 201, twentieth.text);
     const over = await upload(user.token, 'One too many', voiceFile());
@@ -216,7 +215,7 @@ describe("cloning's rules, kept by the server", () => {
     const deleted = await call(server, 'DELETE', `/api/voices/${id}/`, { token: owner.token });
     assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, id }]);
     assert.deepEqual(await ownVoices(owner.token), []);
-    assert.equal((await fetch(preview)).status, 404, 'its sample is gone');
+    assert.equal((await server.fetch(preview)).status, 404, 'its sample is gone');
     assert.equal((await call(server, 'POST', '/api/tts/', { token: owner.token, json: { text: 'Still here?', voice_id: id } })).status, 400);
     assert.equal((await call(server, 'DELETE', `/api/voices/${id}/`, { token: owner.token })).status, 404, 'once');
   });

@@ -1,17 +1,17 @@
 import { after, before, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, setBalance, startServer, type TestServer } from './helpers.ts';
+import { call, register, setBalance, startApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_TTS_WORKERS: '4' });
+  server = await startApp();
 });
 after(() => server.close());
 
 it('lets exactly as many concurrent conversions through as the balance pays for', async () => {
   const user = await register(server);
   const text = 'ten chars!';
-  setBalance(server, user.username, 20 * 2 * text.length);
+  await setBalance(server, user.username, 20 * 2 * text.length);
   const answers = await Promise.all(
     Array.from({ length: 50 }, () => call(server, 'POST', '/api/tts/', { token: user.token, json: { text, voice_id: 'callum' } })),
   );
@@ -26,7 +26,7 @@ it('lets exactly as many concurrent conversions through as the balance pays for'
 
 it('gives the charge back when speaking fails', async () => {
   const user = await register(server);
-  setBalance(server, user.username, 100);
+  await setBalance(server, user.username, 100);
   const pool = server.backend.services.pool;
   const original = pool.synthesize.bind(pool);
   pool.synthesize = () => Promise.reject(new Error('engine failure'));

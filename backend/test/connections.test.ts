@@ -92,7 +92,7 @@ describe('connection caps', () => {
     try {
       const closed = await Promise.all(conns.map((c) => within(c.closed, 3000)));
       assert.equal(closed.filter((t) => t === null).length, 5);
-      assert.deepEqual((await call(capped, 'GET', '/api/health')).body, { ok: true });
+      assert.equal((await call(capped, 'GET', '/api/health')).body.ok, true);
     } finally {
       for (const c of conns) c.socket.destroy();
     }

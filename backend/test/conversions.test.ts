@@ -3,11 +3,11 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, register, setBalance, startChildServer, startServer, type TestServer } from './helpers.ts';
+import { call, register, setBalance, startChildServer, startServer, storedIn, userIdOf, type TestServer } from './helpers.ts';
 import { mp3Info } from '../src/speech/mp3.ts';
 import { SpeechPool } from '../src/speech/pool.ts';
 import type { SynthResult } from '../src/speech/jobs.ts';
-import { Conversions } from '../src/conversions.ts';
+import { SILENT_AFTER_MS, sweepSilent } from '../src/conversions.ts';
 import { splitForStreaming } from '../src/speech/synthesize.ts';
 
 let server: TestServer;
@@ -141,7 +141,7 @@ describe('speech that starts at once', () => {
       assert.equal(await balanceOf(user.token), 5000);
       assert.deepEqual((await call(server, 'GET', '/api/history/', { token: user.token })).body, []);
       assert.equal((await fetch(url)).status, 404);
-      assert.deepEqual(readdirSync(server.backend.services.mediaDir).filter((f) => f.startsWith(url.split('/').pop()!)), [], 'no file is left behind');
+      assert.equal(await server.backend.services.media.exists(url.split('/').pop()!), false, 'no file is left behind');
     } finally {
       hold.restore();
     }
@@ -225,20 +225,23 @@ describe('control characters', () => {
 });
 
 describe('charges of unfinished conversions', () => {
-  it('are refunded by the sweep once abandoned, but not while recent', async () => {
+  it('are refunded by the sweep once their speaker falls silent, never while it still vouches for them', async () => {
     const user = await register(server);
-    setBalance(server, user.username, 100);
-    const { db, mediaDir } = server.backend.services;
-    const userId = db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(user.username);
-    const insert = db.prepare("INSERT INTO history (user_id, voice_id, text, audio_file, seconds, cost, state, created_at) VALUES (?, 'ava', 'lost', ?, 0, 1000, 'speaking', ?)");
-    insert.run(userId, 'a'.repeat(32) + '.mp3', new Date(Date.now() - 10 * 60_000).toISOString());
-    insert.run(userId, 'b'.repeat(32) + '.mp3', new Date().toISOString());
-    const conversions = new Conversions(db, mediaDir, server.backend.app.log, 20);
-    assert.equal(await conversions.refundAbandoned(5 * 60_000), 1);
+    await setBalance(server, user.username, 100);
+    const { store, media } = server.backend.services;
+    const userId = await userIdOf(server, user.username);
+    const entry = (file: string, heartbeatAt: number) => ({
+      user_id: userId, voice_id: 'ava', text: 'lost', audio_file: file, seconds: 0, cost: 1000, state: 'speaking' as const, heartbeat_at: heartbeatAt,
+    });
+    await storedIn(server).insertInto('history').values([
+      entry('a'.repeat(32) + '.mp3', Date.now() - SILENT_AFTER_MS - 1000),
+      entry('b'.repeat(32) + '.mp3', Date.now()),
+    ]).execute();
+    const sweeps = await Promise.all([1, 2, 3].map(() => sweepSilent(store, media, server.backend.app.log)));
+    assert.equal(sweeps.reduce((a, b) => a + b, 0), 1, 'refunded once, however many sweep at the same time');
     assert.equal(await balanceOf(user.token), 110);
     assert.deepEqual((await call(server, 'GET', '/api/history/', { token: user.token })).body.map((e: { audio_url: string }) => e.audio_url.slice(-8)), ['bbbb.mp3']);
-    assert.equal(await conversions.refundAbandoned(), 1, 'at start-up every one of them');
-    assert.equal(await balanceOf(user.token), 120);
+    assert.equal(await sweepSilent(store, media, server.backend.app.log), 0);
   });
 
   it('are refunded after the server is killed in the middle of a burst', { timeout: 240_000 }, async () => {
@@ -259,8 +262,11 @@ describe('charges of unfinished conversions', () => {
 
       child = await startChildServer(dataDir);
       try {
+        // What the killed server was speaking has lost its heartbeat: the sweep refunds it once it is silent long enough.
+        const entries = async () => (await call(child, 'GET', '/api/history/', { token: user.token })).body as { audio_url: string; duration: number }[];
+        for (let i = 0; i < 100 && (await entries()).some((e) => e.duration === 0); i++) await new Promise((resolve) => setTimeout(resolve, 500));
         const balance = (await call(child, 'GET', '/api/user/balance/', { token: user.token })).body.balance;
-        const history = (await call(child, 'GET', '/api/history/', { token: user.token })).body as { audio_url: string; duration: number }[];
+        const history = await entries();
         assert.ok(history.length >= 3, 'what was finished is kept');
         assert.equal(100000 - balance, history.length * 2 * text.length, 'every naira taken is in a history entry');
         for (const entry of history) {
@@ -291,8 +297,10 @@ describe('charges of unfinished conversions', () => {
       }
       const done = async () => ((await call(first, 'GET', '/api/history/', { token: user.token })).body as { duration: number }[]).every((e) => e.duration > 0);
       while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 20));
-      // The deletion's first step, its entry, and then the process is gone before its second.
-      first.backend.services.db.prepare('DELETE FROM history WHERE id = ?').run(spoken[0].id);
+      // The entry goes, and the process is gone before the file does (as far as the file can tell).
+      first.backend.services.media.remove = () => Promise.reject(new Error('the power went'));
+      assert.equal((await call(first, 'DELETE', `/api/history/${spoken[0].id}/`, { token: user.token })).status, 200);
+      assert.equal((await fetch(`${first.url}${spoken[0].url}`)).status, 200, 'its file is still there');
       await first.backend.close();
 
       const second = await startServer({ VOXMERE_DATA_DIR: dataDir, VOXMERE_TTS_WORKERS: '1' });

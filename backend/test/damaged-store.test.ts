@@ -4,13 +4,13 @@ import { spawnSync } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase } from '../src/db.ts';
-import { call, register, startServer } from './helpers.ts';
+import { openSqlite } from '../src/store/sqlite.ts';
+import { call, register, startApp } from './helpers.ts';
 
 /** A data folder whose database holds some accounts, then has the bytes at `at` (a page, or the header) overwritten. */
-function damagedDataDir(at: (db: ReturnType<typeof openDatabase>) => { offset: number; length: number }): string {
+function damagedDataDir(at: (db: ReturnType<typeof openSqlite>) => { offset: number; length: number }): string {
   const dir = mkdtempSync(join(tmpdir(), 'voxmere-damaged-'));
-  const db = openDatabase(dir);
+  const db = openSqlite(dir);
   const add = db.prepare('INSERT INTO users (username, email, password_hash) VALUES (?, ?, ?)');
   for (let i = 0; i < 50; i++) add.run(`user${i}`, `user${i}@example.com`, 'scrypt$x');
   const { offset, length } = at(db);
@@ -22,7 +22,7 @@ function damagedDataDir(at: (db: ReturnType<typeof openDatabase>) => { offset: n
   return dir;
 }
 
-const usersPage = (db: ReturnType<typeof openDatabase>) => {
+const usersPage = (db: ReturnType<typeof openSqlite>) => {
   const pageSize = db.pragma('page_size', { simple: true }) as number;
   const root = db.prepare("SELECT rootpage FROM sqlite_master WHERE name = 'users'").pluck().get() as number;
   return { offset: (root - 1) * pageSize, length: pageSize };
@@ -53,26 +53,24 @@ describe('a damaged database', () => {
   }
 
   it('found by a request while the server runs keeps health at 503 from then on', async () => {
-    const server = await startServer({ VOXMERE_TTS_WORKERS: '1' });
+    const server = await startApp();
     try {
       const user = await register(server);
       assert.equal((await call(server, 'GET', '/api/health')).status, 200);
-      const db = server.backend.services.db;
-      const prepare = db.prepare.bind(db);
+      const { accounts } = server.backend.services.store;
+      const lookUp = accounts.byIdentifier;
       // What SQLite answers once it reads a page that no longer holds what it should.
-      db.prepare = ((sql: string) => {
-        if (sql.includes('FROM users WHERE')) throw Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' });
-        return prepare(sql);
-      }) as typeof db.prepare;
+      accounts.byIdentifier = () => Promise.reject(Object.assign(new Error('database disk image is malformed'), { code: 'SQLITE_CORRUPT' }));
       try {
         const signIn = await call(server, 'POST', '/api/auth/login/', { json: { identifier: user.username, password: user.password } });
         assert.equal(signIn.status, 500);
         assert.doesNotMatch(signIn.text, /malformed|SQLITE/, 'the cause stays in the log');
       } finally {
-        db.prepare = prepare;
+        accounts.byIdentifier = lookUp;
       }
       const health = await call(server, 'GET', '/api/health');
-      assert.deepEqual([health.status, health.body], [503, { ok: false }]);
+      assert.equal(health.status, 503);
+      assert.deepEqual([health.body.ok, health.body.failing], [false, ['database']]);
     } finally {
       await server.close();
     }

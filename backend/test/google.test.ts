@@ -1,16 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { exportJWK, generateKeyPair, importJWK, SignJWT, type CryptoKey } from 'jose';
-import { call, callFrom, register, startServer, type TestServer } from './helpers.ts';
+import { call, callFrom, register, startApp, storedIn, type TestServer } from './helpers.ts';
 import { loadConfig } from '../src/config.ts';
 import { DEV_AUDIENCE, DEV_ISSUER, GoogleTokenRefused, GoogleVerifier } from '../src/google.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_TTS_WORKERS: '1' });
+  server = await startApp({ VOXMERE_DEV_GOOGLE: '1' });
 });
 after(() => server.close());
 
@@ -20,6 +18,7 @@ async function devToken(email: string, name = 'Dev User'): Promise<string> {
   return answer.body.idToken;
 }
 
+const usersWith = (email: string) => storedIn(server).selectFrom('users').select(['username', 'google_sub']).where('email', '=', email).execute();
 const signIn = (googleToken: unknown, email: string, username = 'devuser') =>
   call(server, 'POST', '/api/auth/google/', { json: { google_token: googleToken, email, username } });
 
@@ -29,8 +28,8 @@ describe('Google sign-in through the development issuer', () => {
     assert.equal(first.status, 200, first.text);
     const again = await signIn(await devToken('grace@example.com'), 'grace@example.com', 'somethingelse');
     assert.equal(again.status, 200);
-    const db = server.backend.services.db;
-    assert.deepEqual(db.prepare("SELECT username FROM users WHERE email = 'grace@example.com'").pluck().all(), ['gracehopper']);
+    const names = await storedIn(server).selectFrom('users').select('username').where('email', '=', 'grace@example.com').execute();
+    assert.deepEqual(names.map((r) => r.username), ['gracehopper']);
     const balance = await call(server, 'GET', '/api/user/balance/', { token: again.body.token });
     assert.equal(balance.status, 200);
   });
@@ -45,7 +44,8 @@ describe('Google sign-in through the development issuer', () => {
     const { privateKey: otherKey } = await generateKeyPair('ES256');
     const forged = await new SignJWT({ email: 'eve@example.com', email_verified: true })
       .setProtectedHeader({ alg: 'ES256' }).setIssuer(DEV_ISSUER).setAudience(DEV_AUDIENCE).setSubject('x').setExpirationTime('5m').sign(otherKey);
-    const realKey = (await importJWK(JSON.parse(readFileSync(join(server.config.dataDir, 'dev-google-signing-key.json'), 'utf8')), 'ES256')) as CryptoKey;
+    const stored = await storedIn(server).selectFrom('server_keys').select('value').where('name', '=', 'dev-google-signing-key').executeTakeFirstOrThrow();
+    const realKey = (await importJWK(JSON.parse(stored.value), 'ES256')) as CryptoKey;
     const expired = await new SignJWT({ email: 'eve@example.com', email_verified: true })
       .setProtectedHeader({ alg: 'ES256' }).setIssuer(DEV_ISSUER).setAudience(DEV_AUDIENCE).setSubject('x')
       .setIssuedAt(Math.floor(Date.now() / 1000) - 7200).setExpirationTime(Math.floor(Date.now() / 1000) - 3600).sign(realKey);
@@ -62,7 +62,7 @@ describe('Google sign-in through the development issuer', () => {
       assert.equal(typeof answer.body.error, 'string', what);
     }
     // The tampered token claimed this address; no account may exist for it.
-    assert.equal(server.backend.services.db.prepare("SELECT COUNT(*) FROM users WHERE email = 'admin@example.com'").pluck().get(), 0);
+    assert.deepEqual(await usersWith('admin@example.com'), []);
   });
 
   it('refuses to join a password account by its e-mail address until its owner links Google while signed in', async () => {
@@ -70,8 +70,7 @@ describe('Google sign-in through the development issuer', () => {
     const refused = await signIn(await devToken(owner.email), owner.email);
     assert.equal(refused.status, 409);
     assert.match(refused.body.error, /already exists\. Sign in with its password, then link your Google account/);
-    const db = server.backend.services.db;
-    assert.equal(db.prepare('SELECT google_sub FROM users WHERE username = ?').pluck().get(owner.username), null);
+    assert.deepEqual((await usersWith(owner.email)).map((u) => u.google_sub), [null]);
 
     const unsigned = await call(server, 'POST', '/api/auth/google/link/', { json: { google_token: await devToken(owner.email) } });
     assert.equal(unsigned.status, 401);
@@ -82,7 +81,7 @@ describe('Google sign-in through the development issuer', () => {
     assert.equal(signedIn.status, 200, signedIn.text);
     const balance = await call(server, 'GET', '/api/user/balance/', { token: signedIn.body.token });
     assert.equal(balance.status, 200);
-    assert.equal(db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get(owner.email), 1);
+    assert.equal((await usersWith(owner.email)).length, 1);
 
     // One Google account belongs to one Voxmere account, and an account keeps the Google account it linked.
     const other = await register(server, 'other');
@@ -102,11 +101,11 @@ describe('Google sign-in through the development issuer', () => {
     // Whatever the victim does later, none of it lands where the attacker can read it.
     const history = await call(server, 'GET', '/api/history/', { token: attacker.token });
     assert.deepEqual(history.body, []);
-    assert.equal(server.backend.services.db.prepare('SELECT google_sub FROM users WHERE email = ?').pluck().get(victimEmail), null);
+    assert.deepEqual((await usersWith(victimEmail)).map((u) => u.google_sub), [null]);
   });
 
   it('serves an account chooser that escapes what it shows and can be cancelled', async () => {
-    const res = await fetch(`${server.url}/dev/google-signin`);
+    const res = await server.fetch(`/dev/google-signin`);
     const html = await res.text();
     assert.equal(res.status, 200);
     assert.match(html, /voxmere-google-signin/);
@@ -115,7 +114,7 @@ describe('Google sign-in through the development issuer', () => {
   });
 
   it('answers an app that opened it in an auth session with a one-time code, exchanged for the token', async () => {
-    const page = await fetch(`${server.url}/dev/google-signin?redirect_uri=${encodeURIComponent('voxmere://google-signin')}&state=s1`);
+    const page = await server.fetch(`/dev/google-signin?redirect_uri=${encodeURIComponent('voxmere://google-signin')}&state=s1`);
     assert.equal(page.status, 200);
     assert.match(await page.text(), /redirect_uri/);
 
@@ -137,35 +136,40 @@ describe('Google sign-in through the development issuer', () => {
 
   it('sends answers only to the app, never to another address', async () => {
     for (const redirect of ['https://evil.example/steal', 'javascript:alert(1)', 'voxmere://x?y=<script>']) {
-      const res = await fetch(`${server.url}/dev/google-signin?redirect_uri=${encodeURIComponent(redirect)}`);
+      const res = await server.fetch(`/dev/google-signin?redirect_uri=${encodeURIComponent(redirect)}`);
       assert.equal(res.status, 400, redirect);
     }
-    const badState = await fetch(`${server.url}/dev/google-signin?redirect_uri=voxmere://google-signin&state=${encodeURIComponent('<b>')}`);
+    const badState = await server.fetch(`/dev/google-signin?redirect_uri=voxmere://google-signin&state=${encodeURIComponent('<b>')}`);
     assert.equal(badState.status, 400);
   });
 });
 
 describe('the development sign-in on a network', () => {
-  let proxied: TestServer;
+  let networked: TestServer;
   before(async () => {
-    // Behind a trusted proxy on this machine, X-Forwarded-For names the client, as a phone's address would be.
-    proxied = await startServer({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_TTS_WORKERS: '1', VOXMERE_TRUST_PROXY: '127.0.0.1', VOXMERE_DEV_SIGNIN_NETWORK: '192.168.1.0/24, 10.0.0.5' });
+    networked = await startApp({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_TRUST_PROXY: '127.0.0.1', VOXMERE_DEV_SIGNIN_NETWORK: '192.168.1.0/24, 10.0.0.5' });
   });
-  after(() => proxied.close());
-
-  const from = (client: string | null, path: string, json?: unknown) =>
-    callFrom(proxied, '127.0.0.1', json === undefined ? 'GET' : 'POST', path, json, client ? { 'X-Forwarded-For': client } : {});
+  after(() => networked.close());
 
   it('answers this machine and the networks the settings name, and no one else', async () => {
-    const cases: [string | null, number][] = [[null, 200], ['192.168.1.77', 200], ['10.0.0.5', 200], ['10.0.0.6', 403], ['203.0.113.9', 403], ['192.168.2.1', 403]];
-    for (const [client, status] of cases) {
-      const token = await from(client, '/dev/google-signin/token', { email: 'eve@example.com', name: 'Eve' });
-      assert.equal(token.status, status, `${client}: token`);
-      const code = await from(client, '/dev/google-signin/code', { email: 'eve@example.com', name: 'Eve' });
-      assert.equal(code.status, status, `${client}: code`);
-      assert.equal((await from(client, '/dev/google-signin/exchange', { code: 'made-up' })).status, status === 200 ? 400 : 403, `${client}: exchange`);
-      assert.equal((await from(client, '/dev/google-signin')).status, status, `${client}: chooser`);
-      if (status === 403) assert.match(token.body.error, /VOXMERE_DEV_SIGNIN_NETWORK/);
+    // [the client's socket address, what a proxy there forwards, whether the client is trusted]
+    const cases: [string, string | null, boolean][] = [
+      ['127.0.0.1', null, true], ['::1', null, true], ['192.168.1.77', null, true], ['10.0.0.5', null, true],
+      ['10.0.0.6', null, false], ['203.0.113.9', null, false], ['192.168.2.1', null, false],
+      // Behind the trusted proxy on this machine, the forwarded address is the client's.
+      ['127.0.0.1', '192.168.1.8', true], ['127.0.0.1', '203.0.113.9', false],
+      // Anyone else's forwarded address means nothing.
+      ['203.0.113.9', '127.0.0.1', false],
+    ];
+    for (const [client, forwarded, trusted] of cases) {
+      const from = (method: string, path: string, json?: unknown) => callFrom(networked, client, method, path, json, forwarded ? { 'X-Forwarded-For': forwarded } : {});
+      const what = `${client} for ${forwarded}`;
+      const token = await from('POST', '/dev/google-signin/token', { email: 'eve@example.com', name: 'Eve' });
+      assert.equal(token.status, trusted ? 200 : 403, `${what}: token`);
+      assert.equal((await from('POST', '/dev/google-signin/code', { email: 'eve@example.com', name: 'Eve' })).status, trusted ? 200 : 403, `${what}: code`);
+      assert.equal((await from('POST', '/dev/google-signin/exchange', { code: 'made-up' })).status, trusted ? 400 : 403, `${what}: exchange`);
+      assert.equal((await from('GET', '/dev/google-signin')).status, trusted ? 200 : 403, `${what}: chooser`);
+      if (!trusted) assert.match(token.body.error, /VOXMERE_DEV_SIGNIN_NETWORK/);
     }
   });
 

@@ -1,13 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import { call, register, startApp, type TestServer } from './helpers.ts';
 import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
 import { voicedSamples, wav } from './audio.ts';
 import { redactSecrets } from '../src/logging.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_LOG_LEVEL: 'trace', VOXMERE_STARTING_BALANCE: '600' });
+  server = await startApp({ VOXMERE_LOG_LEVEL: 'trace', VOXMERE_STARTING_BALANCE: '600' });
 });
 after(() => server.close());
 
@@ -20,7 +20,7 @@ describe('the log', () => {
     form.append('file', new Blob([wav(voicedSamples(150))], { type: 'application/octet-stream' }), 'voice.wav');
     form.append('name', 'Logged');
     form.append('consent', CONSENT_STATEMENT);
-    const cloned = await fetch(`${server.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
+    const cloned = await server.fetch(`/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
     assert.equal(cloned.status, 201);
     // A header sent in another case, and a malformed one, are secrets all the same.
     await call(server, 'GET', '/api/history/', { headers: { authorization: `token ${token}` } });

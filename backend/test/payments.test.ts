@@ -1,11 +1,12 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import QRCode from 'qrcode';
+import { call, register, startApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_TTS_WORKERS: '1' });
+  server = await startApp();
 });
 after(() => server.close());
 
@@ -28,33 +29,58 @@ describe('payments', () => {
     assert.equal((await call(server, 'GET', '/api/payments/details/', { token })).body.account_number, refreshed.body.account_number);
   });
 
-  it('gives a wallet address with amounts for the last payment and a QR code image of the address', async () => {
+  it('gives a wallet address with amounts for the last payment and a QR code of a payment URI with the amount', async () => {
     const { token } = await register(server);
     await call(server, 'POST', '/api/api/generate-virtual-account/', { token, json: { payment_method: 'flutterwave', amount: 16000 } });
     const crypto = await call(server, 'GET', '/api/payments/btcpay/', { token });
     assert.equal(crypto.status, 200);
     assert.equal(crypto.body.usdt_amount, '10.00');
+    assert.equal(crypto.body.usdt_network, 'TRC-20');
     assert.match(crypto.body.btc_amount, /^0\.\d{8}$/);
-    assert.match(crypto.body.qr_code_url, new RegExp(`^${server.url}/media/qr/[0-9a-f]{32}\\.png$`));
-    const image = await fetch(crypto.body.qr_code_url);
+    assert.match(crypto.body.qr_code_url, new RegExp(`^${server.url}/media/qr/[0-9a-f]{32}-0\\.\\d{8}\\.png$`));
+    const image = await server.fetch(crypto.body.qr_code_url);
     assert.equal(image.headers.get('content-type'), 'image/png');
-    assert.deepEqual([...new Uint8Array(await image.arrayBuffer()).subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    const drawn = Buffer.from(await image.arrayBuffer());
+    const uri = `bitcoin:${crypto.body.wallet_address}?amount=${crypto.body.btc_amount}`;
+    assert.ok(drawn.equals(await QRCode.toBuffer(uri, { type: 'png', width: 400, margin: 2 })), `the QR code holds ${uri}`);
+
+    // Another amount gets its own code; no payment at all gets the bare address's URI.
+    await call(server, 'POST', '/api/api/generate-virtual-account/', { token, json: { payment_method: 'flutterwave', amount: 32000 } });
+    const larger = await call(server, 'GET', '/api/payments/btcpay/', { token });
+    assert.notEqual(larger.body.qr_code_url, crypto.body.qr_code_url);
+    const fresh = await register(server);
+    const none = await call(server, 'GET', '/api/payments/btcpay/', { token: fresh.token });
+    const bare = Buffer.from(await (await server.fetch(none.body.qr_code_url)).arrayBuffer());
+    assert.ok(bare.equals(await QRCode.toBuffer(`bitcoin:${none.body.wallet_address}`, { type: 'png', width: 400, margin: 2 })));
+  });
+
+  it('hands out no crypto address for a payment under the $10 minimum, and says so', async () => {
+    const { token } = await register(server);
+    for (const [amount, status] of [[1000, 400], [15999, 400], [16000, 200]] as const) {
+      await call(server, 'POST', '/api/api/generate-virtual-account/', { token, json: { payment_method: 'flutterwave', amount } });
+      const crypto = await call(server, 'GET', '/api/payments/btcpay/', { token });
+      assert.equal(crypto.status, status, `₦${amount}`);
+      if (status === 400) {
+        assert.equal(crypto.body.wallet_address, undefined);
+        assert.match(crypto.body.error, /^Crypto payments start at \$10 \(₦16,000\); ₦[\d,]+ is about \$\d+\.\d\d\./);
+      }
+    }
   });
 
   it('names a USDT wallet and QR code of their own beside the Bitcoin ones, and the amount both crypto amounts are for', async () => {
     const { token } = await register(server);
     const before = await call(server, 'GET', '/api/payments/btcpay/', { token });
     assert.equal(before.body.amount, null);
-    await call(server, 'POST', '/api/api/generate-virtual-account/', { token, json: { payment_method: 'flutterwave', amount: 5000 } });
-    await call(server, 'POST', '/api/api/generate-virtual-account/', { token, json: { payment_method: 'flutterwave', amount: 3200 } });
+    await call(server, 'POST', '/api/api/generate-virtual-account/', { token, json: { payment_method: 'flutterwave', amount: 50000 } });
+    await call(server, 'POST', '/api/api/generate-virtual-account/', { token, json: { payment_method: 'flutterwave', amount: 32000 } });
     const crypto = await call(server, 'GET', '/api/payments/btcpay/', { token });
-    assert.equal(crypto.body.amount, 3200);
-    assert.equal(crypto.body.usdt_amount, '2.00');
+    assert.equal(crypto.body.amount, 32000);
+    assert.equal(crypto.body.usdt_amount, '20.00');
     assert.match(crypto.body.wallet_address, /^tb1q/);
     assert.match(crypto.body.usdt_wallet_address, /^T[1-9A-HJ-NP-Za-km-z]{33}$/);
     assert.notEqual(crypto.body.usdt_qr_code_url, crypto.body.qr_code_url);
     assert.match(crypto.body.usdt_qr_code_url, new RegExp(`^${server.url}/media/qr/[0-9a-f]{32}\\.png$`));
-    assert.equal((await fetch(crypto.body.usdt_qr_code_url)).headers.get('content-type'), 'image/png');
+    assert.equal((await server.fetch(crypto.body.usdt_qr_code_url)).headers.get('content-type'), 'image/png');
     // The same wallets on the next look.
     const again = await call(server, 'GET', '/api/payments/btcpay/', { token });
     assert.equal(again.body.usdt_wallet_address, crypto.body.usdt_wallet_address);

@@ -1,10 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, startServer, type TestServer } from './helpers.ts';
+import { endpoints, type EndpointDeclaration } from '../../src/api/endpoints.ts';
+import { call, register, startApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_STARTING_BALANCE: '100' });
+  server = await startApp({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_STARTING_BALANCE: '100' });
 });
 after(() => server.close());
 
@@ -73,12 +74,9 @@ describe('the OpenAPI document', () => {
     assert.equal(answer.status, 200);
     const { openapi, paths } = answer.body;
     assert.equal(openapi, '3.1.0');
+    // Routes the app itself does not call: linking, the reset page, sign-out, the health check.
     for (const [path, method] of [
-      ['/api/auth/register/', 'post'], ['/api/auth/login/', 'post'], ['/api/auth/google/', 'post'], ['/api/auth/google/link/', 'post'],
-      ['/api/auth/password-reset/', 'post'], ['/api/auth/password-reset/confirm/', 'post'], ['/api/auth/logout/', 'post'],
-      ['/api/elevenlabs/voices/', 'get'], ['/api/user/balance/', 'get'], ['/api/tts/', 'post'], ['/api/history/', 'get'],
-      ['/api/history/{id}/', 'delete'], ['/api/voices/clone/', 'post'], ['/api/api/generate-virtual-account/', 'post'],
-      ['/api/payments/details/', 'get'], ['/api/payments/btcpay/', 'get'], ['/api/refreshvirtualaccount/', 'post'], ['/api/health', 'get'],
+      ['/api/auth/google/link/', 'post'], ['/api/auth/password-reset/confirm/', 'post'], ['/api/auth/logout/', 'post'], ['/api/health', 'get'],
     ]) {
       const operation = paths[path]?.[method];
       assert.ok(operation, `${method} ${path}`);
@@ -91,8 +89,23 @@ describe('the OpenAPI document', () => {
     assert.equal(paths['/api/history/{id}/'].delete.parameters[0].in, 'path');
   });
 
+  it("holds every endpoint of the app's table, with its method, success status and session", async () => {
+    const { paths } = (await call(server, 'GET', '/dev/openapi.json')).body;
+    for (const [name, endpoint] of Object.entries(endpoints) as [string, EndpointDeclaration][]) {
+      // Both of the app's base addresses are the server's /api/ here; the origin's are its own pages.
+      const path = (endpoint.base === 'origin' ? '/' : '/api/') + endpoint.path;
+      const operation = paths[path]?.[endpoint.method.toLowerCase()];
+      assert.ok(operation, `${name}: ${endpoint.method} ${path} is a route of the server`);
+      assert.ok(operation.responses[String(endpoint.successStatus)], `${name} answers ${endpoint.successStatus}`);
+      assert.equal(Boolean(operation.security?.length), endpoint.authorized, `${name} ${endpoint.authorized ? 'needs' : 'needs no'} session`);
+      for (const [other, answer] of Object.entries(operation.responses)) {
+        if (other.startsWith('2') && other !== String(endpoint.successStatus)) assert.fail(`${name} also succeeds with ${other}: ${JSON.stringify(answer)}`);
+      }
+    }
+  });
+
   it('is not served outside development', async () => {
-    const production = await startServer();
+    const production = await startApp();
     try {
       assert.equal((await call(production, 'GET', '/dev/openapi.json')).status, 404);
     } finally {

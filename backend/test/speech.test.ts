@@ -1,19 +1,19 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, setBalance, startServer, type TestServer } from './helpers.ts';
+import { call, register, setBalance, startApp, type TestServer } from './helpers.ts';
 import { mp3Info } from '../src/speech/mp3.ts';
 import { splitForSpeech } from '../src/speech/synthesize.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer({ VOXMERE_STARTING_BALANCE: '5000' });
+  server = await startApp({ VOXMERE_STARTING_BALANCE: '5000', VOXMERE_TTS_WORKERS: '2' });
 });
 after(() => server.close());
 
 const PARAGRAPH = 'Reading aloud takes time, and speech has a pace of its own. ';
 
 async function fetchBytes(url: string, headers: Record<string, string> = {}) {
-  const res = await fetch(url, { headers });
+  const res = await server.fetch(url, { headers });
   return { status: res.status, headers: res.headers, bytes: new Uint8Array(await res.arrayBuffer()) };
 }
 
@@ -111,7 +111,7 @@ describe('conversion', () => {
 
   it('accepts exactly 800 characters, and refuses a text the balance cannot pay for', async () => {
     const user = await register(server);
-    setBalance(server, user.username, 1600);
+    await setBalance(server, user.username, 1600);
     const full = await call(server, 'POST', '/api/tts/', { token: user.token, json: { text: 'word '.repeat(160).trim() + 'x', voice_id: 'zoe' } });
     assert.equal(full.status, 200, full.text);
     assert.equal(full.body.new_balance, 0);
@@ -132,7 +132,7 @@ describe('text counted as the app counts it', () => {
     ];
     for (const [what, text, price] of cases) {
       const user = await register(server);
-      setBalance(server, user.username, 20_000);
+      await setBalance(server, user.username, 20_000);
       const answer = await call(server, 'POST', '/api/tts/', { token: user.token, json: { text, voice_id: 'zoe' } });
       assert.equal(answer.status, 200, `${what}: ${answer.text}`);
       assert.equal(answer.body.new_balance, 20_000 - price, what);

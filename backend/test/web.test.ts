@@ -1,11 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { call, startServer, type TestServer } from './helpers.ts';
+import { call, startApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let webDir: string;
@@ -18,7 +17,7 @@ before(async () => {
   mkdirSync(join(webDir, 'assets/images'), { recursive: true });
   writeFileSync(join(webDir, 'assets/images/google.0123456789abcdef0123456789abcdef.png'), 'png');
   writeFileSync(join(webDir, 'manifest.webmanifest'), '{}');
-  server = await startServer({ VOXMERE_WEB_DIR: webDir, VOXMERE_TTS_WORKERS: '1' });
+  server = await startApp({ VOXMERE_WEB_DIR: webDir });
 });
 after(async () => {
   await server.close();
@@ -27,10 +26,10 @@ after(async () => {
 
 describe('web app serving', () => {
   it('serves hashed bundles for a year, compressed, and the page itself uncached', async () => {
-    const bundle = await fetch(`${server.url}/_expo/static/js/web/entry-abc123.js`, { headers: { 'Accept-Encoding': 'br' } });
+    const bundle = await server.fetch(`/_expo/static/js/web/entry-abc123.js`, { headers: { 'Accept-Encoding': 'br' } });
     assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
     assert.equal(bundle.headers.get('content-encoding'), 'br');
-    const index = await fetch(`${server.url}/`, { headers: { 'Accept-Encoding': 'gzip' } });
+    const index = await server.fetch(`/`, { headers: { 'Accept-Encoding': 'gzip' } });
     assert.equal(index.headers.get('cache-control'), 'no-cache');
     assert.equal(index.headers.get('content-encoding'), 'gzip');
     assert.match(await index.text(), /<title>Voxmere/);
@@ -48,9 +47,9 @@ describe('web app serving', () => {
   });
 
   it('caches content-hashed assets for a year and other files for an hour', async () => {
-    const asset = await fetch(`${server.url}/assets/images/google.0123456789abcdef0123456789abcdef.png`);
+    const asset = await server.fetch(`/assets/images/google.0123456789abcdef0123456789abcdef.png`);
     assert.equal(asset.headers.get('cache-control'), 'public, max-age=31536000, immutable');
-    const manifest = await fetch(`${server.url}/manifest.webmanifest`);
+    const manifest = await server.fetch(`/manifest.webmanifest`);
     assert.equal(manifest.headers.get('cache-control'), 'public, max-age=3600');
   });
 
@@ -63,7 +62,7 @@ describe('web app serving', () => {
       ['/history', /<title>Voxmere<\/title>/],
     ];
     for (const [path, page] of cases) {
-      const res = await fetch(`${server.url}${path}`);
+      const res = await server.fetch(`${path}`);
       assert.equal(res.headers.get('cache-control'), 'no-cache', path);
       assert.match(await res.text(), page, path);
     }
@@ -71,12 +70,12 @@ describe('web app serving', () => {
 
   it('answers the app\'s own routes with the page, and unknown API or media addresses with 404', async () => {
     for (const path of ['/home', '/register/login', '/history/42']) {
-      const res = await fetch(`${server.url}${path}`);
+      const res = await server.fetch(`${path}`);
       assert.equal(res.status, 200, path);
       assert.match(await res.text(), /<title>Voxmere/);
     }
     for (const path of ['/api/nothing/', '/media/0123456789abcdef0123456789abcdef.mp3', '/dev/unknown']) {
-      assert.equal((await fetch(`${server.url}${path}`)).status, 404, path);
+      assert.equal((await server.fetch(`${path}`)).status, 404, path);
     }
     const api = await call(server, 'GET', '/api/nothing/');
     assert.deepEqual(api.body, { error: 'Not found' });
@@ -85,33 +84,25 @@ describe('web app serving', () => {
 
   it('reports health once the engine is warm', async () => {
     const health = await call(server, 'GET', '/api/health');
-    assert.deepEqual([health.status, health.body], [200, { ok: true }]);
+    assert.deepEqual([health.status, health.body], [200, { ok: true, role: 'all', failing: [] }]);
   });
 
   it('keeps the development sign-in off unless asked for', async () => {
-    assert.equal((await fetch(`${server.url}/dev/google-signin`)).status, 404);
+    assert.equal((await server.fetch(`/dev/google-signin`)).status, 404);
     assert.equal((await call(server, 'POST', '/dev/google-signin/token', { json: { email: 'a@b.co' } })).status, 404);
   });
 
   it('refuses a body that is not JSON with a readable error', async () => {
-    const res = await fetch(`${server.url}/api/auth/login/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"identifier":' });
+    const res = await server.fetch(`/api/auth/login/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"identifier":' });
     assert.equal(res.status, 400);
     assert.deepEqual(await res.json(), { error: 'The request body is not valid JSON.' });
   });
 });
 
 /** A request exactly as given: no Accept-Encoding unless named (fetch always sends one). */
-function plainRequest(method: string, path: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(`${server.url}${path}`, { method }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+async function plainRequest(method: string, path: string): Promise<{ status: number; headers: Record<string, unknown>; body: string }> {
+  const answer = await server.backend.app.inject({ method: method as 'GET', url: path });
+  return { status: answer.statusCode, headers: answer.headers, body: answer.body };
 }
 
 describe('security headers', () => {
@@ -122,7 +113,7 @@ describe('security headers', () => {
 
   it('send every HTML page with nosniff, a referrer policy and a content policy that limits framing', async () => {
     for (const path of ['/', '/home', '/dev/chat/voxmere/default', '/account/reset-password']) {
-      const res = await fetch(`${server.url}${path}`);
+      const res = await server.fetch(`${path}`);
       assert.equal(res.status, 200, path);
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff', path);
       assert.match(res.headers.get('referrer-policy') ?? '', /^(strict-origin-when-cross-origin|no-referrer)$/, path);
@@ -137,20 +128,20 @@ describe('security headers', () => {
   });
 
   it('let a page run only its own inline script, except the chat page, which runs what the app injects', async () => {
-    const reset = await fetch(`${server.url}/account/reset-password`);
+    const reset = await server.fetch(`/account/reset-password`);
     const html = await reset.text();
     const script = /<script>([\s\S]*)<\/script>/.exec(html)![1];
     const sources = policy(reset)['script-src'];
     assert.ok(sources.includes(`'sha256-${createHash('sha256').update(script).digest('base64')}'`), 'the page\'s own script may run');
     assert.ok(!sources.includes("'unsafe-inline'"));
-    assert.ok(policy(await fetch(`${server.url}/`))['script-src'].every((s: string) => s !== "'unsafe-inline'"));
-    assert.ok(policy(await fetch(`${server.url}/dev/chat/voxmere/default`))['script-src'].includes("'unsafe-inline'"));
+    assert.ok(policy(await server.fetch(`/`))['script-src'].every((s: string) => s !== "'unsafe-inline'"));
+    assert.ok(policy(await server.fetch(`/dev/chat/voxmere/default`))['script-src'].includes("'unsafe-inline'"));
   });
 });
 
 describe('development chat page', () => {
   it('shows the account and window as text and offers the chat widget interface', async () => {
-    const res = await fetch(`${server.url}/dev/chat/${encodeURIComponent('<img src=x onerror=alert(1)>')}/default`);
+    const res = await server.fetch(`/dev/chat/${encodeURIComponent('<img src=x onerror=alert(1)>')}/default`);
     const html = await res.text();
     assert.equal(res.status, 200);
     assert.ok(!html.includes('<img src=x'));

@@ -5,7 +5,4 @@
  */
 jest.mock('expo-audio', () => require('../../src/testing/native/expoAudio').expoAudioModule());
 jest.mock('expo-file-system', () => require('../../src/testing/native/expoFileSystem').expoFileSystemModule());
-jest.mock('@react-native-google-signin/google-signin', () =>
-  require('../../src/testing/native/googleSignin').googleSignInModule(),
-);
 jest.mock('expo-file-system/legacy', () => require('../../src/testing/native/expoFileSystem').expoFileSystemLegacyModule());

@@ -1,40 +1,35 @@
 import { config } from '../config';
+import { endpoints, type EndpointName, type EndpointWithId } from './endpoints';
 
-/** The backend's endpoints, by the names the call sites use, as paths under the backend's base address. */
-const backendPaths = {
-  loginAPI: 'auth/login/',
-  registerAPI: 'auth/register/',
-  passwordResetAPI: 'auth/password-reset/',
-  elevenlabsAPI: 'elevenlabs/voices/',
-  balanceAPI: 'user/balance/',
-  ttsConversionAPI: 'tts/',
-  historyAPI: 'history/',
-  cloneAPI: 'voices/clone/',
-  generataccountAPI: 'api/generate-virtual-account/',
-  detailsAPI: 'payments/details/',
-  btcpayAPIAPI: 'payments/btcpay/',
-  refreshVirtualAccountAPI: 'refreshvirtualaccount/',
-} as const;
-
-type Addresses = { readonly [K in keyof typeof backendPaths]: URL } & {
-  /** On the Google sign-in base address, which is a setting of its own. */
-  readonly googleAuthAPI: URL;
-  /** The address carries the item's id, so it is built for every call. */
-  deleteAPI(id: string | number): URL;
+/** Fixed addresses; an address that carries an item's id is built for every call. */
+type Addresses = { readonly [N in Exclude<EndpointName, EndpointWithId>]: URL } & {
+  readonly [N in EndpointWithId]: (id: string | number) => URL;
 };
 
-/** Each address is parsed once, on its first use, and reused. */
-function defineLazyAddress(target: object, name: string, path: string, base: () => string): void {
-  let parsed: URL | undefined;
-  Object.defineProperty(target, name, { enumerable: true, get: () => (parsed ??= new URL(path, base())) });
+function baseOf(name: EndpointName): string {
+  const base = (endpoints[name] as { base?: string }).base ?? 'api';
+  if (base === 'googleAuth') return config().googleAuthBaseUrl;
+  if (base === 'origin') return `${new URL(config().apiBaseUrl).origin}/`;
+  return config().apiBaseUrl;
 }
 
+/** The address of an endpoint of the table; `id` fills the "{id}" of an address that carries one. */
+export function addressOf(name: EndpointName, id?: string | number): URL {
+  const path = endpoints[name].path.replace('{id}', encodeURIComponent(String(id ?? '')));
+  return new URL(path, baseOf(name));
+}
+
+/** The endpoints' addresses by their names; each fixed one is parsed once, on its first use, and reused. */
 function buildApiService(): Addresses {
-  const service = {
-    deleteAPI: (id: string | number) => new URL(`history/${encodeURIComponent(String(id))}/`, config().apiBaseUrl),
-  };
-  for (const [name, path] of Object.entries(backendPaths)) defineLazyAddress(service, name, path, () => config().apiBaseUrl);
-  defineLazyAddress(service, 'googleAuthAPI', 'auth/google/', () => config().googleAuthBaseUrl);
+  const service = {};
+  for (const name of Object.keys(endpoints) as EndpointName[]) {
+    if (endpoints[name].path.includes('{id}')) {
+      Object.defineProperty(service, name, { enumerable: true, value: (id: string | number) => addressOf(name, id) });
+      continue;
+    }
+    let parsed: URL | undefined;
+    Object.defineProperty(service, name, { enumerable: true, get: () => (parsed ??= addressOf(name)) });
+  }
   return service as Addresses;
 }
 

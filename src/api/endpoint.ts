@@ -1,4 +1,6 @@
 import { describeError } from '../log';
+import { addressOf } from './ApiService';
+import { endpoints, type EndpointName, type EndpointWithId } from './endpoints';
 import { request, type FailureKind, type RequestOptions } from './request';
 
 /** An exchange the backend refused (any status but the endpoint's one success status), or one that failed. */
@@ -7,12 +9,19 @@ export type ApiFailure = { kind: 'refused'; status: number; body: string } | { k
 /** The outcome of one endpoint's exchange: its decoded answer, or what went wrong. */
 export type ApiResult<T> = { kind: 'ok'; value: T } | ApiFailure;
 
+/** What one call adds to its endpoint's declaration: the body, the item's id, a time limit, cancellation. */
+export type CallOptions<N extends EndpointName> = Pick<RequestOptions, 'json' | 'jsonText' | 'parseJson' | 'multipart' | 'timeoutMs' | 'signal'> &
+  (N extends EndpointWithId ? { id: string | number } : { id?: never });
+
 /**
- * One exchange through the request helper, its answer decoded: an answer the decoder rejects is a
- * failure of the exchange (kind "bad-data", the decoder's message as its description), never a crash.
+ * One exchange with an endpoint of the table, through the request helper, its answer decoded: an
+ * answer the decoder rejects is a failure of the exchange (kind "bad-data", the decoder's message
+ * as its description), never a crash.
  */
-export async function callEndpoint<T>(options: RequestOptions, decode: (json: unknown) => T): Promise<ApiResult<T>> {
-  const result = await request(options);
+export async function callEndpoint<N extends EndpointName, T>(name: N, options: CallOptions<N>, decode: (json: unknown) => T): Promise<ApiResult<T>> {
+  const { id, ...rest } = options as CallOptions<N> & { id?: string | number };
+  const { method, successStatus, authorized } = endpoints[name];
+  const result = await request({ ...rest, method, successStatus, authorized, url: addressOf(name, id) });
   if (result.kind !== 'ok') return result.kind === 'refused' ? { kind: 'refused', status: result.status, body: result.body } : result;
   try {
     return { kind: 'ok', value: decode(result.json) };

@@ -56,7 +56,13 @@ export const endpointMessages: Readonly<Record<Endpoint, Readonly<EndpointReport
     failedMessage: 'Error initiating payment: ',
     variant: 'error',
   },
-  paymentDetails: { refusedLog: 'Error fetching payment details: ', failedLog: 'Exception fetching payment details: ', variant: 'default' },
+  // A refusal carries the reason the page has no details (a crypto amount under the minimum).
+  paymentDetails: {
+    refusedLog: 'Error fetching payment details: ',
+    refusedMessage: 'Payment details unavailable: ',
+    failedLog: 'Exception fetching payment details: ',
+    variant: 'error',
+  },
   refreshAccount: {
     success: 'Virtual account details refreshed',
     refusedText: 'Failed to refresh account details',
@@ -65,11 +71,32 @@ export const endpointMessages: Readonly<Record<Endpoint, Readonly<EndpointReport
   },
 };
 
+const REASON_MEMBERS = ['error', 'detail', 'message'] as const;
+
+/**
+ * A refusal's body as the user reads it: a JSON object that carries one text under "error",
+ * "detail" or "message" gives that text, so nobody reads `{"error":"Invalid credentials"}`;
+ * any other body stands as it came.
+ */
+export function readableRefusal(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return body;
+  const reasons = REASON_MEMBERS.filter((key) => Object.prototype.hasOwnProperty.call(parsed, key));
+  if (reasons.length !== 1) return body;
+  const reason = (parsed as Record<string, unknown>)[reasons[0]!];
+  return typeof reason === 'string' && reason.trim() !== '' ? reason : body;
+}
+
 /** The message shown for a refusal with this body; null when the endpoint shows none. */
 export function refusalMessage(endpoint: Endpoint, body: string): string | null {
   const reports = endpointMessages[endpoint];
   if (reports.refusedText !== undefined) return reports.refusedText;
-  return reports.refusedMessage === undefined ? null : `${reports.refusedMessage}${body}`;
+  return reports.refusedMessage === undefined ? null : `${reports.refusedMessage}${readableRefusal(body)}`;
 }
 
 /** The message shown for a failure with this description; null when the endpoint shows none. */

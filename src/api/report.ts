@@ -1,30 +1,32 @@
 import { debugLog } from '../log';
 import { showErrorToast, showToast } from '../ui/toast';
-import { endpointMessages, failureMessage, refusalMessage, type Endpoint } from './messages';
 import type { ApiFailure } from './endpoint';
+import { reportsOf, type ReportedEndpoint } from './endpoints';
+import { endpointMessages, failureMessage, refusalMessage, type Endpoint } from './messages';
 
-function show(endpoint: Endpoint, message: string | null): void {
+function show(reports: Endpoint, message: string | null): void {
   if (message === null) return;
-  if (endpointMessages[endpoint].variant === 'error') showErrorToast(message);
+  if (endpointMessages[reports].variant === 'error') showErrorToast(message);
   else showToast(message);
 }
 
-/** Reports a refused or failed exchange of an endpoint as its table says: the log, a message, or both. */
-export function reportProblem(endpoint: Endpoint, problem: ApiFailure): void {
-  const reports = endpointMessages[endpoint];
+/** Reports a refused or failed exchange of an endpoint as its messages say: the log, a message, or both. */
+export function reportProblem(endpoint: ReportedEndpoint, problem: ApiFailure): void {
+  const name = reportsOf(endpoint);
+  const reports = endpointMessages[name];
   if (problem.kind === 'refused') {
     if (reports.refusedLog !== undefined) debugLog(`${reports.refusedLog}${problem.body}`);
-    show(endpoint, refusalMessage(endpoint, problem.body));
+    show(name, refusalMessage(name, problem.body));
     return;
   }
   // A cancelled exchange belongs to a screen that no longer wants it: nothing to report.
   if (problem.reason === 'cancelled') return;
   if (reports.failedLog !== undefined) debugLog(`${reports.failedLog}${problem.description}`);
-  show(endpoint, failureMessage(endpoint, problem.description));
+  show(name, failureMessage(name, problem.description));
 }
 
 /** Shows an endpoint's success message, where it has one. */
-export function reportSuccess(endpoint: Endpoint): void {
-  const message = endpointMessages[endpoint].success;
+export function reportSuccess(endpoint: ReportedEndpoint): void {
+  const message = endpointMessages[reportsOf(endpoint)].success;
   if (message !== undefined) showToast(message);
 }

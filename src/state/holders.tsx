@@ -1,5 +1,6 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
+import { AccountDataHolder } from '../features/account/AccountDataHolder';
 import { AudioPlayerProvider } from './AudioPlayerProvider';
 import { AuthProvider } from './AuthProvider';
 import { DownloadsHolder } from './DownloadsHolder';
@@ -19,6 +20,7 @@ const holderList = {
   audio: { make: () => new AudioPlayerProvider(), atStart: true },
   auth: { make: () => new AuthProvider(), atStart: true },
   downloads: { make: () => new DownloadsHolder(), atStart: false },
+  account: { make: () => new AccountDataHolder(), atStart: false },
 } satisfies Record<string, { make: () => Disposable; atStart: boolean }>;
 
 type HolderList = typeof holderList;

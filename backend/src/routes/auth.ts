@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncJsonSchemaToTs, JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { currentUser, originOf, requireAccount, TOKEN_SECURITY, type RouteOptions, type Services } from '../services.ts';
+import { currentUser, originOf, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../services.ts';
 import { ApiError, badRequest } from '../errors.ts';
-import { AttemptLimiter, hashPassword, newSecret, sha256, verifyPassword } from '../security.ts';
+import { hashPassword, newSecret, sha256, verifyPassword } from '../security.ts';
 import { GoogleTokenRefused, type GoogleIdentity } from '../google.ts';
 import { toKobo } from '../money.ts';
-import { createSession, presentedToken } from '../sessions.ts';
+import { createSession, endSession, presentedToken } from '../sessions.ts';
+import { AccountTaken, type Limit, type Resources } from '../store/index.ts';
 import { jsonBody, messageAnswer, REFUSAL, refusals } from '../schemas.ts';
 import { normaliseEmail } from '../email.ts';
 
@@ -68,16 +69,13 @@ function identifierKey(identifier: string): string | null {
   return USERNAME.test(identifier) ? identifier.toLowerCase() : null;
 }
 
-function findByIdentifier(services: Services, key: string | null) {
-  if (!key) return undefined;
-  const column = key.includes('@') ? 'email' : 'username';
-  return services.db
-    .prepare(`SELECT id, username, password_hash FROM users WHERE ${column} = ?`)
-    .get(key) as { id: number; username: string; password_hash: string | null } | undefined;
-}
-
-const isUniqueViolation = (err: unknown): err is Error & { code: string } =>
-  err instanceof Error && (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+// Guessing is slowed per account and address, so that someone else's guesses never lock an
+// owner out, and per address over all accounts. A success clears its own account's count. The
+// counts live in the store, so that every instance behind a load balancer counts the same guesses.
+const SIGN_INS_PER_ACCOUNT_AND_ADDRESS: Limit = { bucket: 'sign-in:account+address', limit: 8, windowMs: 10 * MINUTE };
+const SIGN_INS_PER_ADDRESS: Limit = { bucket: 'sign-in:address', limit: 100, windowMs: 10 * MINUTE };
+const RESETS_PER_IDENTIFIER: Limit = { bucket: 'reset:identifier', limit: 3, windowMs: 60 * MINUTE };
+const RESETS_PER_ADDRESS: Limit = { bucket: 'reset:address', limit: 20, windowMs: 60 * MINUTE };
 
 /** The answer for a name or address that another account already holds, whichever check saw it. */
 function taken(column: 'username' | 'email'): ApiError {
@@ -87,27 +85,21 @@ function taken(column: 'username' | 'email'): ApiError {
 }
 
 /** Makes a free user name out of whatever a Google account calls itself. */
-function freeUsername(services: Services, wanted: string): string {
+async function freeUsername(accounts: Resources['accounts'], wanted: string): Promise<string> {
   let base = wanted.replace(/[^A-Za-z0-9]/g, '').replace(/^[0-9]+/, '').slice(0, 24);
   if (base.length < 3) base = `user${base}`.slice(0, 24).padEnd(4, 'x');
-  const used = services.db.prepare('SELECT 1 FROM users WHERE username = ?');
-  if (!used.get(base)) return base;
-  for (let n = 2; ; n++) if (!used.get(`${base}${n}`)) return `${base}${n}`;
+  if (!(await accounts.taken('username', base))) return base;
+  for (let n = 2; ; n++) if (!(await accounts.taken('username', `${base}${n}`))) return `${base}${n}`;
 }
 
 /** Accounts and sessions: registration, password and Google sign-in, password resets, sign-out. */
 export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
-  const { db, config } = services;
+  const { store, config } = services;
+  const { limits } = store;
   const tags = ['accounts'];
-  // Guessing is slowed per account and address, so that someone else's guesses never lock an
-  // owner out, and per address over all accounts. A success clears its own account's count.
-  const signInsPerAccountAndAddress = new AttemptLimiter(8, 10 * MINUTE);
-  const signInsPerAddress = new AttemptLimiter(100, 10 * MINUTE);
-  const resetsPerIdentifier = new AttemptLimiter(3, 60 * MINUTE);
-  const resetsPerAddress = new AttemptLimiter(20, 60 * MINUTE);
   // Registration has to say when an address is taken; the limit keeps it from being a fast way to
   // find out which addresses have accounts.
-  const registrationsPerAddress = new AttemptLimiter(config.registrationsPerHour, 60 * MINUTE);
+  const registrationsPerAddress: Limit = { bucket: 'register:address', limit: config.registrationsPerHour, windowMs: 60 * MINUTE };
 
   async function verifyGoogle(idToken: string): Promise<GoogleIdentity> {
     if (!idToken) throw badRequest(NO_GOOGLE_TOKEN);
@@ -131,21 +123,19 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOption
     if (!USERNAME.test(username)) throw badRequest(BAD_USERNAME);
     const email = normaliseEmail(data.email);
     if (!email) throw badRequest(BAD_EMAIL);
-    if (!registrationsPerAddress.take(request.ip)) throw new ApiError(429, TOO_MANY_REGISTRATIONS);
-    if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(username)) throw taken('username');
-    if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) throw taken('email');
+    if (!(await limits.take(registrationsPerAddress, request.ip))) throw new ApiError(429, TOO_MANY_REGISTRATIONS);
+    if (await store.accounts.taken('username', username)) throw taken('username');
+    if (await store.accounts.taken('email', email)) throw taken('email');
     const hash = await hashPassword(password);
     try {
-      const token = db.transaction(() => {
-        const { lastInsertRowid } = db
-          .prepare('INSERT INTO users (username, email, password_hash, balance) VALUES (?, ?, ?, ?)')
-          .run(username, email, hash, toKobo(config.startingBalance));
-        return createSession(db, config, Number(lastInsertRowid));
-      })();
+      const token = await store.transaction(async (tx) => {
+        const id = await tx.accounts.create({ username, email, passwordHash: hash, balance: toKobo(config.startingBalance) });
+        return createSession(tx, config, id);
+      });
       return reply.code(201).send({ token });
     } catch (err) {
       // Another registration of the same name or address got in while this one was hashing.
-      if (isUniqueViolation(err)) throw taken(err.message.includes('users.username') ? 'username' : 'email');
+      if (err instanceof AccountTaken) throw taken(err.field === 'username' ? 'username' : 'email');
       throw err;
     }
   });
@@ -162,16 +152,16 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOption
     // Nothing that cannot be an account, or a password no account can have, is counted or stored.
     if (!key || password.length > MAX_PASSWORD_LENGTH) throw new ApiError(401, 'Invalid credentials');
     const pairKey = `${key}\n${request.ip}`;
-    if (!signInsPerAccountAndAddress.take(pairKey)) throw new ApiError(429, TOO_MANY_SIGN_INS);
-    if (!signInsPerAddress.take(request.ip)) {
-      signInsPerAccountAndAddress.release(pairKey);
+    if (!(await limits.take(SIGN_INS_PER_ACCOUNT_AND_ADDRESS, pairKey))) throw new ApiError(429, TOO_MANY_SIGN_INS);
+    if (!(await limits.take(SIGN_INS_PER_ADDRESS, request.ip))) {
+      await limits.release(SIGN_INS_PER_ACCOUNT_AND_ADDRESS, pairKey);
       throw new ApiError(429, TOO_MANY_SIGN_INS);
     }
-    const user = findByIdentifier(services, key);
+    const user = await store.accounts.byIdentifier(key);
     if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) throw new ApiError(401, 'Invalid credentials');
-    signInsPerAccountAndAddress.clear(pairKey);
-    signInsPerAddress.release(request.ip);
-    return reply.code(200).send({ token: createSession(db, config, user.id) });
+    await limits.clear(SIGN_INS_PER_ACCOUNT_AND_ADDRESS, pairKey);
+    await limits.release(SIGN_INS_PER_ADDRESS, request.ip);
+    return reply.code(200).send({ token: await createSession(store, config, user.id) });
   });
 
   app.post('/api/auth/google/', {
@@ -183,25 +173,22 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOption
     if (claimed !== undefined && normaliseEmail(claimed) !== identity.email) {
       throw new ApiError(401, 'The Google token does not belong to that e-mail address.');
     }
-    const signIn = () => db.transaction(() => {
-      let user = db.prepare('SELECT id FROM users WHERE google_sub = ?').get(identity.subject) as { id: number } | undefined;
+    const signIn = () => store.transaction(async (tx) => {
+      let userId = await tx.accounts.byGoogle(identity.subject);
       // An account joins a Google identity only when its owner linked it while signed in: a
       // matching e-mail address proves nothing about who registered it.
-      if (!user && db.prepare('SELECT 1 FROM users WHERE email = ?').get(identity.email)) throw new ApiError(409, GOOGLE_EMAIL_TAKEN);
-      if (!user) {
-        const username = freeUsername(services, data.username || identity.name || identity.email.split('@')[0]);
-        const { lastInsertRowid } = db
-          .prepare('INSERT INTO users (username, email, google_sub, balance) VALUES (?, ?, ?, ?)')
-          .run(username, identity.email, identity.subject, toKobo(config.startingBalance));
-        user = { id: Number(lastInsertRowid) };
+      if (userId === undefined && (await tx.accounts.taken('email', identity.email))) throw new ApiError(409, GOOGLE_EMAIL_TAKEN);
+      if (userId === undefined) {
+        const username = await freeUsername(tx.accounts, data.username || identity.name || identity.email.split('@')[0]);
+        userId = await tx.accounts.create({ username, email: identity.email, googleSub: identity.subject, balance: toKobo(config.startingBalance) });
       }
-      return createSession(db, config, user.id);
-    })();
+      return createSession(tx, config, userId);
+    });
     try {
-      return reply.code(200).send({ token: signIn() });
+      return reply.code(200).send({ token: await signIn() });
     } catch (err) {
-      // A simultaneous first sign-in of the same identity created the account: sign in to it.
-      if (isUniqueViolation(err)) return reply.code(200).send({ token: signIn() });
+      // A simultaneous first sign-in of the same identity (or for the same free name) got in first: sign in again.
+      if (err instanceof AccountTaken) return reply.code(200).send({ token: await signIn() });
       throw err;
     }
   });
@@ -215,20 +202,16 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOption
     const key = identifierKey(identifier);
     if (!key) return answer;
     // Counted alike for known and unknown accounts, so that the limit tells nothing either.
-    if (!resetsPerAddress.take(request.ip)) throw new ApiError(429, TOO_MANY_RESETS);
-    if (!resetsPerIdentifier.take(key)) {
-      resetsPerAddress.release(request.ip);
+    if (!(await limits.take(RESETS_PER_ADDRESS, request.ip))) throw new ApiError(429, TOO_MANY_RESETS);
+    if (!(await limits.take(RESETS_PER_IDENTIFIER, key))) {
+      await limits.release(RESETS_PER_ADDRESS, request.ip);
       throw new ApiError(429, TOO_MANY_RESETS);
     }
-    const user = findByIdentifier(services, key);
+    const user = await store.accounts.byIdentifier(key);
     if (user) {
       const token = newSecret();
       // One live link per account: a new one replaces the one before.
-      db.transaction(() => {
-        db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(user.id);
-        db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-          .run(sha256(token), user.id, Date.now() + RESET_LIFETIME_MS);
-      })();
+      await store.transaction((tx) => tx.resets.replace(user.id, sha256(token), Date.now() + RESET_LIFETIME_MS));
       // No mail is sent from a local server: the link goes to the server's own log instead.
       // The token rides in the fragment, which browsers never send back to a server.
       request.log.info(`Password reset link for ${user.username}: ${originOf(services, request)}/account/reset-password#token=${token}`);
@@ -243,20 +226,17 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOption
     const { token } = data;
     const password = checkPassword(passwordOf(data));
     const invalid = () => badRequest(INVALID_RESET);
-    const live = db.prepare('SELECT 1 FROM password_resets WHERE token_hash = ? AND expires_at > ?');
-    if (!live.get(sha256(token), Date.now())) throw invalid();
+    if (!(await store.resets.live(sha256(token), Date.now()))) throw invalid();
     const hash = await hashPassword(password);
     // The link is used up in the same transaction that uses it, so it works once however many
     // requests bring it at the same time.
-    db.transaction(() => {
-      const reset = db.prepare('DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ? RETURNING user_id')
-        .get(sha256(token), Date.now()) as { user_id: number } | undefined;
-      if (!reset) throw invalid();
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, reset.user_id);
-      db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(reset.user_id);
+    await store.transaction(async (tx) => {
+      const userId = await tx.resets.consume(sha256(token), Date.now());
+      if (userId === undefined) throw invalid();
+      await tx.accounts.setPassword(userId, hash);
       // Whoever knew the old password is signed out everywhere.
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(reset.user_id);
-    })();
+      await tx.sessions.endAll(userId);
+    });
     return { message: 'Your password has been changed. You can sign in now.' };
   });
 
@@ -273,18 +253,25 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOption
     }, async (request) => {
       const user = currentUser(request);
       const identity = await verifyGoogle(request.body.google_token);
-      const owner = db.prepare('SELECT id FROM users WHERE google_sub = ?').pluck().get(identity.subject) as number | undefined;
-      if (owner !== undefined && owner !== user.id) throw new ApiError(409, 'That Google account is already linked to another account.');
-      const linked = db.prepare('UPDATE users SET google_sub = ? WHERE id = ? AND (google_sub IS NULL OR google_sub = ?)')
-        .run(identity.subject, user.id, identity.subject);
-      if (!linked.changes) throw new ApiError(409, 'This account is already linked to a different Google account.');
+      const owner = await store.accounts.byGoogle(identity.subject);
+      const elsewhere = new ApiError(409, 'That Google account is already linked to another account.');
+      if (owner !== undefined && owner !== user.id) throw elsewhere;
+      let linked: boolean;
+      try {
+        linked = await store.accounts.linkGoogle(user.id, identity.subject);
+      } catch (err) {
+        // Another account linked it between the look and the write.
+        if (err instanceof AccountTaken) throw elsewhere;
+        throw err;
+      }
+      if (!linked) throw new ApiError(409, 'This account is already linked to a different Google account.');
       return { message: `Your Google account ${identity.email} is linked: you can sign in with it from now on.` };
     });
 
     account.post('/api/auth/logout/', {
       schema: { summary: 'Ends the session', tags, security: TOKEN_SECURITY, response: { 200: messageAnswer, ...refusals } },
     }, async (request) => {
-      db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(presentedToken(request) ?? ''));
+      await endSession(store, presentedToken(request) ?? '');
       return { message: 'Signed out.' };
     });
   });

@@ -2,9 +2,8 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../services.ts';
 import { ApiError, badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
-import { speakInOrder, splitForStreaming } from '../speech/synthesize.ts';
-import type { Conversions } from '../conversions.ts';
-import { PRICE_PER_CHARACTER, priceOf, toNaira, Wallets } from '../money.ts';
+import { splitForStreaming } from '../speech/synthesize.ts';
+import { PRICE_PER_CHARACTER, priceOf, toNaira } from '../money.ts';
 import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
 import { Voices } from '../voices.ts';
 // The app's own rules: the backend admits every text the app's field admits and charges what the
@@ -48,21 +47,10 @@ const conversionAnswer = {
 } as const;
 
 /** Text to speech, charged to the balance; the audio streams from the media plugin while it is spoken. */
-export const conversionRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions & { conversions: Conversions } }> = async (
-  app, { services, conversions },
-) => {
-  const { db, pool } = services;
-  const voices = new Voices(db);
-  const wallets = new Wallets(db);
+export const conversionRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
+  const { store, conversions } = services;
+  const voices = new Voices(store);
   app.addHook('preValidation', requireAccount(services));
-
-  // A crash leaves conversions charged but never finished: they are refunded before the first request.
-  app.addHook('onReady', async () => {
-    await conversions.refundAbandoned();
-    await conversions.sweepOrphans();
-    conversions.startSweeping();
-  });
-  app.addHook('onClose', async () => conversions.stopSweeping());
 
   app.post('/api/tts/', {
     schema: {
@@ -78,14 +66,14 @@ export const conversionRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Route
     if (!withinLimit(text)) {
       throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${perceivedLength(text)}.`);
     }
-    const voice = voices.resolve(user.id, data.voice_id);
+    const voice = await voices.resolve(user.id, data.voice_id);
 
     // The charge is taken before speaking and given back if speaking fails at any point.
     const file = `${newCapability()}.mp3`;
-    const pieces = splitForStreaming(text, pool.busy);
-    const { entry, firstAudio } = conversions.start(
+    const pieces = splitForStreaming(text, await conversions.busy());
+    const { entry, firstAudio } = await conversions.start(
       { userId: user.id, voiceId: voice.id, text, cost: priceOf(text), file },
-      (emit) => speakInOrder(pool, pieces, voice.engine, `user:${user.id}`, emit),
+      { pieces, voice: voice.engine },
     );
     // Answered once the first audio exists; the rest streams from the same address as it is made.
     try {
@@ -94,7 +82,7 @@ export const conversionRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Route
       throw new ApiError(503, 'Speech synthesis failed, and you have not been charged. Please try again.');
     }
     return {
-      new_balance: toNaira(wallets.balanceOf(user.id)),
+      new_balance: toNaira(await store.wallets.balanceOf(user.id)),
       conversion: { id: entry.id, text, audio_url: mediaUrl(services, request, file), voice_id: voice.id, created_at: entry.created_at },
     };
   });

@@ -82,7 +82,8 @@ export const devRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions
   const chooserPage = loadPage('google-signin', 'Choose an account');
   const chatPage = loadPage('chat', 'Live chat');
   const resetPage = loadPage('reset-password', 'Reset your password');
-  const codes = new Map<string, { idToken: string; email: string; name: string; expires: number }>();
+  // In the store, so that a code the browser got from one instance works on whichever the app reaches.
+  const { codes } = services.store;
   // The sign-in pages exist only while development sign-in is on; otherwise they are not found, whatever was sent.
   // It signs anyone in as anyone, so only this machine, and the networks named in the settings, may use it.
   const trusted = trustedNetworks(services.config.devSignInNetworks);
@@ -122,10 +123,8 @@ export const devRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions
     schema: { ...pageSchema("A one-time code for the chosen account's ID token (the device app)"), body: accountBody, response: { 200: codeAnswer, ...refusals } },
   }, async (request) => {
     const { email, name } = chosenAccount(request.body);
-    const now = Date.now();
-    for (const [key, entry] of codes) if (entry.expires <= now) codes.delete(key);
     const code = randomBytes(24).toString('base64url');
-    codes.set(code, { idToken: await issuer().sign(email, name), email, name, expires: now + CODE_LIFETIME_MS });
+    await codes.put(code, { idToken: await issuer().sign(email, name), email, name }, Date.now() + CODE_LIFETIME_MS);
     return { code };
   });
 
@@ -137,9 +136,8 @@ export const devRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions
     },
   }, async (request) => {
     const { code } = request.body;
-    const entry = codes.get(code);
-    codes.delete(code);
-    if (!entry || entry.expires <= Date.now()) throw badRequest(UNKNOWN_CODE);
+    const entry = await codes.take<{ idToken: string; email: string; name: string }>(code);
+    if (!entry) throw badRequest(UNKNOWN_CODE);
     return { idToken: entry.idToken, email: entry.email, name: entry.name };
   });
 

@@ -1,9 +1,8 @@
-import { unlink } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../services.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { refusals } from '../schemas.ts';
+import { removeDeletedMedia } from '../media/deletions.ts';
 
 const historyAnswer = {
   type: 'array',
@@ -26,7 +25,7 @@ const deletedAnswer = { type: 'object', properties: { deleted: { type: 'boolean'
 
 /** The account's conversions: the list, and deleting one with its audio. */
 export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
-  const { db, mediaDir } = services;
+  const { store, media } = services;
   const [tags, security] = [['history'], TOKEN_SECURITY];
   app.addHook('preValidation', requireAccount(services));
 
@@ -34,9 +33,7 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpt
     schema: { summary: "The account's conversions", tags, security, response: { 200: historyAnswer, ...refusals } },
   }, async (request) => {
     const user = currentUser(request);
-    const rows = db
-      .prepare('SELECT id, text, audio_file, voice_id, seconds, created_at FROM history WHERE user_id = ? ORDER BY id DESC')
-      .all(user.id) as { id: number; text: string; audio_file: string; voice_id: string; seconds: number; created_at: string }[];
+    const rows = await store.history.list(user.id);
     return rows.map((r) => ({
       id: r.id, title: r.text, audio_url: mediaUrl(services, request, r.audio_file), created_at: r.created_at,
       voice_id: r.voice_id, duration: Math.round(r.seconds * 100) / 100,
@@ -49,15 +46,14 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpt
     const user = currentUser(request);
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
     // Someone else's entry answers exactly like a missing one.
-    const row = db.prepare("DELETE FROM history WHERE id = ? AND user_id = ? AND state = 'done' RETURNING audio_file").get(id, user.id) as { audio_file: string } | undefined;
-    if (!row) {
-      const speaking = db.prepare("SELECT 1 FROM history WHERE id = ? AND user_id = ? AND state = 'speaking'").get(id, user.id);
-      if (speaking) throw new ApiError(409, 'This audio is still being made. Delete it once it is finished.');
-      throw notFound('That history entry does not exist.');
-    }
-    // The entry goes first, so that none points at a missing file; a crash before the file goes
-    // leaves it to the sweep at the next start.
-    await unlink(join(mediaDir, row.audio_file)).catch(() => undefined);
+    const result = await store.transaction(async (tx) => {
+      const outcome = await tx.history.deleteDone(id, user.id);
+      if (typeof outcome === 'object') await tx.deletions.note(outcome.deleted);
+      return outcome;
+    });
+    if (result === 'speaking') throw new ApiError(409, 'This audio is still being made. Delete it once it is finished.');
+    if (result === 'missing') throw notFound('That history entry does not exist.');
+    await removeDeletedMedia(store, media, [result.deleted]);
     return { deleted: true, id };
   });
 };

@@ -1,4 +1,3 @@
-import { unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -14,7 +13,8 @@ import { nearestEngineVoice } from '../speech/cloning.ts';
 import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
 import { clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
-import { formatNaira, toKobo, Wallets } from '../money.ts';
+import { formatNaira, toKobo } from '../money.ts';
+import { removeDeletedMedia } from '../media/deletions.ts';
 import { ADD_VOICE_THRESHOLD } from '../../../src/shared/money.ts';
 import { CONSENT_STATEMENT } from '../../../src/shared/consent.ts';
 
@@ -37,9 +37,7 @@ const cloneAnswer = {
 
 /** The catalogue, and voices cloned from a sample. */
 export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions }> = async (app, { services }) => {
-  const { db } = services;
-  const voices = new Voices(db);
-  const wallets = new Wallets(db);
+  const voices = new Voices(services.store);
   const [tags, security] = [['voices'], TOKEN_SECURITY];
   const uploadDir = prepareUploadFolder(join(services.config.dataDir, 'uploads'));
   const samples = new SampleAnalyser();
@@ -72,7 +70,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
   }, async (request) => {
     const user = currentUser(request);
     const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, mediaUrl(services, request, previewFile(v)), v.engine, true));
-    const own = voices.clonedBy(user.id).map((row) =>
+    const own = (await voices.clonedBy(user.id)).map((row) =>
       voiceModel(row.id, row.name, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
     return { voices: [...seeded, ...own] };
   });
@@ -82,11 +80,11 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
    * (the balance cloning needs, the voices it may keep) and by the spool's (its size, the account's
    * uploads under way).
    */
-  function admitClone(request: FastifyRequest, reply: FastifyReply, user: User): SpoolPlace {
-    if (toKobo(ADD_VOICE_THRESHOLD) > wallets.balanceOf(user.id)) {
+  async function admitClone(request: FastifyRequest, reply: FastifyReply, user: User): Promise<SpoolPlace> {
+    if ((await services.store.wallets.balanceOf(user.id)) < toKobo(ADD_VOICE_THRESHOLD)) {
       throw new ApiError(402, `Cloning a voice needs a balance of at least ${formatNaira(toKobo(ADD_VOICE_THRESHOLD))}. Please top up your balance first.`);
     }
-    if (voices.countOwnedBy(user.id) >= MAX_VOICES_PER_ACCOUNT) throw tooManyVoices();
+    if ((await services.store.voices.countOwnedBy(user.id)) >= MAX_VOICES_PER_ACCOUNT) throw tooManyVoices();
     try {
       return spool.admit(request, user.id);
     } catch (err) {
@@ -97,7 +95,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
   }
 
   /** Reads the form, checks it and analyses its sample; the file is gone once this settles. */
-  async function receiveSample(request: FastifyRequest): Promise<{ voiceName: string; consent: string; analysis: SampleAnalysis }> {
+  async function receiveSample(request: FastifyRequest, user: User): Promise<{ voiceName: string; consent: string; analysis: SampleAnalysis }> {
     const form = await receiveForm(request, uploadDir, { fileField: 'file', fileBytes: MAX_UPLOAD_BYTES, fields: 10, fieldBytes: 10_000 });
     try {
       const voiceName = (form.fields.get('name') ?? '').trim();
@@ -112,7 +110,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
       if (!CLONE_EXTENSIONS.includes(extension)) {
         throw badRequest(`This file type is not supported. Use one of: ${CLONE_EXTENSIONS.join(', ')}.`);
       }
-      return { voiceName, consent, analysis: await analyseSample(form.file.path, `user:${currentUser(request).id}`) };
+      return { voiceName, consent, analysis: await analyseSample(form.file.path, `user:${user.id}`) };
     } finally {
       await form.discard();
     }
@@ -128,10 +126,10 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     },
   }, async (request, reply) => {
     const user = currentUser(request);
-    const place = admitClone(request, reply, user);
+    const place = await admitClone(request, reply, user);
     let sample;
     try {
-      sample = await receiveSample(request);
+      sample = await receiveSample(request, user);
     } finally {
       place.release();
     }
@@ -142,9 +140,12 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     const engine = nearestEngineVoice(analysis.pitch.hz);
     const id = `clone_${newCapability().slice(0, 16)}`;
     const preview = await writePreview(services, engine, `${newCapability()}.mp3`, `user:${user.id}`);
-    const added = voices.add({ id, ownerId: user.id, name: voiceName, engine, sampleHz: analysis.pitch.hz, previewFile: preview, consent, limit: MAX_VOICES_PER_ACCOUNT });
+    const added = await services.store.transaction((tx) => tx.voices.addWithin({
+      id, owner_id: user.id, name: voiceName, language: engine.language, variant: engine.variant,
+      pitch: engine.pitch, rate: engine.rate, pitch_range: engine.range, sample_hz: analysis.pitch!.hz, preview_file: preview,
+    }, consent, MAX_VOICES_PER_ACCOUNT));
     if (!added) {
-      await unlink(join(services.mediaDir, preview)).catch(() => undefined);
+      await services.media.remove(preview).catch(() => undefined);
       throw tooManyVoices();
     }
     return reply.code(201).send({
@@ -161,12 +162,15 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     },
   }, async (request) => {
     const user = currentUser(request);
+    const { id } = request.params;
     // Someone else's voice, or a catalogue voice, answers exactly like a missing one.
-    const preview = voices.remove(request.params.id, user.id);
+    const preview = await services.store.transaction(async (tx) => {
+      const file = await tx.voices.remove(id, user.id);
+      if (file) await tx.deletions.note(file);
+      return file;
+    });
     if (preview === undefined) throw notFound('That voice does not exist, or is not one of yours.');
-    // The record goes first, so that none points at a missing file; a crash before the file goes
-    // leaves it to the sweep at the next start.
-    if (preview) await unlink(join(services.mediaDir, preview)).catch(() => undefined);
-    return { deleted: true, id: request.params.id };
+    if (preview) await removeDeletedMedia(services.store, services.media, [preview]);
+    return { deleted: true, id };
   });
 };

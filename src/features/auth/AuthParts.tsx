@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BlurBackdrop } from '../../platform/blur';
 import { ButtonTypeWriterStyle } from '../../ui/ButtonTypeWriterStyle';
+import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { palette } from '../../ui/colors';
 import { useAppTheme } from '../../ui/theme';
@@ -30,7 +31,7 @@ interface AuthFrameProps {
 
 /**
  * The page of every account screen: safe areas, a margin of 16, one scrolling column, and the
- * loading view over everything while a request runs. A tap on the page outside any control
+ * loading view over everything while a request runs; the column stays above the keyboard. A tap on the page outside any control
  * closes the keyboard (the scroll view's "handled" taps let controls keep theirs).
  */
 export function AuthFrame({ isLoading, children }: AuthFrameProps) {
@@ -38,13 +39,15 @@ export function AuthFrame({ isLoading, children }: AuthFrameProps) {
   return (
     <BlurBackdrop style={[styles.root, { backgroundColor: colors.page }]} overlay={isLoading ? <LoadingGeneral /> : null}>
       <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
-        <ScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-        >
-          {children}
-        </ScrollView>
+        <KeyboardAvoiding>
+          <ScrollView
+            contentContainerStyle={styles.content}
+            keyboardShouldPersistTaps="handled"
+            keyboardDismissMode="on-drag"
+          >
+            {children}
+          </ScrollView>
+        </KeyboardAvoiding>
       </SafeAreaView>
     </BlurBackdrop>
   );

@@ -82,7 +82,7 @@ describe('ForgotPassword', () => {
   });
 
   it.each<[string, FakeAnswer, string]>([
-    ['a refusal', { status: 400, body: '{"error":"Enter your e-mail address or username."}' }, 'Error: {"error":"Enter your e-mail address or username."}'],
+    ['a refusal', { status: 400, body: '{"error":"Enter your e-mail address or username."}' }, 'Error: Enter your e-mail address or username.'],
     ['a 201 answer', { status: 201, body: 'Created' }, 'Error: Created'],
     ['no connection', { networkError: 'Network request failed' }, 'Password reset error: Network request failed'],
   ])('on %s shows its message and no confirmation', async (_label, answer, message) => {

@@ -115,7 +115,7 @@ describe('LoginAccount', () => {
   });
 
   it.each<[string, FakeAnswer, string[]]>([
-    ['a refusal', { status: 401, body: '{"error":"Invalid credentials"}' }, ['Error: {"error":"Invalid credentials"}']],
+    ['a refusal', { status: 401, body: '{"error":"Invalid credentials"}' }, ['Error: Invalid credentials']],
     ['a 201 answer', { status: 201, body: { token: 't' } }, ['Error: {"token":"t"}']],
     ['no connection', { networkError: 'Network request failed' }, ['Login error: Network request failed']],
     ['a body that is not JSON', { status: 200, body: '<html>' }, [expect.stringMatching(/^Login error: The server's answer is not valid JSON/) as unknown as string]],

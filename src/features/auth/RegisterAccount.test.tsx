@@ -220,7 +220,7 @@ describe('RegisterAccount', () => {
 
   it.each<[string, FakeAnswer, string]>([
     ['a 200 answer', { status: 200, body: { token: 't' } }, 'Error: {"token":"t"}'],
-    ['a refusal', { status: 409, body: '{"error":"That username is already taken."}' }, 'Error: {"error":"That username is already taken."}'],
+    ['a refusal', { status: 409, body: '{"error":"That username is already taken."}' }, 'Error: That username is already taken.'],
     ['no connection', { networkError: 'Network request failed' }, 'Registration error: Network request failed'],
     ['a 201 answer without a token', { status: 201, body: { id: 7 } }, 'Registration error: "token" is not a string (got null)'],
     ['a 201 answer with a token that is not a string', { status: 201, body: { token: 42 } }, 'Registration error: "token" is not a string (got number)'],

@@ -91,7 +91,7 @@ describe('Continue with Google', () => {
     google.next = { email: 'grace@example.com', displayName: null, idToken: null };
     await press(<RegisterAccount />, { status: 401, body: '{"error":"Google did not provide an ID token."}' });
     expect(backend!.sent[0]!.body).toEqual({ google_token: null, email: 'grace@example.com', username: 'grace' });
-    expect(messages()).toEqual(['Google sign-in failed: {"error":"Google did not provide an ID token."}']);
+    expect(messages()).toEqual(['Google sign-in failed: Google did not provide an ID token.']);
   });
 
   it('does nothing at all when the user cancels the account choice', async () => {

@@ -1,6 +1,3 @@
-import { ApiService } from '../../api/ApiService';
-import { asObject, requireString } from '../../api/decode';
-import { callEndpoint } from '../../api/endpoint';
 import { reportProblem } from '../../api/report';
 import { debugLog, describeError } from '../../log';
 import { googleSignIn } from '../../platform/google';
@@ -8,6 +5,7 @@ import type { GoogleAccount, GoogleSignInService } from '../../platform/google/t
 import type { AppNavigation } from '../../navigation/useNavigation';
 import type { AuthProvider } from '../../state/AuthProvider';
 import { showErrorToast } from '../../ui/toast';
+import { requestGoogleSession } from './api';
 
 /**
  * The user name sent for a Google account: the display name without its space characters, in
@@ -22,8 +20,8 @@ export function deriveGoogleUsername(account: Pick<GoogleAccount, 'email' | 'dis
 export interface GoogleOauthContext {
   auth: AuthProvider;
   go: AppNavigation['go'];
-  /** False once the screen that started the exchange has gone; then nothing more happens. */
-  isMounted: () => boolean;
+  /** Aborted once the screen that started the exchange has gone; then nothing more happens. */
+  signal: AbortSignal;
   signIn?: GoogleSignInService;
 }
 
@@ -36,34 +34,25 @@ function reportError(description: string): void {
 
 /**
  * Signs up or in with a Google account: the device's account choice, then the backend's exchange
- * of the ID token for a session. A cancelled choice ends it silently. No loading view is shown,
- * and a second tap starts a second, independent exchange.
+ * of the ID token for a session. A cancelled choice ends it silently. No loading view is shown;
+ * a second tap while the account choice is open is ignored by the sign-in service.
  */
-export async function googleOauth({ auth, go, isMounted, signIn = googleSignIn }: GoogleOauthContext): Promise<void> {
+export async function googleOauth({ auth, go, signal, signIn = googleSignIn }: GoogleOauthContext): Promise<void> {
   try {
     const account = await signIn.signIn();
     if (!account) return;
     const username = deriveGoogleUsername(account);
-    const result = await callEndpoint(
-      {
-        method: 'POST',
-        url: ApiService.googleAuthAPI,
-        successStatus: 200,
-        authorized: false,
-        json: { google_token: account.idToken ?? null, email: account.email, username },
-      },
-      (json) => requireString(asObject(json), 'token'),
-    );
-    if (!isMounted()) return;
+    const result = await requestGoogleSession(account.idToken ?? null, account.email, username);
+    if (signal.aborted) return;
     if (result.kind !== 'ok') {
-      reportProblem('google', result);
+      reportProblem('googleAuthAPI', result);
       return;
     }
     const token = result.value;
     void auth.login(account.email, username, token);
     go('/home');
   } catch (error) {
-    if (!isMounted()) return;
+    if (signal.aborted) return;
     reportError(describeError(error));
   }
 }

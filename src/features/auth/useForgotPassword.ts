@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { ApiService } from '../../api/ApiService';
-import { callEndpoint } from '../../api/endpoint';
 import { reportProblem } from '../../api/report';
-import { useMounted } from './useMounted';
+import { useUnmountSignal } from '../../api/useUnmountSignal';
+import { requestPasswordReset } from './api';
 import { ValidatorEmailUsername } from './validators';
 
 export interface LinkSentDialog {
@@ -18,7 +17,7 @@ export interface LinkSentDialog {
  * link, and confirm only once the backend has said it did.
  */
 export function useForgotPassword() {
-  const isMounted = useMounted();
+  const screenSignal = useUnmountSignal();
   const [text, setText] = useState('');
   const [validated, setValidated] = useState(false);
   const [isLoading, setLoading] = useState(false);
@@ -36,27 +35,17 @@ export function useForgotPassword() {
     async (isDark: boolean) => {
       setValidated(true);
       if (ValidatorEmailUsername.validateUsernameEmail(text) !== null) return;
+      const signal = screenSignal();
       setLoading(true);
       const identifier = text.trim();
-      const result = await callEndpoint(
-        {
-          method: 'POST',
-          url: ApiService.passwordResetAPI,
-          successStatus: 200,
-          authorized: false,
-          json: { identifier },
-          // The answer's body is not read: a 200 means the link was sent, whatever it holds.
-          parseJson: false,
-        },
-        () => null,
-      );
-      if (result.kind !== 'ok') reportProblem('passwordReset', result);
+      const result = await requestPasswordReset(identifier);
+      if (result.kind !== 'ok') reportProblem('passwordResetAPI', result);
       const sent = result.kind === 'ok';
-      if (!isMounted()) return;
+      if (signal.aborted) return;
       setLoading(false);
       if (sent) setDialog({ identifier, isDark });
     },
-    [text, isMounted],
+    [text, screenSignal],
   );
 
   const closeDialog = useCallback(() => setDialog(null), []);

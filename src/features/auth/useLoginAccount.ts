@@ -1,13 +1,11 @@
 import { useCallback, useState } from 'react';
 
-import { ApiService } from '../../api/ApiService';
-import { asObject, requireString } from '../../api/decode';
-import { callEndpoint } from '../../api/endpoint';
 import { reportProblem, reportSuccess } from '../../api/report';
+import { useUnmountSignal } from '../../api/useUnmountSignal';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders } from '../../state/holders';
+import { requestLogin } from './api';
 import { googleOauth } from './googleOauth';
-import { useMounted } from './useMounted';
 import { ValidatorEmailUsername, validateLoginPassword } from './validators';
 
 function validate(identifier: string, password: string) {
@@ -22,7 +20,7 @@ function validate(identifier: string, password: string) {
  */
 export function useLoginAccount() {
   const { auth } = useHolders();
-  const isMounted = useMounted();
+  const screenSignal = useUnmountSignal();
   const { go } = useAppNavigation();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
@@ -49,33 +47,26 @@ export function useLoginAccount() {
   const submitForm = useCallback(async () => {
     setValidated(true);
     if (!validate(identifier, password).valid) return;
+    // The exchange goes on if the screen goes: a session it brings is still stored.
+    const signal = screenSignal();
     setLoading(true);
     const trimmedIdentifier = identifier.trim();
     const trimmedPassword = password.trim();
     try {
-      const result = await callEndpoint(
-        {
-          method: 'POST',
-          url: ApiService.loginAPI,
-          successStatus: 200,
-          authorized: false,
-          json: { identifier: trimmedIdentifier, password: trimmedPassword },
-        },
-        (json) => requireString(asObject(json), 'token'),
-      );
+      const result = await requestLogin(trimmedIdentifier, trimmedPassword);
       if (result.kind !== 'ok') {
-        reportProblem('login', result);
+        reportProblem('loginAPI', result);
         return;
       }
-      reportSuccess('login');
+      reportSuccess('loginAPI');
       void auth.login(trimmedIdentifier, '', result.value);
       go('/home');
     } finally {
-      if (isMounted()) setLoading(false);
+      if (!signal.aborted) setLoading(false);
     }
-  }, [auth, identifier, password, isMounted, go]);
+  }, [auth, identifier, password, screenSignal, go]);
 
-  const continueWithGoogle = useCallback(() => googleOauth({ auth, go, isMounted }), [auth, go, isMounted]);
+  const continueWithGoogle = useCallback(() => googleOauth({ auth, go, signal: screenSignal() }), [auth, go, screenSignal]);
 
   return {
     identifier,

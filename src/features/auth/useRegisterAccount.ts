@@ -1,15 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiService } from '../../api/ApiService';
-import { asObject, requireString } from '../../api/decode';
-import { callEndpoint } from '../../api/endpoint';
 import { reportProblem, reportSuccess } from '../../api/report';
+import { useUnmountSignal } from '../../api/useUnmountSignal';
 import { debugLog } from '../../log';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders } from '../../state/holders';
+import { requestRegistration } from './api';
 import { googleOauth } from './googleOauth';
 import { INITIAL_STRENGTH, evaluatePasswordStrength, type StrengthReading } from './passwordStrength';
-import { useMounted } from './useMounted';
 import { generateUsernameSuggestions, type Clock } from './usernameSuggestions';
 import { validateRegistrationEmail, validateRegistrationPassword, validateRegistrationUsername } from './validators';
 
@@ -50,7 +48,7 @@ export interface RegisterOptions {
  */
 export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOptions = {}) {
   const { auth } = useHolders();
-  const isMounted = useMounted();
+  const screenSignal = useUnmountSignal();
   const { go } = useAppNavigation();
   const [fields, setFields] = useState<Fields>({ username: '', email: '', password: '' });
   const [agreedToTerms, setAgreedToTerms] = useState(false);
@@ -131,30 +129,27 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
     setValidated(true);
     const current = latest.current.fields;
     if (!validate(current).valid) return;
+    const signal = screenSignal();
     setLoading(true);
     const username = current.username.trim();
     const email = current.email.trim();
     const password = current.password.trim();
-    const result = await callEndpoint(
-      { method: 'POST', url: ApiService.registerAPI, successStatus: 201, authorized: false, json: { username, email, password } },
-      // An answer without a usable token is no account to sign in with: nothing is stored.
-      (json) => requireString(asObject(json), 'token'),
-    );
-    if (result.kind !== 'ok') reportProblem('register', result);
+    const result = await requestRegistration(username, email, password);
+    if (result.kind !== 'ok') reportProblem('registerAPI', result);
     else {
-      reportSuccess('register');
+      reportSuccess('registerAPI');
       // The session holder alone writes the token, whether or not the screen is still there.
       void auth.login(email, username, result.value);
     }
-    if (!isMounted()) return;
+    if (signal.aborted) return;
     setLoading(false);
     if (result.kind === 'ok') {
       debugLog('Navigating to Home...');
       go('/home');
     }
-  }, [auth, isMounted, go]);
+  }, [auth, screenSignal, go]);
 
-  const continueWithGoogle = useCallback(() => googleOauth({ auth, go, isMounted }), [auth, go, isMounted]);
+  const continueWithGoogle = useCallback(() => googleOauth({ auth, go, signal: screenSignal() }), [auth, go, screenSignal]);
 
   return {
     ...fields,

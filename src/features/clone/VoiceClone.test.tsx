@@ -9,7 +9,7 @@ import { installFakeBackend, type FakeAnswer } from '../../testing/fakeBackend';
 import { makeTestHolders, renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { captureDebugLog } from '../../log';
-import { onHomeRefresh } from '../home/homeRefresh';
+import { AccountDataHolder } from '../account/AccountDataHolder';
 import { VoiceClone } from './VoiceClone';
 
 const { go, pop } = testNavigation;
@@ -265,15 +265,15 @@ describe('VoiceClone: cloning', () => {
     expect(await parts[0]!.text()).toBe('content of first.wav');
   });
 
-  it('on 201 says so, closes the dialog, asks home for its catalogue afresh and goes home', async () => {
-    const refreshes = jest.fn();
-    const off = onHomeRefresh(refreshes);
+  it('on 201 says so, closes the dialog, asks for the catalogue afresh and goes home', async () => {
+    const refreshes = jest.spyOn(AccountDataHolder.prototype, 'invalidate');
     answer({ status: 201, body: { voice: { id: 'v1' } } });
     await openNameDialog('first.wav');
     await submitName('Ada');
-    off();
+    const invalidations = refreshes.mock.calls.length;
+    refreshes.mockRestore();
     expect(messages()).toEqual([['Voice cloned successfully.', 'default']]);
-    expect(refreshes).toHaveBeenCalledTimes(1);
+    expect(invalidations).toBe(1);
     expect(go).toHaveBeenCalledWith('/home');
     expect(pop).not.toHaveBeenCalled();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull(), { timeout: 4000 });
@@ -282,7 +282,7 @@ describe('VoiceClone: cloning', () => {
 
   it.each([
     ['a 200 answer', { status: 200, body: 'cloned, sort of' }, 'Error: cloned, sort of'],
-    ['a 400 JSON body', { status: 400, body: '{"error":"Give the voice a name."}' }, 'Error: {"error":"Give the voice a name."}'],
+    ['a 400 JSON body', { status: 400, body: '{"error":"Give the voice a name."}' }, 'Error: Give the voice a name.'],
     ['markup in the body, as plain text', { status: 500, body: '<b>down</b>' }, 'Error: <b>down</b>'],
     ['no connection', { networkError: 'Network request failed' }, 'Exception: Network request failed'],
   ])('on %s shows the reason and stays, with the files and the typed name', async (_, reply, shown) => {

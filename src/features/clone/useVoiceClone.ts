@@ -1,7 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { ApiService } from '../../api/ApiService';
-import { callEndpoint } from '../../api/endpoint';
 import { reportProblem, reportSuccess } from '../../api/report';
 import { debugLog, describeError } from '../../log';
 import { useAppNavigation } from '../../navigation/useNavigation';
@@ -13,7 +11,7 @@ import { makeAudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
 import { showErrorToast, showToast } from '../../ui/toast';
 import { CONSENT_STATEMENT } from '../../shared/consent';
-import { requestHomeRefresh } from '../home/homeRefresh';
+import { requestClone } from './api';
 import { ALLOWED_EXTENSIONS, admitFiles, recordingName } from './voiceFiles';
 
 /** A recording stops by itself after this long: a sample needs seconds, and the upload has a size limit. */
@@ -230,24 +228,14 @@ export function useVoiceClone() {
       }
       setIsLoading(true);
       try {
-        const result = await callEndpoint(
-          {
-            method: 'POST',
-            url: ApiService.cloneAPI,
-            successStatus: 201,
-            authorized: true,
-            multipart: { fields: { name, consent: CONSENT_STATEMENT }, file: { field: 'file', part: { name: file.name, data: file.data } } },
-          },
-          // The answer's body is not used.
-          () => null,
-        );
+        const result = await requestClone(name, { name: file.name, data: file.data });
         if (result.kind !== 'ok') {
-          reportProblem('clone', result);
+          reportProblem('cloneAPI', result);
           return;
         }
-        reportSuccess('clone');
+        reportSuccess('cloneAPI');
         // The catalogue has a new voice, wherever the user is now.
-        requestHomeRefresh();
+        holders.account.invalidate();
         // The dialog may already have been dismissed while the upload ran; the screen goes either way.
         // A user who has already left the screen is not pulled back from wherever they went.
         if (mounted.current) {
@@ -258,7 +246,7 @@ export function useVoiceClone() {
         if (mounted.current) setIsLoading(false);
       }
     },
-    [navigation],
+    [navigation, holders],
   );
 
   return {

@@ -244,10 +244,10 @@ describe('HistoryScreen', () => {
 
     it.each<[string, FakeAnswer, string]>([
       ['204 (an empty body)', { status: 204, body: '' }, 'Error deleting history: '],
-      ['404', { status: 404, body: '{"error":"That history entry does not exist."}' }, 'Error deleting history: {"error":"That history entry does not exist."}'],
+      ['404', { status: 404, body: '{"error":"That history entry does not exist."}' }, 'Error deleting history: That history entry does not exist.'],
       ['401', { status: 401, body: 'Unauthorized' }, 'Error deleting history: Unauthorized'],
-      ['500', { status: 500, body: '{"error":"Internal Server Error"}' }, 'Error deleting history: {"error":"Internal Server Error"}'],
-    ])('answered %s keeps the list and shows the body', async (_label, answer, message) => {
+      ['500', { status: 500, body: '{"error":"Internal Server Error"}' }, 'Error deleting history: Internal Server Error'],
+    ])('answered %s keeps the list and shows the reason', async (_label, answer, message) => {
       setUp({ onDelete: () => answer });
       fireEvent.press(await screen.findByRole('button', { name: 'Delete Second words' }));
       await waitFor(() => expect(toasts.current?.message).toBe(message));

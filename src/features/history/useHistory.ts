@@ -5,7 +5,7 @@ import { debugLog, describeError } from '../../log';
 import type { AudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
 import { deleteSavedAudio, downloadAudio, requestStoragePermission, shareAudio } from '../player/audioFiles';
-import { requestDelete, requestHistory } from './historyApi';
+import { requestDelete, requestHistory } from './api';
 
 export interface HistoryController {
   historyItems: AudioItem[];
@@ -64,7 +64,7 @@ export function useHistory(): HistoryController {
     if (outcome.kind !== 'ok') {
       // A refusal is shown; a failure changed nothing on the backend that the list knows of, so
       // it stays as it is and the debug log says why.
-      reportProblem('deleteHistory', outcome);
+      reportProblem('deleteAPI', outcome);
       return;
     }
     // A deleted entry's audio is gone from the backend: the player lets it go, as "Close player" does.
@@ -83,7 +83,7 @@ export function useHistory(): HistoryController {
     }
     itemsRef.current = itemsRef.current.filter((item) => item !== entry);
     setHistoryItems((items) => items.filter((item) => item !== entry));
-    reportSuccess('deleteHistory');
+    reportSuccess('deleteAPI');
   }, [audio, downloads]);
 
   // An entry saved already is not saved again; the procedure says so itself. Sharing an entry

@@ -7,7 +7,6 @@ import { installFakeBackend, type FakeAnswer, type SentRequest } from '../../tes
 import { makeTestHolders, renderScreen, testNavigation } from '../../testing/render';
 import { toasts } from '../../ui/toast';
 import { Home } from './Home';
-import { requestHomeRefresh } from './homeRefresh';
 
 const { go } = testNavigation;
 
@@ -34,10 +33,11 @@ async function openHome(backend: Backend = {}) {
   const audio = new AudioPlayerProvider(() => player);
   const log: string[] = [];
   const restoreLog = captureDebugLog(log);
-  renderScreen(<Home />, makeTestHolders({ audio: () => audio }));
+  const app = makeTestHolders({ audio: () => audio });
+  renderScreen(<Home />, app);
   await screen.findByText(typeof balance === 'number' ? `₦${balance.toFixed(2)}` : '₦0.00');
   await act(async () => undefined);
-  return { ...fake, audio, player, log, restoreLog, ttsRequests: () => fake.sent.filter((r) => r.path === 'tts/') };
+  return { ...fake, app, audio, player, log, restoreLog, ttsRequests: () => fake.sent.filter((r) => r.path === 'tts/') };
 }
 
 const converted = (text: string, newBalance: unknown = 80) => ({
@@ -123,10 +123,10 @@ describe('Home', () => {
 
   it.each<[string, FakeAnswer, string, string]>([
     [
-      'a 400 answer shows its raw JSON',
+      'a 400 answer shows its reason, and logs its raw JSON',
       { status: 400, body: '{"error":"Choose a voice first."}' },
       'Error in conversion: {"error":"Choose a voice first."}',
-      'Conversion failed: {"error":"Choose a voice first."}',
+      'Conversion failed: Choose a voice first.',
     ],
     [
       'a 200 answer without "new_balance" plays nothing',
@@ -274,10 +274,10 @@ describe('Home', () => {
       home = await openHome();
       const counted = () => home!.sent.filter((r) => r.path === 'user/balance/' || r.path === 'elevenlabs/voices/').length;
       expect(counted()).toBe(2);
-      await act(async () => requestHomeRefresh());
+      await act(async () => home!.app.holders.account.invalidate());
       await waitFor(() => expect(counted()).toBe(4));
       screen.unmount();
-      requestHomeRefresh();
+      home.app.holders.account.invalidate();
       await act(async () => undefined);
       expect(counted()).toBe(4);
     });

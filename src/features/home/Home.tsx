@@ -16,9 +16,7 @@ import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAud
 import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
 import { ADD_VOICE_THRESHOLD, conversionPrice, formatNaira } from '../../shared/money';
 import { codeUnitLength, limitText, MAX_CHARS, perceivedLength, withinLimit } from '../../shared/text';
-import { onHomeRefresh } from './homeRefresh';
 import { HomeState } from './HomeState';
-import { useKeyboardHeight } from './useKeyboardHeight';
 import { useShake } from './useShake';
 import { VoiceCard } from './VoiceCard';
 import type { VoiceModel } from './VoiceModel';
@@ -26,20 +24,9 @@ import type { VoiceModel } from './VoiceModel';
 
 function useHomeState(): HomeState {
   const holders = useHolders();
-  const [state] = useState(() => new HomeState(holders.audio));
-  useEffect(() => {
-    // The balance and the catalogue are fetched together as the screen opens; neither waits.
-    const close = state.open();
-    // A new voice or a confirmed payment changes what was fetched; a plain return does not.
-    const off = onHomeRefresh(() => {
-      void state.fetchBalance();
-      void state.fetchVoices();
-    });
-    return () => {
-      off();
-      close();
-    };
-  }, [state]);
+  const [state] = useState(() => new HomeState(holders.audio, holders.account));
+  // The balance and the catalogue are fetched together as the screen opens; neither waits.
+  useEffect(() => state.open(), [state]);
   return state;
 }
 
@@ -55,8 +42,9 @@ export function Home() {
   const colors = useAppTheme().app;
   const { go } = useAppNavigation();
   const home = useHomeState();
-  const voices = useHolder(home, (s) => s.voices);
-  const balance = useHolder(home, (s) => s.balance);
+  const { account } = useHolders();
+  const voices = useHolder(account, (s) => s.voices);
+  const balance = useHolder(account, (s) => s.balance);
   const selectedId = useHolder(home, (s) => s.selectedVoice?.id ?? null);
   const isLoading = useHolder(home, (s) => s.isLoading);
   const insufficientBalance = useHolder(home, (s) => s.insufficientBalanceDialog?.balance ?? null);
@@ -64,7 +52,6 @@ export function Home() {
   const [addVoiceDialog, setAddVoiceDialog] = useState(false);
   const input = useRef<TextInput>(null);
   const { offset, isShaking, shake } = useShake();
-  const keyboardHeight = useKeyboardHeight();
   const { room, onBarHeight } = usePlayerBarRoom();
 
   const hasText = text.trim() !== '';
@@ -209,7 +196,7 @@ export function Home() {
                       onTogglePreview={onTogglePreview}
                     />
                   ))}
-                  <View testID="home-end-space" style={{ height: keyboardHeight + room }} />
+                  <View testID="home-end-space" style={{ height: room }} />
                 </View>
               </ScrollView>
             )}

@@ -5,14 +5,13 @@ import { canAfford } from '../../shared/money';
 import { textToConvert } from '../../shared/text';
 import { Observable } from '../../state/Observable';
 import { showToast } from '../../ui/toast';
-import { requestBalance, requestConversion, requestVoices } from './homeApi';
+import type { AccountDataHolder } from '../account/AccountDataHolder';
+import { requestConversion } from './api';
 import type { VoiceModel } from './VoiceModel';
 
 export const NO_PREVIEW_MESSAGE = 'No preview available for this voice.';
 
 export interface HomeSnapshot {
-  voices: readonly VoiceModel[];
-  balance: number;
   selectedVoice: VoiceModel | null;
   isLoading: boolean;
   /** The balance named by the open "Balance Not Sufficient" dialog; null while it is closed. */
@@ -20,25 +19,28 @@ export interface HomeSnapshot {
 }
 
 /**
- * The home screen's state and operations: the catalogue and balance, the chosen voice, and the
- * conversion. The screen opens it while it is shown (`open`, whose returned function closes it):
- * answers that arrive while it is closed change nothing, and it may be opened again, as React
- * does with effects.
+ * The home screen's state and operations: the chosen voice and the conversion, over the account's
+ * catalogue and balance. The screen opens it while it is shown (`open`, whose returned function
+ * closes it): answers that arrive while it is closed change nothing on the screen, and it may be
+ * opened again, as React does with effects.
  */
 export class HomeState extends Observable<HomeSnapshot> {
   private closeInsufficientDialog: (() => void) | null = null;
   private openings = 0;
 
-  constructor(private readonly audio: AudioPlayerProvider) {
-    super({ voices: [], balance: 0.0, selectedVoice: null, isLoading: false, insufficientBalanceDialog: null });
+  constructor(
+    private readonly audio: AudioPlayerProvider,
+    private readonly account: AccountDataHolder,
+  ) {
+    super({ selectedVoice: null, isLoading: false, insufficientBalanceDialog: null });
   }
 
   get voices(): readonly VoiceModel[] {
-    return this.getSnapshot().voices;
+    return this.account.voices;
   }
 
   get balance(): number {
-    return this.getSnapshot().balance;
+    return this.account.balance;
   }
 
   get selectedVoice(): VoiceModel | null {
@@ -53,16 +55,16 @@ export class HomeState extends Observable<HomeSnapshot> {
     return this.openings === 0;
   }
 
-  /** Starts a showing of the screen: the first fetches go out; returns the function that ends it. */
+  /** Starts a showing of the screen: the account's data is fetched afresh; returns the function that ends it. */
   open(): () => void {
     this.openings += 1;
-    const showing = new AbortController();
-    void this.fetchBalance(showing.signal);
-    void this.fetchVoices(showing.signal);
+    const unwatch = this.account.watch();
+    let ended = false;
     return () => {
-      if (showing.signal.aborted) return;
+      if (ended) return;
+      ended = true;
       // Its first fetches are of no use any more; a new showing fetches its own.
-      showing.abort();
+      unwatch();
       this.openings -= 1;
       if (this.closed) this.closeInsufficientBalanceDialog();
     };
@@ -72,23 +74,9 @@ export class HomeState extends Observable<HomeSnapshot> {
     if (!this.closed) this.publish(patch);
   }
 
-  async fetchVoices(signal?: AbortSignal): Promise<void> {
-    const result = await requestVoices(signal);
-    if (this.closed || signal?.aborted) return;
-    if (result.kind === 'ok') this.changed({ voices: result.value });
-    else reportProblem('voices', result);
-  }
-
-  async fetchBalance(signal?: AbortSignal): Promise<void> {
-    const result = await requestBalance(signal);
-    if (this.closed || signal?.aborted) return;
-    if (result.kind === 'ok') this.changed({ balance: result.value });
-    else reportProblem('balance', result);
-  }
-
   /** Pull-to-refresh: both fetches together, done when both are. */
-  async refresh(): Promise<void> {
-    await Promise.all([this.fetchBalance(), this.fetchVoices()]);
+  refresh(): Promise<void> {
+    return this.account.refresh();
   }
 
   useThisVoice(voice: VoiceModel): void {
@@ -125,10 +113,11 @@ export class HomeState extends Observable<HomeSnapshot> {
     try {
       const result = await requestConversion(text, this.selectedVoice?.id ?? null);
       if (result.kind !== 'ok') {
-        reportProblem('tts', result);
+        reportProblem('ttsConversionAPI', result);
         return;
       }
-      this.changed({ balance: result.value.newBalance });
+      // The charge happened whether or not the screen still shows.
+      this.account.setBalance(result.value.newBalance);
       // The audio starts loading before the screen redraws with the new balance.
       void this.audio.playAudio(result.value.audio);
     } finally {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
+import HelperText from 'react-native-paper/lib/module/components/HelperText/HelperText';
 
 import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';
@@ -10,7 +11,7 @@ import { useAppTheme } from '../../ui/theme';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { showErrorToast } from '../../ui/toast';
-import { acceptDigitsOnly, parseAmount } from './paymentMethods';
+import { filterAmountEdit, parseAmount } from './paymentMethods';
 
 interface AmountDialogProps {
   /** Closes the dialog (Cancel, a tap outside, back). */
@@ -22,6 +23,8 @@ interface AmountDialogProps {
 /** Asks for a whole amount. Mounted afresh for each opening, so its field starts empty. */
 export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
   const [text, setText] = useState('');
+  // Why the last edit was refused; it stays until an edit is accepted.
+  const [refusal, setRefusal] = useState<string | null>(null);
   const colors = useAppTheme().app;
   useDialogOnStack(true, onDismiss);
 
@@ -46,7 +49,11 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
             placeholder="Enter Amount"
             accessibilityLabel="Enter Amount"
             value={text}
-            onChangeText={(edited) => setText((previous) => acceptDigitsOnly(previous, edited))}
+            onChangeText={(edited) => {
+              const result = filterAmountEdit(text, edited);
+              setText(result.text);
+              setRefusal(result.accepted ? null : result.reason);
+            }}
             keyboardType="number-pad"
             inputMode="numeric"
             autoFocus
@@ -58,6 +65,11 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
             returnKeyType="done"
             style={styles.field}
           />
+          {refusal !== null && (
+            <HelperText type="error" visible accessibilityLiveRegion="polite" role="alert">
+              {refusal}
+            </HelperText>
+          )}
         </Dialog.Content>
         <Dialog.Actions>
           <DialogButton mode="text" onPress={onDismiss} textColor={colors.title} style={styles.button}>

@@ -48,10 +48,10 @@ const defaultBackend: Handler = ({ path }) => {
 async function renderDetails(record: unknown, handler: Handler = defaultBackend) {
   const backend = installFakeBackend(handler);
   cleanups.push(backend.restore);
-  renderScreen(<PaymentDetailScreen route={{ params: { value: record } }} />);
+  const { holders } = renderScreen(<PaymentDetailScreen route={{ params: { value: record } }} />);
   await screen.findByRole('button', { name: 'Confirm' });
   await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
-  return backend;
+  return { ...backend, holders };
 }
 
 /** The value shown in the copyable row with that label. */
@@ -183,15 +183,21 @@ describe('PaymentDetailScreen', () => {
     expect(messages()).toEqual(['Could not copy Account Number: clipboard unavailable']);
   });
 
-  it.each<[string, FakeAnswer, string]>([
-    ['a refusal', { status: 403, body: '{"error":"no session"}' }, 'Error fetching payment details: {"error":"no session"}'],
-    ['no connection', { networkError: 'Network request failed' }, 'Exception fetching payment details: Network request failed'],
-    ['a JSON list', { status: 200, body: [] }, 'Exception fetching payment details: The answer is not a JSON object (got list)'],
-  ])('after %s shows "N/A" rows and no message, and logs it', async (_case, answer, line) => {
+  it.each<[string, FakeAnswer, string, string[]]>([
+    ['a refusal', { status: 403, body: '{"error":"no session"}' }, 'Error fetching payment details: {"error":"no session"}', ['Payment details unavailable: no session']],
+    ['no connection', { networkError: 'Network request failed' }, 'Exception fetching payment details: Network request failed', []],
+    ['a JSON list', { status: 200, body: [] }, 'Exception fetching payment details: The answer is not a JSON object (got list)', []],
+  ])('after %s shows "N/A" rows and logs it; only a refusal says why', async (_case, answer, line, shown) => {
     await renderDetails({ name: 'Bank Transfer', amount: '1' }, () => answer);
     for (const label of ['Account Name', 'Account Number', 'Bank Name']) expect(rowValue(label)).toBe('N/A');
-    expect(messages()).toEqual([]);
+    expect(messages()).toEqual(shown);
     expect(log).toContain(line);
+  });
+
+  it('names the USDT wallet’s network beside its address', async () => {
+    await renderDetails({ name: 'Crypto', amount: '16000' }, () => ({ status: 200, body: { ...BTC, usdt_wallet_address: 'TExample', usdt_network: 'TRC-20' } }));
+    expect(rowValue('Wallet Address')).toBe('TExample');
+    expect(rowValue('Network')).toBe('TRC-20');
   });
 
   it('pull-to-refresh fetches again; a failing refetch keeps the rows shown', async () => {
@@ -203,7 +209,7 @@ describe('PaymentDetailScreen', () => {
     await act(async () => pull()());
     await waitFor(() => expect(rowValue('Bank Name')).toBe('Other Bank'));
 
-    answer = { status: 500, body: 'down' };
+    answer = { networkError: 'Network request failed' };
     await act(async () => pull()());
     await waitFor(() => expect(screen.getByTestId('refreshable-page').props.refreshControl.props.refreshing).toBe(false));
     expect(rowValue('Bank Name')).toBe('Other Bank');
@@ -265,9 +271,11 @@ describe('PaymentDetailScreen', () => {
     });
   });
 
-  it('Confirm goes home without asking the backend', async () => {
-    const { sent } = await renderDetails({ name: 'Bank Transfer' });
+  it('Confirm marks the balance as changed and goes home without asking the backend itself', async () => {
+    const { sent, holders } = await renderDetails({ name: 'Bank Transfer' });
+    const invalidate = jest.spyOn(holders.account, 'invalidate');
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    expect(invalidate).toHaveBeenCalledTimes(1);
     expect(jest.mocked(go)).toHaveBeenCalledWith('/home');
     expect(sent).toHaveLength(1);
   });

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-n
 import AppbarAction from 'react-native-paper/lib/module/components/Appbar/AppbarAction';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
+import { useHolders } from '../../state/holders';
 import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { MainActionButton } from '../../ui/MainActionButton';
@@ -16,7 +17,6 @@ import { MINUTE_OF_SPEECH_TOP_UP } from '../../shared/money';
 import { QrCodeBox } from './QrCodeBox';
 import { usePaymentDetails } from './usePaymentDetails';
 import { WarningLine } from './WarningLine';
-import { requestHomeRefresh } from '../home/homeRefresh';
 
 export const BANK_WARNING = `Make sure you transfer the exact amount to the account number.\nNote: To generate a voice up to 60 seconds long, you must send a minimum of ₦${MINUTE_OF_SPEECH_TOP_UP}.`;
 export const BITCOIN_WARNING = 'Only send Bitcoin (BTC) to this address with a minimum of $10';
@@ -42,6 +42,7 @@ function recordFrom(value: unknown): PaymentRecord {
 export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
   const record = recordFrom(route?.params?.value);
   const navigation = useAppNavigation();
+  const { account } = useHolders();
   const colors = useAppTheme().app;
   const { height } = useWindowDimensions();
   const { details, isLoading, onPullToRefresh, onRefreshAccount } = usePaymentDetails(record);
@@ -100,7 +101,7 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
                   </>
                 ) : name === CRYPTO ? (
                   <>
-                    {['Wallet Address', 'USDT Amount'].map(row)}
+                    {['Wallet Address', 'USDT Amount', 'Network'].map(row)}
                     <QrCodeBox address={details?.qr_code_url} />
                     <WarningLine text={CRYPTO_WARNING} color={warning} />
                   </>
@@ -116,8 +117,8 @@ export function PaymentDetailScreen({ route }: PaymentDetailScreenProps) {
         <MainActionButton
           label="Confirm"
           onPress={() => {
-            // The payment may have changed the balance that home shows.
-            requestHomeRefresh();
+            // The payment may have changed the balance.
+            account.invalidate();
             navigation.go('/home');
           }}
           style={styles.confirm}

@@ -175,12 +175,12 @@ describe('PaymentMethodsScreen', () => {
     expect(bodies).toEqual(['{"payment_method":"flutterwave","amount":9223372036854775807}']);
   });
 
-  it('shows the backend’s refusal as it came, and the list is usable again with its selection', async () => {
+  it('shows the backend’s reason for a refusal, logs its body, and the list is usable again with its selection', async () => {
     const refusal = '{"error":"Enter a whole amount from ₦1 to ₦10,000,000."}';
     backend(() => ({ status: 400, body: refusal }));
     await renderMethods();
     await confirmAmount('Bitcoin', '0');
-    await waitFor(() => expect(messages()).toEqual([`Payment initiation failed: ${refusal}`]));
+    await waitFor(() => expect(messages()).toEqual(['Payment initiation failed: Enter a whole amount from ₦1 to ₦10,000,000.']));
     expect(log).toContain(`Payment initiation failed: ${refusal}`);
     expect(pushed()).toHaveLength(0);
     expect(screen.queryByTestId('loading-general')).toBeNull();

@@ -1,7 +1,6 @@
-import { ApiService } from '../../api/ApiService';
-import { asObject, type JsonObject } from '../../api/decode';
-import { callEndpoint } from '../../api/endpoint';
+import type { JsonObject } from '../../api/decode';
 import { reportProblem, reportSuccess } from '../../api/report';
+import { requestAccountRefresh, requestPaymentDetails } from './api';
 import type { PaymentRecord } from './paymentMethods';
 
 /** The details shown, keyed by their display labels. */
@@ -62,6 +61,8 @@ const FIELDS_BY_METHOD: Readonly<Record<string, readonly Field[]>> = {
   [CRYPTO]: [
     ['Wallet Address', ['usdt_wallet_address', 'wallet_address'], 'N/A'],
     ['USDT Amount', ['usdt_amount'], 'N/A'],
+    // USDT lives on several networks; coins sent over another one than the wallet's never arrive.
+    ['Network', ['usdt_network'], 'N/A'],
     ['qr_code_url', ['usdt_qr_code_url', 'qr_code_url'], ''],
     [AMOUNT_BASIS, ['amount'], ''],
   ],
@@ -92,25 +93,25 @@ export function shownAmount(record: PaymentRecord, details: Details | null): str
   return enteredAmount(record);
 }
 
-/** The bank transfer's details come from their own address; both crypto methods share one. */
-function detailsAddress(name: string): URL | null {
-  if (name === BANK_TRANSFER) return ApiService.detailsAPI;
-  if (name === BITCOIN || name === CRYPTO) return ApiService.btcpayAPIAPI;
+/** The bank transfer's details come from their own endpoint; both crypto methods share one. */
+function detailsEndpoint(name: string): 'detailsAPI' | 'btcpayAPIAPI' | null {
+  if (name === BANK_TRANSFER) return 'detailsAPI';
+  if (name === BITCOIN || name === CRYPTO) return 'btcpayAPIAPI';
   return null;
 }
 
 /**
- * Fetches what to pay to for the method. Only fills the screen: a refusal or a failure goes to
- * the debug log and the caller keeps what it showed. Resolves with the new details, or null.
+ * Fetches what to pay to for the method. A refusal says why (a crypto payment under the minimum
+ * gets no address); a failure goes to the debug log alone. Either way the caller keeps what it
+ * showed. Resolves with the new details, or null.
  */
 export async function fetchPaymentDetails(name: string, signal?: AbortSignal): Promise<Details | null> {
-  const url = detailsAddress(name);
-  if (!url) return null;
-  const fields = FIELDS_BY_METHOD[name]!;
-  const result = await callEndpoint({ method: 'GET', url, successStatus: 200, authorized: true, signal }, (json) => pick(asObject(json), fields));
+  const endpoint = detailsEndpoint(name);
+  if (!endpoint) return null;
+  const result = await requestPaymentDetails(endpoint, signal);
   if (signal?.aborted) return null;
-  if (result.kind === 'ok') return result.value;
-  reportProblem('paymentDetails', result);
+  if (result.kind === 'ok') return pick(result.value, FIELDS_BY_METHOD[name]!);
+  reportProblem(endpoint, result);
   return null;
 }
 
@@ -119,17 +120,11 @@ export async function fetchPaymentDetails(name: string, signal?: AbortSignal): P
  * the details (only on a bank transfer's screen), or null when nothing on the screen changes.
  */
 export async function refreshVirtualAccount(name: string): Promise<Details | null> {
-  const result = await callEndpoint(
-    { method: 'POST', url: ApiService.refreshVirtualAccountAPI, successStatus: 200, authorized: true },
-    (json) => {
-      const answer = asObject(json);
-      return name === BANK_TRANSFER ? pick(answer, BANK_FIELDS) : null;
-    },
-  );
+  const result = await requestAccountRefresh();
   if (result.kind !== 'ok') {
-    reportProblem('refreshAccount', result);
+    reportProblem('refreshVirtualAccountAPI', result);
     return null;
   }
-  reportSuccess('refreshAccount');
-  return result.value;
+  reportSuccess('refreshVirtualAccountAPI');
+  return name === BANK_TRANSFER ? pick(result.value, BANK_FIELDS) : null;
 }

@@ -1,4 +1,4 @@
-import { acceptDigitsOnly, initiationBody, parseAmount } from './paymentMethods';
+import { filterAmountEdit, initiationBody, parseAmount } from './paymentMethods';
 
 describe('the amount', () => {
   it.each([
@@ -25,16 +25,17 @@ describe('the amount', () => {
   });
 
   it.each([
-    ['', '12a3', ''],
-    ['', '-50', ''],
-    ['', '12.5', ''],
-    ['12', '12.', '12'],
-    ['1', '1 000', '1'],
-    ['', '₦2,000', ''],
-    ['', '٣', ''],
-    ['50', '-50', '50'],
-  ])('the field refuses an edit of %j to %j that brings anything but 0 to 9, keeping %j', (previous, edited, kept) => {
-    expect(acceptDigitsOnly(previous, edited)).toBe(kept);
+    ['', '12a3', '', 'Digits only'],
+    ['', '-50', '', 'Digits only'],
+    ['50', '-50', '50', 'Digits only'],
+    ['', '12.5', '', 'Whole naira only'],
+    ['12', '12.', '12', 'Whole naira only'],
+    ['12', '12,', '12', 'Whole naira only'],
+    ['1', '1 000', '1', 'Digits only'],
+    ['', '₦2,000', '', 'Digits only'],
+    ['', '٣', '', 'Digits only'],
+  ])('the field refuses an edit of %j to %j that brings anything but 0 to 9, keeping %j and saying %j', (previous, edited, kept, reason) => {
+    expect(filterAmountEdit(previous, edited)).toEqual({ accepted: false, text: kept, reason });
   });
 
   it.each([
@@ -43,7 +44,7 @@ describe('the amount', () => {
     ['500', '50'],
     ['12', ''],
   ])('the field takes an edit of %j to %j made of digits alone', (previous, edited) => {
-    expect(acceptDigitsOnly(previous, edited)).toBe(edited);
+    expect(filterAmountEdit(previous, edited)).toEqual({ accepted: true, text: edited });
   });
 
   it('goes out as a JSON integer with its exact digits, even past 2^53', () => {

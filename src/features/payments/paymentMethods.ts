@@ -1,10 +1,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
-import { ApiService } from '../../api/ApiService';
-import { asObject } from '../../api/decode';
-import { callEndpoint } from '../../api/endpoint';
 import { reportProblem } from '../../api/report';
 import { debugLog, describeError } from '../../log';
+import { requestVirtualAccount } from './api';
 
 /** One way to pay, as a card shows it; "amount" is added once the user confirms one. */
 export type MethodRecord = Readonly<Record<string, string>>;
@@ -27,13 +25,19 @@ export function initialPaymentMethods(): MethodRecord[] {
   ];
 }
 
+export type AmountEdit = { accepted: true; text: string } | { accepted: false; text: string; reason: string };
+
 /**
  * The amount field's filter: only the digits 0 to 9 get in. An edit that brings anything else,
  * typed or pasted, is refused whole and the field keeps its previous text — stripping the stray
  * characters would quietly change the amount ("12.5" would become 125, "-50" would become 50).
+ * A refusal carries the reason the field shows, so the user knows why a key did nothing.
  */
-export function acceptDigitsOnly(previous: string, edited: string): string {
-  return /^[0-9]*$/.test(edited) ? edited : previous;
+export function filterAmountEdit(previous: string, edited: string): AmountEdit {
+  if (/^[0-9]*$/.test(edited)) return { accepted: true, text: edited };
+  // A decimal mark between digits is someone typing kobo; anything else is simply not a digit.
+  const reason = /^[0-9]*[.,][0-9]*$/.test(edited) ? 'Whole naira only' : 'Digits only';
+  return { accepted: false, text: previous, reason };
 }
 
 const INT64_MAX = BigInt('9223372036854775807');
@@ -85,15 +89,12 @@ export async function initiatePayment(method: MethodRecord, effects: InitiationE
     try {
       jsonText = initiationBody(method.amount);
     } catch (error) {
-      reportProblem('initiatePayment', { kind: 'failed', reason: 'bad-data', description: describeError(error) });
+      reportProblem('generataccountAPI', { kind: 'failed', reason: 'bad-data', description: describeError(error) });
       return;
     }
-    const result = await callEndpoint(
-      { method: 'POST', url: ApiService.generataccountAPI, successStatus: 200, authorized: true, jsonText },
-      (json): PaymentRecord => ({ ...asObject(json) }),
-    );
+    const result = await requestVirtualAccount(jsonText);
     if (result.kind !== 'ok') {
-      reportProblem('initiatePayment', result);
+      reportProblem('generataccountAPI', result);
       return;
     }
     const record = result.value;

@@ -1,7 +1,7 @@
 import { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
-import { FakeNativeAudioPlayer } from '../../testing/native/expoAudio';
+import { audioFocus, FakeNativeAudioPlayer } from '../../testing/native/expoAudio';
 import { toasts } from '../../ui/toast';
-import { createPlatformAudioPlayer } from './index';
+import { AUDIO_ROUTE_MODULE, configureAudioSession, createPlatformAudioPlayer } from './index';
 
 
 const flush = () => new Promise((resolve) => setImmediate(resolve));
@@ -196,5 +196,78 @@ describe('the app player over the Android player', () => {
     expect(holder.isPlaying).toBe(false);
     expect(toasts.current?.message).toBe('Error playing audio: Response code: 404');
     holder.dispose();
+  });
+});
+
+describe('audio focus and the headphones on Android', () => {
+  const ITEM = { title: 'T', audio_url: 'https://h/a.mp3' };
+  beforeEach(async () => {
+    audioFocus.reset();
+    await configureAudioSession();
+  });
+
+  async function playing(start: (holder: AudioPlayerProvider, native: FakeNativeAudioPlayer) => Promise<void> | void) {
+    const holder = new AudioPlayerProvider(createPlatformAudioPlayer);
+    const native = lastNative();
+    const play = holder.playAudio(ITEM);
+    native.finishLoading(30);
+    await play;
+    await holder.playAudio(ITEM);
+    expect(holder.isPlaying).toBe(false);
+    expect(audioFocus.held).toBe(false);
+    await start(holder, native);
+    await flush();
+    expect(holder.isPlaying).toBe(true);
+    return { holder, native };
+  }
+
+  it.each([
+    ['from the app', (holder: AudioPlayerProvider) => holder.playAudio(ITEM)],
+    ['from the lock screen or the notification', (_: AudioPlayerProvider, native: FakeNativeAudioPlayer) => native.playFromLockScreen()],
+  ])('playback started %s holds the focus: a call pauses it, and its end resumes it', async (_, start) => {
+    const { holder, native } = await playing(start);
+    expect(audioFocus.held).toBe(true);
+    audioFocus.callStarts();
+    await flush();
+    expect(native.playing).toBe(false);
+    expect(holder.isPlaying).toBe(false);
+    audioFocus.callEnds(true);
+    await flush();
+    expect(holder.isPlaying).toBe(true);
+    holder.dispose();
+  });
+
+  it('a playing report that arrives after a pause does not start the audio again', async () => {
+    const { holder, native } = await playing((h) => h.playAudio(ITEM));
+    await holder.playAudio(ITEM);
+    native.deliverLate({ playing: true });
+    await flush();
+    expect(native.playing).toBe(false);
+    holder.dispose();
+  });
+
+  describe('the audio output leaving the headphones', () => {
+    const modules = () => (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules;
+    afterEach(() => {
+      delete modules()[AUDIO_ROUTE_MODULE];
+    });
+
+    it('pauses playback where the device reports it', async () => {
+      const listeners: (() => void)[] = [];
+      modules()[AUDIO_ROUTE_MODULE] = {
+        addListener: (event: string, listener: () => void) => {
+          if (event === 'becomingNoisy') listeners.push(listener);
+          return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+        },
+      };
+      const { holder, native } = await playing((h) => h.playAudio(ITEM));
+      expect(listeners).toHaveLength(1);
+      listeners[0]!();
+      await flush();
+      expect(native.playing).toBe(false);
+      expect(holder.isPlaying).toBe(false);
+      holder.dispose();
+      expect(listeners).toHaveLength(0);
+    });
   });
 });

@@ -1,8 +1,20 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import { requireOptionalNativeModule } from 'expo-modules-core';
 
 import type { AudioPlayerFactory, PlatformAudioPlayer, PlayerSubscription, ProcessingState } from './types';
 
 export const POSITION_INTERVAL_MS = 200;
+
+/**
+ * The native module that reports the audio output leaving the headphones (Android's
+ * ACTION_AUDIO_BECOMING_NOISY), as `becomingNoisy` events. expo-audio does not listen for it and
+ * the app does not ship it yet: without it, unplugging headphones plays on through the speaker.
+ * A module of this name plugs in with no change here.
+ */
+export const AUDIO_ROUTE_MODULE = 'VoxmereAudioRoute';
+interface AudioRouteModule {
+  addListener(event: 'becomingNoisy', listener: () => void): PlayerSubscription;
+}
 /** A source that neither loads nor fails within this long counts as failed. */
 const LOAD_TIMEOUT_MS = 30_000;
 
@@ -30,12 +42,33 @@ class ExpoPlayer implements PlatformAudioPlayer {
   /** Settles the load in progress as overtaken; set while one runs. */
   private abandonLoad: (() => void) | null = null;
 
+  private playing = false;
+  private readonly routeSubscription: PlayerSubscription | null;
+
   constructor() {
     this.nativeSubscription = this.player.addListener('playbackStatusUpdate', (status) => {
       // Paused here, before anyone rewinds, the finished clip stays at rest.
       if (status.didJustFinish) this.player.pause();
+      if (status.playing !== this.playing) {
+        this.playing = status.playing;
+        if (status.playing) this.takeFocus();
+      }
       for (const listener of [...this.listeners]) listener(status);
     });
+    const route = requireOptionalNativeModule<AudioRouteModule>(AUDIO_ROUTE_MODULE);
+    this.routeSubscription =
+      route?.addListener('becomingNoisy', () => {
+        if (this.player.playing) this.player.pause();
+      }) ?? null;
+  }
+
+  /**
+   * The module asks for audio focus only in its own `play`; the lock screen and the notification
+   * start the player directly, and a call would then not pause it. Whenever playback starts and is
+   * still going, `play` again: it takes the focus if it is not held, and does nothing else.
+   */
+  private takeFocus(): void {
+    if (this.player.playing) this.player.play();
   }
 
   private statusEvents(listener: (status: AudioStatus) => void): PlayerSubscription {
@@ -169,6 +202,7 @@ class ExpoPlayer implements PlatformAudioPlayer {
   dispose(): void {
     this.abandonLoad?.();
     this.nativeSubscription.remove();
+    this.routeSubscription?.remove();
     this.listeners.clear();
     this.player.remove();
   }
@@ -176,7 +210,11 @@ class ExpoPlayer implements PlatformAudioPlayer {
 
 export const createPlatformAudioPlayer: AudioPlayerFactory = () => new ExpoPlayer();
 
-/** Lets playback go on in the background and with the screen locked; set once at start. */
+/**
+ * Lets playback go on in the background and with the screen locked; set once at start. "doNotMix"
+ * makes every start take audio focus, so a call or another player pauses this one (and a call's
+ * end resumes it); "mixWithOthers" would take none.
+ */
 export async function configureAudioSession(): Promise<void> {
   await setAudioModeAsync({
     playsInSilentMode: true,

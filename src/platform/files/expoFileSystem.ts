@@ -14,6 +14,10 @@ export interface NativeFile {
   text(): Promise<string>;
   write(content: Uint8Array | string): void;
   delete(): void;
+  /** Copies through the native streams (any source the app may read, a granted folder's file too). */
+  copy(destination: NativeFile | NativeDirectory, options?: { overwrite?: boolean }): Promise<void>;
+  /** Bytes, or null when the size cannot be read. */
+  readonly size: number | null;
 }
 
 export interface NativeDirectory {
@@ -22,6 +26,7 @@ export interface NativeDirectory {
   list(): (NativeFile | NativeDirectory)[];
   createFile(name: string, mimeType: string | null): NativeFile;
   createDirectory(name: string): NativeDirectory;
+  create(options?: { intermediates?: boolean; idempotent?: boolean }): void;
 }
 
 type PathPart = string | NativeFile | NativeDirectory;

@@ -1,7 +1,7 @@
 import { setTransportForTests } from '../../api/request';
 import { setConfigForTests, parseConfig } from '../../config';
 import { googleNative } from '../../testing/native/googleSignin';
-import { DEV_REDIRECT, googleSignIn } from './index';
+import { DEV_REDIRECT, GOOGLE_MESSAGES, googleSignIn } from './index';
 
 jest.mock('expo-web-browser', () => ({
   openAuthSessionAsync: jest.fn(),
@@ -82,5 +82,38 @@ describe('Google sign-in on Android with a Google client', () => {
     const account = await googleSignIn.signIn();
     expect(account).toEqual({ email: 'ada@example.com', displayName: 'Ada Lovelace', idToken: 'id-token-for-web-client.apps.googleusercontent.com' });
     expect(browser.openAuthSessionAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe("Google's own sign-in on Android, when it fails", () => {
+  beforeEach(() =>
+    setConfigForTests(parseConfig({ EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'web-client.apps.googleusercontent.com' }, 'http://10.0.2.2:8080')),
+  );
+
+  it.each([
+    ['a misconfigured client', (): void => void (googleNative.outcome = { kind: 'developerError' }), GOOGLE_MESSAGES.misconfigured],
+    ['no Play services on the device', (): void => void (googleNative.playServices = false), GOOGLE_MESSAGES.noPlayServices],
+    ['no connection to Google', (): void => void (googleNative.outcome = { kind: 'networkError' }), GOOGLE_MESSAGES.network],
+  ])('says so in words for %s', async (_, arrange, message) => {
+    arrange();
+    await expect(googleSignIn.signIn()).rejects.toThrow(message);
+  });
+
+  it('is a cancellation when the chooser is closed', async () => {
+    googleNative.outcome = { kind: 'cancelled' };
+    await expect(googleSignIn.signIn()).resolves.toBeNull();
+  });
+
+  it('ignores a second tap while the chooser is open, and the first still signs in', async () => {
+    googleNative.finishAtOnce = false;
+    const first = googleSignIn.signIn();
+    await new Promise((resolve) => setImmediate(resolve));
+    await expect(googleSignIn.signIn()).resolves.toBeNull();
+    expect(googleNative.signInCalls).toBe(1);
+    googleNative.finish();
+    await expect(first).resolves.toMatchObject({ email: 'ada@example.com' });
+    // Once it has ended, a new tap signs in again.
+    googleNative.finishAtOnce = true;
+    await expect(googleSignIn.signIn()).resolves.toMatchObject({ email: 'ada@example.com' });
   });
 });

@@ -3,7 +3,9 @@ import { Share } from 'react-native';
 import { setAudioFileServicesForTests, shareAudio } from '../../features/player/audioFiles';
 import { makeAudioItem } from '../../state/AudioItem';
 import { DownloadsHolder } from '../../state/DownloadsHolder';
-import { device } from '../../testing/native/expoFileSystem';
+import RNShare from 'react-native-share';
+
+import { APP_CACHE, device, SHARED } from '../../testing/native/expoFileSystem';
 import { setApiLevel, storagePermission } from '../../testing/native/platform';
 import { shareNative } from '../../testing/native/rnShare';
 import { toasts } from '../../ui/toast';
@@ -23,16 +25,51 @@ afterEach(() => {
   toasts.clear();
 });
 
+const CACHE_COPY = 'content://app.voxmere.android.rnshare.fileprovider/rnshare2/shared-audio/1700000000123.mp3';
+const AUDIO = Uint8Array.from([0x49, 0x44, 0x33, 1]);
+
+/** A file saved through a folder grant, as Android 10 and later keep them. */
+function grantedFile(): void {
+  device.grants.set(`${SHARED}/Download/voxmere`, { persisted: true });
+  device.dirs.add(`${SHARED}/Download/voxmere`);
+  device.files.set(`${SHARED}/Download/voxmere/1700000000123.mp3`, AUDIO);
+}
+
 describe('sharing on Android', () => {
-  it.each([
-    ['a file in the shared Download folder', SAVED, 'content://app.voxmere.android.rnshare.fileprovider/rnshare1/voxmere/1700000000123.mp3'],
-    ['a file of the granted folder', GRANTED, GRANTED],
-  ])('sends %s and the text in one intent', async (_, path, stream) => {
-    const outcome = await share.shareFile(path, 'Listen to "Morning"', 'Listen to "Morning": https://h/a.mp3');
+  it('sends a file of the shared Download folder and the text in one intent', async () => {
+    const outcome = await share.shareFile(SAVED, 'Listen to "Morning"', 'Listen to "Morning": https://h/a.mp3');
     expect(outcome).toBe('shared');
     expect(shareNative.sent).toEqual([
-      expect.objectContaining({ stream, text: 'Listen to "Morning"', type: 'audio/mpeg', grantRead: true }),
+      expect.objectContaining({
+        stream: 'content://app.voxmere.android.rnshare.fileprovider/rnshare1/voxmere/1700000000123.mp3',
+        text: 'Listen to "Morning"',
+        type: 'audio/mpeg',
+        grantRead: true,
+      }),
     ]);
+  });
+
+  it('sends a granted folder\'s file as a cache copy of the same name, with the text', async () => {
+    grantedFile();
+    const text = jest.spyOn(Share, 'share');
+    await expect(share.shareFile(GRANTED, 'Listen to "Morning"', 'x')).resolves.toBe('shared');
+    expect(text).not.toHaveBeenCalled();
+    expect(shareNative.sent).toEqual([expect.objectContaining({ stream: CACHE_COPY, text: 'Listen to "Morning"', type: 'audio/mpeg' })]);
+    expect(device.files.get(`${APP_CACHE}/shared-audio/1700000000123.mp3`)).toEqual(AUDIO);
+  });
+
+  it('the sharing library itself refuses a content address', async () => {
+    grantedFile();
+    await expect(RNShare.open({ url: GRANTED, type: 'audio/mpeg', message: 'm' })).rejects.toThrow();
+    expect(shareNative.sent).toEqual([]);
+  });
+
+  it('shares the address as text when the grant has lapsed and the file cannot be copied', async () => {
+    grantedFile();
+    device.grants.clear();
+    const text = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+    await share.shareFile(GRANTED, 'Listen to "T"', 'Listen to "T": https://h/a.mp3');
+    expect(text).toHaveBeenCalledWith({ message: 'Listen to "T": https://h/a.mp3' });
   });
 
   it('reports a dismissed share sheet', async () => {
@@ -57,7 +94,8 @@ describe('sharing on Android', () => {
     const downloads = new DownloadsHolder();
     await shareAudio(item, downloads);
     restore();
-    expect(shareNative.sent).toEqual([expect.objectContaining({ stream: downloads.localPath(item.audio_url), text: 'Listen to "Morning"' })]);
+    expect(downloads.localPath(item.audio_url)).toBe(GRANTED);
+    expect(shareNative.sent).toEqual([expect.objectContaining({ stream: CACHE_COPY, text: 'Listen to "Morning"' })]);
   });
 
   it('with the storage permission refused, shares the address as text', async () => {

@@ -1,6 +1,7 @@
 import RNShare from 'react-native-share';
 import { Share } from 'react-native';
 
+import { Directory, File, Paths } from '../files/expoFileSystem';
 import type { ShareOutcome, ShareService } from './types';
 
 const MIME_TYPES: Record<string, string> = {
@@ -18,11 +19,29 @@ function mimeType(path: string): string {
   return MIME_TYPES[extension] ?? 'audio/*';
 }
 
+const SHARE_COPIES = 'shared-audio';
+
+/**
+ * A file the sharing library can hand over. It serves plain files only, from the shared Download
+ * folder and the app's cache; a granted folder's file (a content:// address, every saved file from
+ * Android 10 on) it turns into a path it cannot find, and rejects. Such a file is copied into the
+ * cache first, under its own name, so the receiving app sees the saved name.
+ */
+async function providerPath(path: string): Promise<string> {
+  if (path.startsWith('/')) return `file://${path}`;
+  if (path.startsWith('file://')) return path;
+  const name = decodeURIComponent(path).split('/').pop() || 'audio';
+  const folder = new Directory(Paths.cache, SHARE_COPIES);
+  if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+  const copy = new File(folder, name);
+  await new File(path).copy(copy, { overwrite: true });
+  return copy.uri;
+}
+
 /**
  * The system's share sheet. A saved file goes out as the stream of one share intent with the text
  * beside it, so the receiving app gets both (expo-sharing would send the file alone, the text only
- * titling the chooser). A content address (a granted folder's file) is passed on with a read grant;
- * a plain path goes through the sharing library's own file provider.
+ * titling the chooser).
  */
 export const share: ShareService = {
   async shareText(text) {
@@ -30,9 +49,9 @@ export const share: ShareService = {
     return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
   },
   async shareFile(path, text, fallbackText): Promise<ShareOutcome> {
-    const url = path.startsWith('/') ? `file://${path}` : path;
     let result;
     try {
+      const url = await providerPath(path);
       result = await RNShare.open({ url, type: mimeType(path), message: text, failOnCancel: false });
     } catch {
       // The file cannot be handed over (gone, or out of the provider's reach): the address still can.

@@ -13,8 +13,65 @@
  *   Android module takes the rate alone and sets the pitch to 1 only if pitch correction
  *   (`shouldCorrectPitch`, on by default) is on at the moment the speed is set;
  * - a source streamed without a length (audio still being made) loads with duration 0; once all
- *   of it has arrived its duration is known, but ExoPlayer cannot seek in it: every seek lands at 0.
+ *   of it has arrived its duration is known, but ExoPlayer cannot seek in it: every seek lands at 0;
+ * - audio focus is the module's, not ExoPlayer's (AudioPlayer.kt 39: `setAudioAttributes(…, false)`):
+ *   see `audioFocus` below.
  */
+
+/**
+ * The module's audio focus (AudioModule.kt). Only the module's own `play` asks for it
+ * (AudioModule.kt 476-479: `if (!focusAcquired) requestAudioFocus()`), and never in the
+ * "mixWithOthers" mode (144); the lock screen's and the notification's play call ExoPlayer
+ * directly (AudioControlsService.kt 78-81, and the media session's player), so playback resumed
+ * there holds no focus. Focus is given up once no player plays (365-368). While it is held, another
+ * app's transient focus (a call) pauses the playing players and marks them (88-96), and the gain
+ * that follows resumes them (116-130); without it the app hears of nothing and plays on. ExoPlayer
+ * is built without `setHandleAudioBecomingNoisy`, and the module registers no receiver for
+ * ACTION_AUDIO_BECOMING_NOISY: unplugging headphones does not pause.
+ */
+export const audioFocus = {
+  held: false,
+  interruptionMode: null as string | null,
+  requests: 0,
+  /** A fresh process: no focus, and no players but those made from now on. */
+  reset() {
+    this.held = false;
+    this.interruptionMode = null;
+    this.requests = 0;
+    FakeNativeAudioPlayer.created.length = 0;
+  },
+  request() {
+    if (this.held || this.interruptionMode === 'mixWithOthers') return;
+    this.requests += 1;
+    this.held = true;
+  },
+  /** A call comes in: its ringtone takes transient focus. */
+  callStarts() {
+    if (!this.held) return;
+    this.held = false;
+    for (const player of FakeNativeAudioPlayer.created) {
+      if (player.playing) {
+        player.pausedByFocus = true;
+        player.pause();
+      }
+    }
+  },
+  /** The call ends: focus comes back to whoever held it. */
+  callEnds(hadFocus: boolean) {
+    if (!hadFocus) return;
+    this.held = true;
+    for (const player of FakeNativeAudioPlayer.created) {
+      if (player.pausedByFocus) {
+        player.pausedByFocus = false;
+        player.playDirectly();
+      }
+    }
+  },
+  /** After a player stops playing: released when none plays. */
+  releaseIfIdle() {
+    if (FakeNativeAudioPlayer.created.every((player) => !player.playing || player.removed)) this.held = false;
+  },
+};
 
 export interface NativeStatus {
   id: number;
@@ -48,6 +105,8 @@ export class FakeNativeAudioPlayer {
   pitch = 1;
   /** Every status event sent, in order. */
   readonly sent: NativeStatus[] = [];
+  /** Playable.isPaused: paused by a loss of focus, to be resumed when it comes back. */
+  pausedByFocus = false;
   private readonly listeners = new Set<Listener>();
 
   constructor(source: { uri?: string } | null) {
@@ -91,15 +150,31 @@ export class FakeNativeAudioPlayer {
     this.startLoading(uri);
   }
 
+  /** The module's `play` (AudioModule.kt 466-480): focus first, then ExoPlayer. */
   play(): void {
-    this.playWhenReady = true;
-    if (this.playbackState === 'ready') this.emit({ playing: true });
+    audioFocus.request();
+    this.playDirectly();
   }
 
   pause(): void {
     const was = this.playing;
     this.playWhenReady = false;
-    if (was) this.emit({ playing: false });
+    if (was) {
+      audioFocus.releaseIfIdle();
+      this.emit({ playing: false });
+    }
+  }
+
+  /** ExoPlayer's own play, as the lock screen and the notification call it: no focus is asked for. */
+  playDirectly(): void {
+    const was = this.playing;
+    this.playWhenReady = true;
+    if (this.playbackState === 'ready' && !was) this.emit({ playing: true });
+  }
+
+  /** Play pressed on the lock screen or in the notification (AudioControlsService.kt 78-81). */
+  playFromLockScreen(): void {
+    this.playDirectly();
   }
 
   async seekTo(seconds: number): Promise<void> {
@@ -177,7 +252,13 @@ export class FakeNativeAudioPlayer {
   reachEnd(): void {
     this.currentTime = this.duration;
     this.playbackState = 'ended';
+    audioFocus.releaseIfIdle();
     this.emit({ didJustFinish: true, playing: false });
+  }
+
+  /** A status event sent before the latest command and delivered after it (events cross threads). */
+  deliverLate(overrides: Partial<NativeStatus>): void {
+    this.emit(overrides);
   }
 
   /** An update of the old source that was already on its way when `replace` ran. */
@@ -293,7 +374,9 @@ export function expoAudioModule() {
       return { granted: microphone.granted, status, canAskAgain: !microphone.blocked, expires: 'never' };
     },
     createAudioPlayer: (source: { uri?: string } | null) => new FakeNativeAudioPlayer(source),
-    setAudioModeAsync: jest.fn(async () => undefined),
+    setAudioModeAsync: jest.fn(async (mode: { interruptionMode?: string }) => {
+      audioFocus.interruptionMode = mode.interruptionMode ?? null;
+    }),
     useAudioPlayer: jest.fn(),
   };
 }

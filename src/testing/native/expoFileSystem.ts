@@ -181,6 +181,25 @@ export class FakeFile {
     else ensure(device.canWrite(path), this.uri, 'writable');
     if (!device.files.delete(path)) throw new Error(`uri '${this.uri}' does not exist`);
   }
+  /** FileSystemFile.kt 174-180: the length of an existing file, else null. */
+  get size(): number | null {
+    return this.exists ? device.files.get(pathOf(this.uri))!.length : null;
+  }
+  /**
+   * FileSystemPath.kt 163-172 (`copy`): the source must be readable (a content address always
+   * passes this check, the provider refuses later without a grant), the destination writable;
+   * CopyMoveStrategy.kt 81-91 (file to file): the destination's folder must exist, and an existing
+   * destination is an error unless `overwrite`.
+   */
+  async copy(destination: FakeFile | FakeDirectory, options: { overwrite?: boolean } = {}): Promise<void> {
+    const content = await this.bytes();
+    const target = destination instanceof FakeDirectory ? `${pathOf(destination.uri)}/${this.name}` : pathOf(destination.uri);
+    if (isSaf(destination.uri)) ensureGrant(destination.uri);
+    else ensure(device.canWrite(target) || device.canWrite(parentOf(target)), destination.uri, 'writable');
+    if (!device.dirs.has(parentOf(target))) throw new Error('The destination path does not exist');
+    if (device.files.has(target) && !options.overwrite) throw new Error('Destination already exists');
+    device.files.set(target, content);
+  }
 }
 
 export class FakeDirectory {

@@ -2,8 +2,15 @@
  * A stand-in for react-native-share's native module on Android (RNShareImpl / ShareIntent.java),
  * behind the library's real JavaScript. What it records is the intent the chooser would carry:
  * a file address (file:// or content://) goes into EXTRA_STREAM with a read grant, and the message
- * into EXTRA_TEXT; a file:// path is served through the library's FileProvider, whose roots are
- * the shared Download folder and the app's cache; any other address is appended to the text.
+ * into EXTRA_TEXT; any other address is appended to the text (ShareIntent.java 182-200).
+ *
+ * Every local address, content:// too, becomes a file path first (ShareFile.java 141-146:
+ * `new File(Uri.parse(url).getPath())`), which only the library's FileProvider can serve: its
+ * roots are `external-path name="rnshare1" path="Download/"` and `cache-path name="rnshare2"
+ * path="/"` (res/xml/share_download_paths.xml). A path outside them makes
+ * FileProvider.getUriForFile throw, which RNSharePathUtil.java 51-63 swallows into a null address;
+ * ShareIntent.java 185-186 builds the ClipData from that null, and RNShareImpl.java 167-171 rejects
+ * the promise with the exception's message. So a granted folder's content:// file is refused.
  */
 export interface SentIntent {
   action: 'android.intent.action.SEND';
@@ -24,15 +31,23 @@ export const shareNative = {
   },
 };
 
-const PROVIDER_ROOTS = ['/storage/emulated/0/Download/', '/data/user/0/app.voxmere.android/cache/'];
+const PROVIDER_ROOTS = [
+  { path: '/storage/emulated/0/Download/', name: 'rnshare1' },
+  { path: '/data/user/0/app.voxmere.android/cache/', name: 'rnshare2' },
+];
 
 function streamFor(url: string): string {
-  if (url.startsWith('content://')) return url;
-  const path = decodeURIComponent(url.replace(/^file:\/\//, ''));
-  if (!PROVIDER_ROOTS.some((root) => path.startsWith(root))) {
-    throw new Error(`Failed to find configured root that contains ${path}`);
+  // Uri.getPath() decodes; a content address's path is its "/tree/…/document/…" part.
+  const path = url.startsWith('content://')
+    ? decodeURIComponent(url.replace(/^content:\/\/[^/]*/, ''))
+    : decodeURIComponent(url.replace(/^file:\/\//, ''));
+  const root = PROVIDER_ROOTS.find((r) => path.startsWith(r.path));
+  if (!root) {
+    // FileProvider: "Failed to find configured root that contains …", swallowed; then the null
+    // address fails in ClipData.newUri.
+    throw new Error('Attempt to invoke virtual method on a null object reference');
   }
-  return `content://app.voxmere.android.rnshare.fileprovider/rnshare1/${path.slice(PROVIDER_ROOTS[0]!.length)}`;
+  return `content://app.voxmere.android.rnshare.fileprovider/${root.name}/${path.slice(root.path.length)}`;
 }
 
 export function nativeRNShareModule() {

@@ -1,4 +1,3 @@
-import { ApiService } from '../../api/ApiService';
 import { DecodeError, asList, asObject, requireString, typeName } from '../../api/decode';
 import { callEndpoint, type ApiResult } from '../../api/endpoint';
 import { reportProblem } from '../../api/report';
@@ -22,17 +21,14 @@ export function decodeHistory(json: unknown): AudioItem[] {
 
 /** Fetches the history; null when it could not be had, which has then been written to the debug log. */
 export async function requestHistory(): Promise<AudioItem[] | null> {
-  const result = await callEndpoint({ method: 'GET', url: ApiService.historyAPI, successStatus: 200, authorized: true }, decodeHistory);
+  const result = await callEndpoint('historyAPI', {}, decodeHistory);
   if (result.kind === 'ok') return result.value;
-  reportProblem('history', result);
+  reportProblem('historyAPI', result);
   return null;
 }
 
 /** Asks the backend to delete one entry, by its id in text form. */
 export function requestDelete(id: string): Promise<ApiResult<null>> {
   // Only the status counts: the body of a successful deletion is never read.
-  return callEndpoint(
-    { method: 'DELETE', url: ApiService.deleteAPI(id), successStatus: 200, authorized: true, parseJson: false },
-    () => null,
-  );
+  return callEndpoint('deleteAPI', { id, parseJson: false }, () => null);
 }
