@@ -95,7 +95,7 @@ test.describe('voice cloning', () => {
   test('a voice memo recorded on a phone (AAC in M4A) clones like a WAV file', async ({ page, request }) => {
     const account = await registerViaApi(request);
     await openCloneScreen(page, account);
-    // 2.5 s of a voiced buzz at 130 Hz, encoded as phones save their memos.
+    // 4 s of a spoken sentence at about 130 Hz, encoded as phones save their memos.
     const memo = readFileSync(join(__dirname, 'fixtures', 'voice-memo.m4a'));
     await pickFiles(page, [{ name: 'Voice memo 12.m4a', mimeType: 'audio/mp4', buffer: memo }]);
 

@@ -57,7 +57,8 @@ test.describe('recording a sample with the microphone', () => {
     await page.getByRole('button', { name: 'Record a sample' }).click();
     const stop = page.getByRole('button', { name: 'Stop recording' });
     await expect(stop).toBeVisible();
-    await expect(page.getByText('Recording 0:02')).toBeVisible({ timeout: 10_000 });
+    // Long enough to hold a sentence: a sample with too little speech in it is refused.
+    await expect(page.getByText('Recording 0:03')).toBeVisible({ timeout: 10_000 });
     await stop.click();
     await expect(page.getByRole('button', { name: 'Remove Recording 1.wav' })).toBeVisible();
     // The microphone is let go once the recording ends.

@@ -1,4 +1,5 @@
-// Audio made on the spot for tests and benchmarks, so no recording has to be shipped.
+// Audio for tests and benchmarks: made on the spot where a signal will do, and one short spoken
+// sentence where only speech will (a voice sample is refused unless it is speech).
 
 /**
  * An MPEG-1 Layer III stream of silent frames, `bytes` long: 48 kHz stereo at 32 kbit/s, 96 bytes
@@ -35,3 +36,6 @@ export function silentMp3InWav(bytes) {
   out.set(frames, 44);
   return out;
 }
+
+
+export { SPEAKER_HZ, speechSamples, speechWav } from './speechFixture.cjs';

@@ -13,13 +13,6 @@ import { build } from 'esbuild';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Each start page: the address whose first screen it shows, and the file the backend serves. */
-export const START_PAGES = [
-  { pathname: '/register', file: 'index.html' },
-  { pathname: '/register/login', file: 'login.html' },
-  { pathname: '/register/forgotPassword', file: 'forgot-password.html' },
-];
-
 /** The width and height a PNG declares in its header. */
 function pngSize(bytes) {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
@@ -93,7 +86,8 @@ export function fillPage(page, { html, styles }) {
 /** Writes each start page into outDir, from the finished page. */
 export async function prerenderStartPages(outDir, page) {
   const renderer = await import(pathToFileURL(await bundleRenderer(outDir)).href + `?t=${Date.now()}`);
-  for (const { pathname, file } of START_PAGES) {
+  // Each start page: the address whose first screen it shows, and the file the backend serves.
+  for (const { location: pathname, file } of renderer.SIGNED_OUT_PAGES) {
     const rendered = renderer.renderStartPage(pathname);
     // The page is served from any origin: markup that names the stand-in would not hydrate there.
     if (rendered.html.includes(new URL(renderer.PRERENDER_ORIGIN).host)) throw new Error(`The prerendered ${pathname} depends on the page's origin`);

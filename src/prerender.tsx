@@ -16,6 +16,9 @@ import { ThemeProvider } from './state/ThemeProvider';
  */
 const storeNotYetRead = () => new Promise<PreferencesStore>(() => undefined);
 
+/** The pages the build renders, for the build script that bundles this module. */
+export { SIGNED_OUT_PAGES } from './shared/startPages';
+
 /** A stand-in origin for the settings' defaults while rendering. */
 export const PRERENDER_ORIGIN = 'http://prerender.invalid';
 

@@ -1,24 +1,62 @@
-// Builds src/speech/calibration.json: the median pitch that each engine variant produces at each
-// base-pitch setting. Cloning matches a sample's measured pitch against this table, so rerun this
-// whenever the engine package or the analysis changes:  npx tsx backend/scripts/calibrate.ts
+/*
+ * Measures how each engine voice answers its settings, and writes calibration.json, which the
+ * cloning reads. The engine's voices follow a pitch target more or less closely (one not at all),
+ * and its spread far less than asked; a clone asks for what gives the speaker's measured pitch.
+ * Run again after an engine update:   node --import tsx backend/scripts/calibrate.ts
+ */
 import { writeFileSync } from 'node:fs';
-import { SpeechEngine, ENGINE_SAMPLE_RATE } from '../src/speech/engine.ts';
-import { estimatePitch } from '../src/speech/analysis.ts';
-import { CLONE_LANGUAGE, CLONE_VARIANTS, type CalibrationPoint } from '../src/speech/cloning.ts';
+import { ENGINE_SAMPLE_RATE, SpeechEngine } from '../src/speech/engine.ts';
+import { measureVoice } from '../src/speech/voice-analysis.ts';
+import { BASE_VOICES, type BaseVoice } from '../src/speech/voice-spec.ts';
+import type { Calibration, VoiceCalibration } from '../src/speech/cloning.ts';
 
-const PASSAGE =
-  'When the sunlight strikes raindrops in the air, they act as a prism and form a rainbow. ' +
-  'The rainbow is a division of white light into many beautiful colours.';
+const TEXT =
+  'Every morning the market opens a little before sunrise, when the traders arrive with their goods. ' +
+  'Some bring fresh fish from the coast, others bring yams, peppers and bright cloth from the villages inland. ' +
+  'By nine o\'clock the lanes are crowded, and the noise of bargaining can be heard from the main road. ' +
+  'Would you like to walk through it with me? We can stop for tea at the stall near the gate.';
+
+const TARGETS = [60, 75, 90, 105, 120, 140, 160, 180, 200, 225, 250, 280, 320];
+/** The spread asked for while the pitch curve is measured: a fixed share of the mean, as speech has. */
+const SPREAD_SHARE = 0.15;
+
+function measure(engine: SpeechEngine, base: BaseVoice, f0Mean: number, f0Stddev: number, stretch = 1) {
+  return measureVoice({ samples: engine.synthesize(TEXT, { base, f0Mean, f0Stddev, stretch }), sampleRate: ENGINE_SAMPLE_RATE });
+}
+
+function calibrate(engine: SpeechEngine, base: BaseVoice): VoiceCalibration {
+  const grid = TARGETS.map((target) => {
+    const m = measure(engine, base, target, target * SPREAD_SHARE);
+    return { target, f0Mean: m.f0Mean, f0Stddev: m.f0Stddev, ltas: m.ltas.map((v) => Math.round(v * 10) / 10) };
+  });
+  // The spread's answer, at a middle pitch: a line through two asked-for spreads.
+  const middle = grid[Math.floor(grid.length / 2)].target;
+  const low = measure(engine, base, middle, 10);
+  const high = measure(engine, base, middle, 60);
+  const spreadSlope = (high.f0Stddev - low.f0Stddev) / 50;
+  const spreadAt10 = low.f0Stddev;
+  const normal = measure(engine, base, middle, middle * SPREAD_SHARE);
+  const slow = measure(engine, base, middle, middle * SPREAD_SHARE, 1.3);
+  const fast = measure(engine, base, middle, middle * SPREAD_SHARE, 0.8);
+  // How far the measured pace moves for a change of stretch, on a log scale (1 would be exact).
+  const paceElasticity = Math.log(fast.syllableRate / slow.syllableRate) / Math.log(1.3 / 0.8);
+  return {
+    grid,
+    spread: { at10: spreadAt10, slope: spreadSlope },
+    syllableRate: normal.syllableRate,
+    paceElasticity,
+  };
+}
 
 const engine = await SpeechEngine.create();
-const points: CalibrationPoint[] = [];
-for (const variant of CLONE_VARIANTS) {
-  for (let pitch = 10; pitch <= 90; pitch += 10) {
-    const pcm = engine.synthesize(PASSAGE, { language: CLONE_LANGUAGE, variant, pitch, rate: 170, range: 50 });
-    const samples = Float32Array.from(pcm, (s) => s / 32768);
-    const estimate = estimatePitch({ samples, sampleRate: ENGINE_SAMPLE_RATE });
-    if (estimate) points.push({ variant, pitch, hz: Math.round(estimate.hz * 10) / 10 });
-  }
+const calibration: Calibration = { voices: {} as Calibration['voices'] };
+for (const base of BASE_VOICES) {
+  calibration.voices[base] = calibrate(engine, base);
+  const c = calibration.voices[base];
+  console.log(`${base}: pitch ${c.grid[0].f0Mean.toFixed(0)}–${c.grid[c.grid.length - 1].f0Mean.toFixed(0)} Hz, spread slope ${c.spread.slope.toFixed(2)}, ` +
+    `pace ${c.syllableRate.toFixed(2)}/s (elasticity ${c.paceElasticity.toFixed(2)})`);
 }
-writeFileSync(new URL('../src/speech/calibration.json', import.meta.url), JSON.stringify(points, null, 1) + '\n');
-console.log(`${points.length} calibration points written`);
+const round = (_key: string, value: unknown) => (typeof value === 'number' ? Math.round(value * 1000) / 1000 : value);
+// Arrays of numbers on one line each, so that a new calibration reads as a short diff.
+const json = JSON.stringify(calibration, round, 1).replace(/\[\s*(-?[\d.]+(?:,\s*-?[\d.]+)*)\s*\]/g, (_all, list: string) => `[${list.split(/,\s*/).join(', ')}]`);
+writeFileSync(new URL('../src/speech/calibration.json', import.meta.url), `${json}\n`);

@@ -27,6 +27,7 @@ import { ensureSeededPreviews } from './previews.ts';
 import { capConnections, guardedServer, limitRequestTime, securityHeaders, trustedProxies } from './http-guard.ts';
 import { validationMessage, validatorOptions } from './schemas.ts';
 import { collectOpenApi } from './openapi.ts';
+import { SIGNED_OUT_HOME, startPageFile } from '../../src/shared/startPages.ts';
 
 export interface Backend {
   app: FastifyInstance;
@@ -69,11 +70,7 @@ const NOT_SPA = /^\/(api|dev|media)(\/|$)/;
  * address starts on the registration screen (a visitor is redirected there, and a stored session
  * moves on from there once it is read).
  */
-const START_PAGES: Record<string, string> = {
-  '/register/login': 'login.html',
-  '/register/forgotPassword': 'forgot-password.html',
-};
-const DEFAULT_START_PAGE = 'index.html';
+const DEFAULT_START_PAGE = startPageFile(SIGNED_OUT_HOME)!;
 
 /** Hashed names (Expo's bundles, assets and fonts) never change content: a year, immutable. */
 const HASHED_FILE = /(^|\/)_expo\/static\/|\.[0-9a-f]{32}\.[a-z0-9]+$/;
@@ -101,7 +98,7 @@ async function serveWebApp(app: FastifyInstance, webDir: string, fallbackRoot: s
   });
 
   const startPage = (path: string): string => {
-    const page = START_PAGES[path];
+    const page = startPageFile(path);
     return page && existsSync(join(webDir, page)) ? page : DEFAULT_START_PAGE;
   };
   const sendStartPage = (path: string, reply: FastifyReply) => {

@@ -1,7 +1,7 @@
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from './errors.ts';
-import { formatNaira } from './money.ts';
+import { formatKobo } from './money.ts';
 import type { MediaStore } from './media/index.ts';
 import { removeDeletedMedia } from './media/deletions.ts';
 import type { Store, StoreTransaction } from './store/index.ts';
@@ -71,7 +71,7 @@ export interface ConversionService {
 }
 
 const lowBalance = (cost: number, balance: number): ApiError =>
-  new ApiError(402, `Your balance is too low: this text costs ${formatNaira(cost)} and your balance is ${formatNaira(balance)}. Please top up.`);
+  new ApiError(402, `Your balance is too low: this text costs ${formatKobo(cost)} and your balance is ${formatKobo(balance)}. Please top up.`);
 
 /**
  * The charge, the history entry (marked as still speaking) and whatever `alsoDo` adds (the queued

@@ -1,7 +1,6 @@
 import { domainToASCII } from 'node:url';
+import { isEmailAddress } from '../../src/shared/accountRules.ts';
 
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
-const MAX_EMAIL_LENGTH = 254;
 /** Control, format (zero-width and direction marks among them) and line or paragraph separators. */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
@@ -21,5 +20,5 @@ export function normaliseEmail(raw: string): string | null {
   const domain = domainToASCII(folded.slice(at + 1).replace(/\.$/, ''));
   if (!domain || domain.split('.').some((label) => !label)) return null;
   const email = `${folded.slice(0, at)}@${domain}`;
-  return EMAIL.test(email) && email.length <= MAX_EMAIL_LENGTH ? email : null;
+  return isEmailAddress(email) ? email : null;
 }

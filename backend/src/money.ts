@@ -1,19 +1,19 @@
 import type { Store } from './store/index.ts';
-import { conversionPriceKobo, KOBO_PER_NAIRA, PRICE_PER_CHARACTER as NAIRA_PER_CHARACTER } from '../../src/shared/money.ts';
+import { conversionPriceKobo, KOBO_PER_NAIRA, NAIRA_PER_CHARACTER } from '../../src/shared/money.ts';
 
 // Money is kept in kobo (hundredths of a naira), whole numbers, so that charges, refunds and
 // credits add up exactly; naira appear only at the edges (answers, messages, the command line).
 
 /** Kobo per UTF-16 code unit of the trimmed text, as the app prices it: ₦2.00. */
-export const PRICE_PER_CHARACTER = NAIRA_PER_CHARACTER * KOBO_PER_NAIRA;
+export const KOBO_PER_CHARACTER = NAIRA_PER_CHARACTER * KOBO_PER_NAIRA;
 /** Upper bound of any balance, credit or starting balance, in naira: whole kobo stay exact far beyond it. */
 export const MAX_BALANCE_NAIRA = 1_000_000_000;
 const MAX_BALANCE_KOBO = MAX_BALANCE_NAIRA * 100;
 
 export const toKobo = (naira: number): number => Math.round(naira * KOBO_PER_NAIRA);
 export const toNaira = (kobo: number): number => kobo / KOBO_PER_NAIRA;
-/** "₦12.50", as messages show an amount. */
-export const formatNaira = (kobo: number): string => `₦${toNaira(kobo).toFixed(2)}`;
+/** An amount in kobo as messages show it: "₦12.50". */
+export const formatKobo = (kobo: number): string => `₦${toNaira(kobo).toFixed(2)}`;
 
 /** What a text costs, in kobo: the app's price of the text as it is spoken. */
 export const priceOf = (text: string): number => conversionPriceKobo(text);

@@ -2,7 +2,12 @@ import { loadFfmpeg, type FfmpegCore } from '../src/speech/ffmpeg.ts';
 
 export const RATE = 16000;
 
-/** A voiced, syllable-like signal at a given pitch: six harmonics under a 4 Hz envelope. */
+export { speechSamples, SPEAKER_HZ } from '../../scripts/audioFixtures.mjs';
+
+/**
+ * A voiced buzz at a given pitch: six harmonics under a 4 Hz envelope. Any decoder reads it as
+ * sound, but it holds one pitch and is no speech: a voice sample of it is refused.
+ */
 export function voicedSamples(hz: number, seconds = 2, rate = RATE): Int16Array {
   const out = new Int16Array(rate * seconds);
   for (let i = 0; i < out.length; i++) {

@@ -3,7 +3,10 @@ import assert from 'node:assert/strict';
 import { call, register, setBalance, startApp, storedIn, userIdOf, type TestServer } from './helpers.ts';
 import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
 import { Mp3Encoder } from '../src/speech/mp3.ts';
-import { encode, ENCODINGS, RATE, voicedSamples, wav } from './audio.ts';
+import { encode, ENCODINGS, RATE, speechSamples, voicedSamples, wav } from './audio.ts';
+
+const speech = (hz: number, seconds = 4) => wav(speechSamples({ hz, seconds }));
+const near = (measured: number, hz: number) => Math.abs(measured - hz) < hz * 0.1;
 
 let server: TestServer;
 before(async () => {
@@ -22,26 +25,47 @@ async function upload(token: string, name: string | null, file: { bytes: Uint8Ar
   return { status: res.status, text, body: JSON.parse(text) };
 }
 
+const signal = (seconds: number, at: (t: number) => number) => Int16Array.from({ length: RATE * seconds }, (_, i) => Math.round(at(i / RATE) * 16000));
+let phase = 0;
+/** Sound that holds no speech; each was taken for a voice by a pitch-only check. */
+const NOT_SPEECH: [string, () => Int16Array][] = [
+  ['silence', () => new Int16Array(RATE * 2)],
+  ['a steady 401 Hz tone', () => signal(4, (t) => Math.sin(2 * Math.PI * 401 * t))],
+  ['a beeping 440 Hz tone', () => signal(4, (t) => (t % 0.5 < 0.25 ? Math.sin(2 * Math.PI * 440 * t) : 0))],
+  ['a chirp sweeping up from 150 Hz', () => signal(4, (t) => Math.sin((phase = t === 0 ? 0 : phase + (2 * Math.PI * (150 + 80 * t)) / RATE)))],
+  ['white noise', () => signal(4, () => Math.random() - 0.5)],
+  ['a buzz at one pitch that swells four times a second', () => voicedSamples(150, 4)],
+  ['a melody of held notes', () => signal(4, (t) => {
+    const hz = [262, 294, 330, 349, 392, 440, 494, 523][Math.floor(t / 0.4) % 8];
+    return t % 0.4 < 0.33 ? [1, 2, 3, 4, 5].reduce((v, h) => v + Math.sin(2 * Math.PI * hz * h * t) / h, 0) / 2 : 0;
+  })],
+];
+
 describe('cloning', () => {
-  it('clones a low voice to a low engine voice and a high one to a high one', async () => {
+  it('clones a low voice to a man\'s engine voice at its pitch, and a high one at its own', async () => {
     const { token } = await register(server);
-    const low = await upload(token, ' Deep ', { bytes: wav(voicedSamples(95)), filename: 'low.WAV' });
-    const high = await upload(token, 'Bright', { bytes: wav(voicedSamples(240)), filename: 'high.wav' });
+    const low = await upload(token, ' Deep ', { bytes: speech(95), filename: 'low.WAV' });
+    const high = await upload(token, 'Bright', { bytes: speech(240), filename: 'high.wav' });
     assert.equal(low.status, 201, low.text);
     assert.equal(high.status, 201, high.text);
-    assert.ok(Math.abs(low.body.sample_pitch_hz - 95) < 5, `measured ${low.body.sample_pitch_hz}`);
-    assert.match(low.body.voice.elevenlabs_voice_id, /\+m\d$/);
-    assert.match(high.body.voice.elevenlabs_voice_id, /\+f\d$/);
+    assert.ok(near(low.body.sample_pitch_hz, 95), `measured ${low.body.sample_pitch_hz}`);
+    assert.ok(near(high.body.sample_pitch_hz, 240), `measured ${high.body.sample_pitch_hz}`);
+    // The engine's name of a clone tells its speaker, the pitch asked of it and its equaliser.
+    const asked = (id: string) => Number(/-(\d+)hz-/.exec(id)?.[1]);
+    assert.match(low.body.voice.elevenlabs_voice_id, /^flite-(rms|awb|kal16)-\d+hz-[\d.]+-eq$/);
+    assert.ok(asked(low.body.voice.elevenlabs_voice_id) < 120, low.body.voice.elevenlabs_voice_id);
+    assert.ok(asked(high.body.voice.elevenlabs_voice_id) > 200, high.body.voice.elevenlabs_voice_id);
     assert.equal(low.body.voice.name, 'Deep');
+    assert.equal(low.body.voice.description, 'Cloned from your sample.');
   });
 
   it('reads MP3 samples too', async () => {
     const { token } = await register(server);
     const encoder = await Mp3Encoder.create();
-    const mp3 = encoder.encode(voicedSamples(120, 3), RATE);
+    const mp3 = encoder.encode(speechSamples({ hz: 120 }), RATE);
     const answer = await upload(token, 'From MP3', { bytes: mp3, filename: 'voice memo.mp3' });
     assert.equal(answer.status, 201, answer.text);
-    assert.ok(Math.abs(answer.body.sample_pitch_hz - 120) < 8, `measured ${answer.body.sample_pitch_hz}`);
+    assert.ok(near(answer.body.sample_pitch_hz, 120), `measured ${answer.body.sample_pitch_hz}`);
   });
 
   // Phones and cameras save AAC in MP4 (which also read as MPEG audio to a careless sniffer), video
@@ -49,19 +73,19 @@ describe('cloning', () => {
   for (const encoding of Object.keys(ENCODINGS).filter((name) => !name.includes('without sound'))) {
     it(`clones from ${encoding}`, async () => {
       const { token } = await register(server);
-      const bytes = await encode(wav(voicedSamples(110, 3)), encoding);
+      const bytes = await encode(speech(110), encoding);
       const extension = encoding.split(' ')[0];
       // The content decides, not the name: an MP4 called .mp3 is read as the MP4 it is.
       const answer = await upload(token, `From ${extension}`, { bytes, filename: `sample.${extension === 'mp4' ? 'mp3' : extension}` });
       assert.equal(answer.status, 201, answer.text);
-      assert.ok(Math.abs(answer.body.sample_pitch_hz - 110) < 8, `measured ${answer.body.sample_pitch_hz}`);
+      assert.ok(near(answer.body.sample_pitch_hz, 110), `measured ${answer.body.sample_pitch_hz}`);
     });
   }
 
   it('adds the voice to its owner\'s catalogue only, ready to speak and with its own sample', async () => {
     const owner = await register(server);
     const other = await register(server);
-    const cloned = await upload(owner.token, 'Mine', { bytes: wav(voicedSamples(150)), filename: '../../etc/passwd.wav' });
+    const cloned = await upload(owner.token, 'Mine', { bytes: speech(150), filename: '../../etc/passwd.wav' });
     assert.equal(cloned.status, 201, cloned.text);
     const id = cloned.body.voice.id;
     const own = (await call(server, 'GET', '/api/elevenlabs/voices/', { token: owner.token })).body.voices;
@@ -80,14 +104,15 @@ describe('cloning', () => {
   type Form = { name: string | null; file: { bytes: Uint8Array; filename: string } | null };
   const refusals: [string, () => Form | Promise<Form>, number, RegExp][] = [
     ['a file over 20 MB', () => ({ name: 'Big', file: { bytes: new Uint8Array(20 * 1024 * 1024 + 1), filename: 'big.wav' } }), 413, /too large/],
-    ['a type outside the accepted extensions', () => ({ name: 'Doc', file: { bytes: wav(voicedSamples(150)), filename: 'voice.txt' } }), 400, /not supported/],
-    ['a file without an extension', () => ({ name: 'Bare', file: { bytes: wav(voicedSamples(150)), filename: 'voice' } }), 400, /not supported/],
+    ['a type outside the accepted extensions', () => ({ name: 'Doc', file: { bytes: speech(150), filename: 'voice.txt' } }), 400, /not supported/],
+    ['a file without an extension', () => ({ name: 'Bare', file: { bytes: speech(150), filename: 'voice' } }), 400, /not supported/],
     ['bytes that are not audio', () => ({ name: 'Noise', file: { bytes: new TextEncoder().encode('hello world '.repeat(500)), filename: 'fake.wav' } }), 400, /could not be read as audio/],
     ['a damaged MP4 container', () => ({ name: 'Phone', file: { bytes: new Uint8Array([0, 0, 0, 32, 102, 116, 121, 112, 77, 52, 65, 32, ...new Array(400).fill(7)]), filename: 'memo.m4a' } }), 400, /could not be read as audio/],
     ['a picture named as a video', () => ({ name: 'Picture', file: { bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...new Array(4000).fill(0).map((_, i) => (i * 7919) & 255)]), filename: 'clip.mp4' } }), 400, /could not be read as audio/],
     ['a video without a sound track', async () => ({ name: 'Mute', file: { bytes: await encode(wav(voicedSamples(150)), 'mp4 without sound'), filename: 'mute.mp4' } }), 400, /could not be read as audio/],
-    ['silence', () => ({ name: 'Quiet', file: { bytes: wav(new Int16Array(RATE * 2)), filename: 'quiet.wav' } }), 400, /No voice could be heard/],
-    ['a missing name', () => ({ name: '  ', file: { bytes: wav(voicedSamples(150)), filename: 'a.wav' } }), 400, /name/],
+    ...NOT_SPEECH.map(([what, samples]): [string, () => Form, number, RegExp] =>
+      [what, () => ({ name: 'Not a voice', file: { bytes: wav(samples()), filename: 'sample.wav' } }), 400, /^No voice could be heard in the sample\./]),
+    ['a missing name', () => ({ name: '  ', file: { bytes: speech(150), filename: 'a.wav' } }), 400, /name/],
     ['a missing file', () => ({ name: 'Nothing', file: null }), 400, /Attach a sample/],
   ];
   for (const [what, make, status, message] of refusals) {
@@ -133,7 +158,7 @@ describe("a cloned voice's sample", () => {
     const { token } = await register(server);
     const sizes: number[] = [];
     for (const name of ['A', '㎢'.repeat(50)]) {
-      const answer = await upload(token, name, { bytes: wav(voicedSamples(150)), filename: 'voice.wav' });
+      const answer = await upload(token, name, { bytes: speech(150), filename: 'voice.wav' });
       assert.equal(answer.status, 201, answer.text);
       assert.equal(answer.body.voice.name, name, 'the name is still shown');
       sizes.push((await (await server.fetch(answer.body.voice.preview_url)).arrayBuffer()).byteLength);
@@ -143,7 +168,7 @@ describe("a cloned voice's sample", () => {
 
   it("is cached only by its owner's device; the catalogue's samples may be cached by anyone", async () => {
     const { token } = await register(server);
-    const answer = await upload(token, 'Private', { bytes: wav(voicedSamples(150)), filename: 'voice.wav' });
+    const answer = await upload(token, 'Private', { bytes: speech(150), filename: 'voice.wav' });
     assert.equal(answer.status, 201, answer.text);
     const own = await server.fetch(answer.body.voice.preview_url);
     assert.match(own.headers.get('cache-control') ?? '', /^private, max-age=\d+$/);
@@ -153,7 +178,7 @@ describe("a cloned voice's sample", () => {
 });
 
 describe("cloning's rules, kept by the server", () => {
-  const voiceFile = () => ({ bytes: wav(voicedSamples(150)), filename: 'voice.wav' });
+  const voiceFile = () => ({ bytes: speech(150), filename: 'voice.wav' });
   const ownVoices = async (token: string) =>
     ((await call(server, 'GET', '/api/elevenlabs/voices/', { token })).body.voices as { id: string; is_public: boolean }[]).filter((v) => !v.is_public);
 

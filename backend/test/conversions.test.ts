@@ -177,7 +177,7 @@ describe('sharing the engine', () => {
     const pool = new SpeechPool(1);
     await pool.start();
     try {
-      const voice = { language: 'en-us', variant: '', pitch: 50, rate: 175, range: 50 };
+      const voice = { base: 'slt', f0Mean: 170, f0Stddev: 30, stretch: 1 } as const;
       const finished: string[] = [];
       const jobs = [
         ...Array.from({ length: 6 }, (_, i) => pool.synthesize(LONG_TEXT.slice(0, 300), voice, 'user:1').then(() => finished.push(`busy ${i}`))),

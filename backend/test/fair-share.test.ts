@@ -2,7 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { call, register, startServer, type TestServer } from './helpers.ts';
-import { RATE, voicedSamples, wav } from './audio.ts';
+import { RATE, speechSamples, wav } from './audio.ts';
+import { SEEDED_VOICES } from '../src/speech/catalogue.ts';
 
 let server: TestServer;
 before(async () => {
@@ -13,7 +14,7 @@ after(() => server.close());
 describe('the speech queue', () => {
   it('serves a newcomer while other accounts fill it, and refuses an account only for its own share', { timeout: 120_000 }, async () => {
     const pool = server.backend.services.pool;
-    const voice = { language: 'en-us', variant: 'f3', pitch: 55, rate: 170, range: 60 };
+    const voice = SEEDED_VOICES[0].engine;
     // 25 other accounts with 20 one-letter jobs each already waiting for the one worker.
     const others = Array.from({ length: 25 * 20 }, (_, i) => pool.synthesize('a', voice, `user:other${i % 25}`).catch(() => undefined));
     const newcomer = await register(server);
@@ -49,7 +50,7 @@ describe('the sample queue', () => {
     const minute = wav(new Int16Array(RATE * 60));
     const flood = Promise.all(Array.from({ length: 18 }, () => clone(greedy.token, minute)));
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const answer = await clone(other.token, wav(voicedSamples(150)));
+    const answer = await clone(other.token, wav(speechSamples({ hz: 150 })));
     assert.equal(answer.status, 201, answer.text);
     const statuses = (await flood).map((a) => a.status).sort();
     assert.deepEqual(statuses, [...Array(2).fill(400), ...Array(16).fill(429)]);
@@ -94,14 +95,14 @@ describe('the upload spool', () => {
       assert.equal(await answeredWithin(third.answer, 5000), 429);
       third.end();
       const other = await register(server);
-      assert.equal((await clone(other.token, wav(voicedSamples(150)))).status, 201, 'another account is not held up');
+      assert.equal((await clone(other.token, wav(speechSamples({ hz: 150 })))).status, 201, 'another account is not held up');
       for (const upload of uploads) assert.equal(await answeredWithin(upload.answer, 200), -1, 'the two are still being received');
     } finally {
       for (const upload of uploads) upload.end();
     }
     // Once they are gone, the account has room again.
     await new Promise((resolve) => setTimeout(resolve, 300));
-    assert.equal((await clone(token, wav(voicedSamples(150)))).status, 201);
+    assert.equal((await clone(token, wav(speechSamples({ hz: 150 })))).status, 201);
   });
 
   it('refuses at once, by its declared length, an upload larger than any sample may be', async () => {

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, register, startApp, type TestServer } from './helpers.ts';
 import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
-import { voicedSamples, wav } from './audio.ts';
+import { speechSamples, wav } from './audio.ts';
 import { redactSecrets } from '../src/logging.ts';
 
 let server: TestServer;
@@ -17,7 +17,7 @@ describe('the log', () => {
     await call(server, 'GET', '/api/user/balance/', { token });
     await call(server, 'POST', '/api/tts/', { token, json: { text: 'Hello there.', voice_id: 'ava' } });
     const form = new FormData();
-    form.append('file', new Blob([wav(voicedSamples(150))], { type: 'application/octet-stream' }), 'voice.wav');
+    form.append('file', new Blob([wav(speechSamples({ hz: 150 }))], { type: 'application/octet-stream' }), 'voice.wav');
     form.append('name', 'Logged');
     form.append('consent', CONSENT_STATEMENT);
     const cloned = await server.fetch(`/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });

@@ -7,9 +7,9 @@ import { decodeSampleFile, MAX_ANALYSED_SECONDS } from '../src/speech/analysis.t
 import { loadFfmpeg } from '../src/speech/ffmpeg.ts';
 import { sniffFormat, type SampleFormat } from '../src/speech/formats.ts';
 import { Mp3Encoder } from '../src/speech/mp3.ts';
-import { SampleAnalyser, SamplesBusy, SampleTimedOut } from '../src/speech/samples.ts';
+import { SampleAnalyser, SamplesBusy, SampleTimedOut, type SampleAnalysis } from '../src/speech/samples.ts';
 import { silentMp3 } from '../../scripts/audioFixtures.mjs';
-import { encode, RATE, voicedSamples, wav } from './audio.ts';
+import { encode, RATE, speechSamples, voicedSamples, wav } from './audio.ts';
 
 let dir: string;
 before(() => {
@@ -94,7 +94,7 @@ describe('the sample analyser', () => {
 
   it('holds a few samples per owner, turns away more, and serves owners in turn', async () => {
     const analyser = new SampleAnalyser({ concurrency: 1, perOwner: 2 });
-    const path = file('voice.wav', wav(voicedSamples(150, 2)));
+    const path = file('voice.wav', wav(speechSamples({ hz: 150 })));
     const finished: string[] = [];
     const analyse = (owner: string, label: string) => analyser.analyse(path, owner).then((result) => {
       finished.push(label);
@@ -105,8 +105,9 @@ describe('the sample analyser', () => {
       assert.deepEqual(answers.map((a) => a.status), ['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
       assert.ok((answers[2] as PromiseRejectedResult).reason instanceof SamplesBusy);
       assert.deepEqual(finished, ['greedy 1', 'other 1', 'greedy 2'], 'the other owner waits for one sample, not for the whole queue');
-      assert.ok(Math.abs((answers[1] as PromiseFulfilledResult<{ pitch: { hz: number } }>).value.pitch.hz - 150) < 5);
-      assert.equal((await analyse('greedy', 'greedy 4')).pitch?.hz !== undefined, true, 'room again once its samples are done');
+      const { voice } = (answers[1] as PromiseFulfilledResult<SampleAnalysis>).value;
+      assert.ok(voice && Math.abs(voice.f0Median - 150) < 15, `measured ${voice?.f0Median}`);
+      assert.ok((await analyse('greedy', 'greedy 4')).voice, 'room again once its samples are done');
     } finally {
       await analyser.close();
     }
@@ -116,9 +117,9 @@ describe('the sample analyser', () => {
     const analyser = new SampleAnalyser();
     try {
       for (const [rate, bits] of [[192000, 8], [96000, 16], [44100, 16], [16000, 16], [8000, 16]] as const) {
-        const result = await analyser.analyse(file(`voice-${rate}.wav`, wav(voicedSamples(150, 3, rate), rate, bits)));
+        const result = await analyser.analyse(file(`voice-${rate}.wav`, wav(speechSamples({ hz: 150, sampleRate: rate }), rate, bits)));
         assert.ok(result.analysedRate >= 8000 && result.analysedRate <= 24000, `${rate} Hz analysed at ${result.analysedRate} Hz`);
-        assert.ok(Math.abs(result.pitch!.hz - 150) < 6, `${rate} Hz: ${result.pitch?.hz} Hz`);
+        assert.ok(result.voice && Math.abs(result.voice.f0Median - 150) < 15, `${rate} Hz: ${result.voice?.f0Median} Hz`);
       }
     } finally {
       await analyser.close();

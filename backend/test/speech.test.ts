@@ -26,8 +26,8 @@ describe('voice catalogue', () => {
     assert.ok(voices.length >= 6);
     assert.equal(new Set(voices.map((v) => v.elevenlabs_voice_id)).size, voices.length, 'each voice sounds different');
     for (const voice of voices) {
-      assert.deepEqual(Object.keys(voice).sort(), ['avatar_path', 'elevenlabs_voice_id', 'id', 'is_public', 'name', 'preview_url']);
-      for (const key of ['id', 'name', 'avatar_path', 'preview_url', 'elevenlabs_voice_id']) assert.equal(typeof voice[key], 'string', key);
+      assert.deepEqual(Object.keys(voice).sort(), ['avatar_path', 'description', 'elevenlabs_voice_id', 'id', 'is_public', 'name', 'preview_url']);
+      for (const key of ['id', 'name', 'description', 'avatar_path', 'preview_url', 'elevenlabs_voice_id']) assert.equal(typeof voice[key], 'string', key);
       assert.equal(typeof voice.is_public, 'boolean');
       assert.match(voice.preview_url as string, new RegExp(`^${server.url}/media/.+\\.mp3$`));
     }
@@ -162,5 +162,21 @@ describe('history', () => {
     assert.equal((await fetchBytes(first.body.conversion.audio_url)).status, 404, 'its audio is gone too');
     assert.deepEqual((await call(server, 'GET', '/api/history/', { token: owner.token })).body.map((e: { id: number }) => e.id), [second.body.conversion.id]);
     assert.equal((await call(server, 'DELETE', `/api/history/${id}/`, { token: owner.token })).status, 404);
+  });
+});
+
+describe('text the engine reads as words', () => {
+  it('speaks Yoruba with its marks about as long as without them, and a text of emoji as a breath', async () => {
+    const { token } = await register(server);
+    const seconds = async (text: string) => {
+      const answer = await call(server, 'POST', '/api/tts/', { token, json: { text, voice_id: 'ava' } });
+      assert.equal(answer.status, 200, answer.text);
+      return mp3Info((await fetchBytes(answer.body.conversion.audio_url)).bytes)!.seconds;
+    };
+    const marked = await seconds('Ẹ kú àárọ̀! Ọmọ ṣíṣe');
+    const plain = await seconds('E ku aaro! Omo shishe');
+    // Read mark by mark, the marked text lasted four times as long.
+    assert.ok(Math.abs(marked - plain) < 0.5, `${marked} s against ${plain} s`);
+    assert.ok(await seconds('😀🎉👍🏽') < 1);
   });
 });

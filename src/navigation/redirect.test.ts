@@ -1,3 +1,4 @@
+import { SIGNED_OUT_PAGES } from '../shared/startPages';
 import { redirect } from './redirect';
 import { joinLocation } from './locations';
 import { resolveLocation, routeByName, type RouteName } from './routes';
@@ -50,6 +51,10 @@ describe('route table', () => {
     expect(route.location).toBe(location);
     expect(route.chain).toEqual(chain);
     expect(resolveLocation(location)?.name).toBe(name);
+  });
+
+  it('has a route at every signed-out start page, and those routes are the sign-up and sign-in screens', () => {
+    expect(SIGNED_OUT_PAGES.map((page) => resolveLocation(page.location)?.name)).toEqual(['RegisterAccount', '/login', 'forgotPassword']);
   });
 
   it('ignores a leading slash on a child path when joining', () => {

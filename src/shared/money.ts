@@ -5,7 +5,7 @@
 import { codeUnitLength, textToConvert } from './text.ts';
 
 /** Naira per UTF-16 code unit of the trimmed text. */
-export const PRICE_PER_CHARACTER = 2.0;
+export const NAIRA_PER_CHARACTER = 2.0;
 /** Below this balance "Add Voice" offers a top-up instead of the cloning screen. */
 export const ADD_VOICE_THRESHOLD = 500;
 /** The top-up that the "Balance Not Sufficient" dialog asks for. */
@@ -18,7 +18,7 @@ export const KOBO_PER_NAIRA = 100;
 
 /** What converting this text costs, in naira: 2.0 per UTF-16 code unit of the trimmed text. */
 export function conversionPrice(rawText: string): number {
-  return codeUnitLength(textToConvert(rawText)) * PRICE_PER_CHARACTER;
+  return codeUnitLength(textToConvert(rawText)) * NAIRA_PER_CHARACTER;
 }
 
 /** The same price in whole kobo, as the backend charges it. */
@@ -42,9 +42,9 @@ export function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
 
-/** An amount after the naira sign, as the home screen shows the balance. */
-export function formatNaira(value: number): string {
-  return `₦${twoDecimals(value)}`;
+/** An amount in naira after the naira sign, as the home screen shows the balance. */
+export function formatNaira(naira: number): string {
+  return `₦${twoDecimals(naira)}`;
 }
 
 /**

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BlurBackdrop } from '../platform/blur';
+import { CentredColumn } from './CentredColumn';
 import { KeyboardAvoiding } from './KeyboardAvoiding';
 import { useAppTheme } from './theme';
 
@@ -15,21 +16,26 @@ interface ScreenProps {
   overlay?: ReactNode;
 }
 
-/** The frame of every screen: safe areas, the theme's background, and room kept for the keyboard. */
+/**
+ * The frame of every screen: safe areas, the theme's background across the window, one centred
+ * column, and room kept for the keyboard.
+ */
 export function Screen({ children, scroll = false, contentStyle, overlay }: ScreenProps) {
   const colors = useAppTheme().app;
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: colors.background }]} edges={['top', 'bottom', 'left', 'right']}>
       <KeyboardAvoiding>
-        <BlurBackdrop style={styles.root} overlay={overlay}>
-          {scroll ? (
-            <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
-              {children}
-            </ScrollView>
-          ) : (
-            <View style={[styles.root, contentStyle]}>{children}</View>
-          )}
-        </BlurBackdrop>
+        <CentredColumn>
+          <BlurBackdrop style={styles.root} overlay={overlay}>
+            {scroll ? (
+              <ScrollView contentContainerStyle={contentStyle} keyboardShouldPersistTaps="handled">
+                {children}
+              </ScrollView>
+            ) : (
+              <View style={[styles.root, contentStyle]}>{children}</View>
+            )}
+          </BlurBackdrop>
+        </CentredColumn>
       </KeyboardAvoiding>
     </SafeAreaView>
   );

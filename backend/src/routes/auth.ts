@@ -7,11 +7,16 @@ import { toKobo } from '../money.ts';
 import { createSession, endSession, presentedToken } from '../sessions.ts';
 import { AccountTaken, type Limit, type Resources } from '../store/index.ts';
 import { jsonBody, messageAnswer, REFUSAL, refusals } from '../schemas.ts';
+import {
+  isUsername,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MAX_USERNAME_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  MIN_USERNAME_LENGTH,
+} from '../../../src/shared/accountRules.ts';
 import { normaliseEmail } from '../email.ts';
 
-const USERNAME = /^[A-Za-z][A-Za-z0-9]{2,29}$/;
-const MAX_EMAIL_LENGTH = 254;
-const MAX_PASSWORD_LENGTH = 200;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
 
@@ -20,8 +25,8 @@ const TOO_MANY_RESETS = 'Too many reset requests. Please wait a while and try ag
 const TOO_MANY_REGISTRATIONS = 'Too many accounts have been opened from this network. Please try again in an hour.';
 const GOOGLE_EMAIL_TAKEN = 'An account with this e-mail address already exists. Sign in with its password, then link your Google account to it.';
 
-const SHORT_PASSWORD = 'The password must be at least 6 characters long.';
-const BAD_USERNAME = 'The username must start with a letter and contain only letters and numbers (3 to 30).';
+const SHORT_PASSWORD = `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
+const BAD_USERNAME = `The username must start with a letter and contain only letters and numbers (${MIN_USERNAME_LENGTH} to ${MAX_USERNAME_LENGTH}).`;
 const BAD_EMAIL = 'Enter a valid e-mail address.';
 const NO_CREDENTIALS = 'Enter your e-mail address or username and your password.';
 const NO_GOOGLE_TOKEN = 'Google did not provide an ID token. Please try again.';
@@ -35,7 +40,7 @@ const tokenAnswer = { type: 'object', properties: { token: { type: 'string', des
 // Members are listed in the order the route checks them, so the first refusal is the same either way.
 const registerBody = jsonBody({
   password: { type: 'string', [REFUSAL]: SHORT_PASSWORD },
-  username: { type: 'string', description: 'A letter, then letters and digits; 3 to 30 in all', [REFUSAL]: BAD_USERNAME },
+  username: { type: 'string', description: `A letter, then letters and digits; ${MIN_USERNAME_LENGTH} to ${MAX_USERNAME_LENGTH} in all`, [REFUSAL]: BAD_USERNAME },
   email: { type: 'string', [REFUSAL]: BAD_EMAIL },
 }, ['password', 'username', 'email']);
 // Either member may carry the identifier, so neither is required on its own; an empty one is refused by the route.
@@ -57,7 +62,7 @@ const confirmBody = jsonBody({
 }, ['password', 'token']);
 
 function checkPassword(password: string): string {
-  if (password.length < 6) throw badRequest(SHORT_PASSWORD);
+  if (password.length < MIN_PASSWORD_LENGTH) throw badRequest(SHORT_PASSWORD);
   if (password.length > MAX_PASSWORD_LENGTH) throw badRequest(`The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`);
   return password;
 }
@@ -66,7 +71,7 @@ function checkPassword(password: string): string {
 function identifierKey(identifier: string): string | null {
   if (identifier.length > MAX_EMAIL_LENGTH) return null;
   if (identifier.includes('@')) return normaliseEmail(identifier);
-  return USERNAME.test(identifier) ? identifier.toLowerCase() : null;
+  return isUsername(identifier) ? identifier.toLowerCase() : null;
 }
 
 // Guessing is slowed per account and address, so that someone else's guesses never lock an
@@ -120,7 +125,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOption
     const data = request.body;
     const username = data.username.trim();
     const password = checkPassword(passwordOf(data));
-    if (!USERNAME.test(username)) throw badRequest(BAD_USERNAME);
+    if (!isUsername(username)) throw badRequest(BAD_USERNAME);
     const email = normaliseEmail(data.email);
     if (!email) throw badRequest(BAD_EMAIL);
     if (!(await limits.take(registrationsPerAddress, request.ip))) throw new ApiError(429, TOO_MANY_REGISTRATIONS);

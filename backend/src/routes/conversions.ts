@@ -3,7 +3,7 @@ import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOption
 import { ApiError, badRequest } from '../errors.ts';
 import { newCapability } from '../security.ts';
 import { splitForStreaming } from '../speech/synthesize.ts';
-import { PRICE_PER_CHARACTER, priceOf, toNaira } from '../money.ts';
+import { KOBO_PER_CHARACTER, priceOf, toNaira } from '../money.ts';
 import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
 import { Voices } from '../voices.ts';
 // The app's own rules: the backend admits every text the app's field admits and charges what the
@@ -55,7 +55,7 @@ export const conversionRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Route
   app.post('/api/tts/', {
     schema: {
       summary: 'Charges a text and speaks it', tags: ['conversions'], security: TOKEN_SECURITY,
-      description: `₦${PRICE_PER_CHARACTER / 100} a UTF-16 code unit of the trimmed text. Answered once the first audio exists; the rest streams from the same address.`,
+      description: `₦${toNaira(KOBO_PER_CHARACTER)} a UTF-16 code unit of the trimmed text. Answered once the first audio exists; the rest streams from the same address.`,
       body: conversionBody, response: { 200: conversionAnswer, ...refusals },
     },
   }, async (request) => {

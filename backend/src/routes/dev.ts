@@ -7,8 +7,7 @@ import type { RouteOptions } from '../services.ts';
 import { ApiError, badRequest, notFound } from '../errors.ts';
 import { loadPage } from '../html.ts';
 import { jsonBody, REFUSAL, refusals } from '../schemas.ts';
-
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+import { isEmailAddress } from '../../../src/shared/accountRules.ts';
 
 const BAD_EMAIL = 'Enter a valid e-mail address.';
 const UNKNOWN_CODE = 'The sign-in code is unknown or has expired.';
@@ -106,7 +105,7 @@ export const devRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions
   const chosenAccount = (data: { email: string; name?: string }) => {
     const email = data.email.trim();
     const name = (data.name ?? '').trim().slice(0, 80);
-    if (!EMAIL.test(email) || email.length > 254) throw badRequest(BAD_EMAIL);
+    if (!isEmailAddress(email)) throw badRequest(BAD_EMAIL);
     return { email, name };
   };
 

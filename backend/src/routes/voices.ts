@@ -9,11 +9,12 @@ import { SEEDED_VOICES } from '../speech/catalogue.ts';
 import { UndecodableAudio } from '../speech/analysis.ts';
 import { SampleAnalyser, SampleTimedOut, SamplesBusy, type SampleAnalysis } from '../speech/samples.ts';
 import { prepareUploadFolder, receiveForm, UploadSpool, type SpoolPlace } from '../uploads.ts';
-import { nearestEngineVoice } from '../speech/cloning.ts';
+import { cloneVoice } from '../speech/cloning.ts';
 import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
-import { clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
-import { formatNaira, toKobo } from '../money.ts';
+import { CLONE_DESCRIPTION, clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
+import { ALLOWED_EXTENSIONS, isSampleFileName } from '../../../src/shared/voiceSamples.ts';
+import { formatKobo, toKobo } from '../money.ts';
 import { removeDeletedMedia } from '../media/deletions.ts';
 import { ADD_VOICE_THRESHOLD } from '../../../src/shared/money.ts';
 import { CONSENT_STATEMENT } from '../../../src/shared/consent.ts';
@@ -21,7 +22,6 @@ import { CONSENT_STATEMENT } from '../../../src/shared/consent.ts';
 const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 /** Samples one account may have on the server at once, arriving or waiting to be analysed. */
 const UPLOADS_PER_ACCOUNT = 2;
-export const CLONE_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'];
 
 const deletedVoiceAnswer = { type: 'object', properties: { deleted: { type: 'boolean' }, id: { type: 'string' } }, required: ['deleted', 'id'] } as const;
 /** Voices one account may keep: plenty for anyone, and a bound on what one account stores. */
@@ -52,7 +52,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
       return await samples.analyse(path, owner);
     } catch (err) {
       if (err instanceof UndecodableAudio) {
-        throw badRequest(`The sample could not be read as audio. Upload a recording in one of these formats: ${CLONE_EXTENSIONS.join(', ')}.`);
+        throw badRequest(`The sample could not be read as audio. Upload a recording in one of these formats: ${ALLOWED_EXTENSIONS.join(', ')}.`);
       }
       if (err instanceof SamplesBusy) throw new ApiError(429, 'You already have samples being analysed. Wait for them to finish, then try again.');
       if (err instanceof SampleTimedOut) {
@@ -69,9 +69,9 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     },
   }, async (request) => {
     const user = currentUser(request);
-    const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, mediaUrl(services, request, previewFile(v)), v.engine, true));
+    const seeded = SEEDED_VOICES.map((v) => voiceModel(v.id, v.name, v.description, mediaUrl(services, request, previewFile(v)), v.engine, true));
     const own = (await voices.clonedBy(user.id)).map((row) =>
-      voiceModel(row.id, row.name, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
+      voiceModel(row.id, row.name, CLONE_DESCRIPTION, row.preview_file ? mediaUrl(services, request, row.preview_file) : '', clonedEngine(row), false));
     return { voices: [...seeded, ...own] };
   });
 
@@ -82,7 +82,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
    */
   async function admitClone(request: FastifyRequest, reply: FastifyReply, user: User): Promise<SpoolPlace> {
     if ((await services.store.wallets.balanceOf(user.id)) < toKobo(ADD_VOICE_THRESHOLD)) {
-      throw new ApiError(402, `Cloning a voice needs a balance of at least ${formatNaira(toKobo(ADD_VOICE_THRESHOLD))}. Please top up your balance first.`);
+      throw new ApiError(402, `Cloning a voice needs a balance of at least ${formatKobo(toKobo(ADD_VOICE_THRESHOLD))}. Please top up your balance first.`);
     }
     if ((await services.store.voices.countOwnedBy(user.id)) >= MAX_VOICES_PER_ACCOUNT) throw tooManyVoices();
     try {
@@ -105,10 +105,8 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
       if (consent !== CONSENT_STATEMENT) throw badRequest(`A voice is cloned only with the statement "${CONSENT_STATEMENT}". Tick the box to agree to it.`);
       if (!form.file) throw badRequest('Attach a sample recording of the voice.');
       // The file's own name is used for its extension only; it never becomes a path.
-      const dot = form.file.filename.lastIndexOf('.');
-      const extension = dot >= 0 ? form.file.filename.slice(dot + 1).toLowerCase() : '';
-      if (!CLONE_EXTENSIONS.includes(extension)) {
-        throw badRequest(`This file type is not supported. Use one of: ${CLONE_EXTENSIONS.join(', ')}.`);
+      if (!isSampleFileName(form.file.filename)) {
+        throw badRequest(`This file type is not supported. Use one of: ${ALLOWED_EXTENSIONS.join(', ')}.`);
       }
       return { voiceName, consent, analysis: await analyseSample(form.file.path, `user:${user.id}`) };
     } finally {
@@ -120,7 +118,7 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
     schema: {
       summary: 'Clones a voice from a sample recording', tags, security, consumes: ['multipart/form-data'],
       description: `A multipart form: "name" (at most 50 characters), "consent" (the statement "${CONSENT_STATEMENT}") and "file" ` +
-        `(${CLONE_EXTENSIONS.join(', ')}; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB). Needs a balance of ₦${ADD_VOICE_THRESHOLD}; ` +
+        `(${ALLOWED_EXTENSIONS.join(', ')}; at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB). Needs a balance of ₦${ADD_VOICE_THRESHOLD}; ` +
         `an account keeps at most ${MAX_VOICES_PER_ACCOUNT} voices.`,
       response: { 201: cloneAnswer, ...refusals },
     },
@@ -134,23 +132,27 @@ export const voiceRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptio
       place.release();
     }
     const { voiceName, consent, analysis } = sample;
-    if (!analysis.pitch || analysis.pitch.voicedSeconds < 0.5) {
+    const speaker = analysis.voice;
+    if (!speaker || analysis.notSpeech) {
       throw badRequest('No voice could be heard in the sample. Upload a recording of clear speech, at least a few seconds long.');
     }
-    const engine = nearestEngineVoice(analysis.pitch.hz);
+    // The analysis is kept, not the engine settings: they are worked out from it on every use.
+    const engine = cloneVoice(speaker).voice;
     const id = `clone_${newCapability().slice(0, 16)}`;
     const preview = await writePreview(services, engine, `${newCapability()}.mp3`, `user:${user.id}`);
+    // The engine columns only describe the clone for a reader of the table; the analysis decides.
     const added = await services.store.transaction((tx) => tx.voices.addWithin({
-      id, owner_id: user.id, name: voiceName, language: engine.language, variant: engine.variant,
-      pitch: engine.pitch, rate: engine.rate, pitch_range: engine.range, sample_hz: analysis.pitch!.hz, preview_file: preview,
+      id, owner_id: user.id, name: voiceName, language: 'flite', variant: engine.base,
+      pitch: Math.round(engine.f0Mean), rate: Math.round(engine.stretch * 100), pitch_range: 0,
+      sample_hz: speaker.f0Median, analysis: JSON.stringify(speaker), preview_file: preview,
     }, consent, MAX_VOICES_PER_ACCOUNT));
     if (!added) {
       await services.media.remove(preview).catch(() => undefined);
       throw tooManyVoices();
     }
     return reply.code(201).send({
-      voice: voiceModel(id, voiceName, mediaUrl(services, request, preview), engine, false),
-      sample_pitch_hz: Math.round(analysis.pitch.hz),
+      voice: voiceModel(id, voiceName, CLONE_DESCRIPTION, mediaUrl(services, request, preview), engine, false),
+      sample_pitch_hz: Math.round(speaker.f0Median),
     });
   });
 

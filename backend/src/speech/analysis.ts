@@ -1,5 +1,4 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
-import { PitchDetector } from 'pitchy';
 import { loadFfmpeg } from './ffmpeg.ts';
 import { sniffFormat, type ByteReader, type FfmpegDemuxer } from './formats.ts';
 
@@ -160,15 +159,15 @@ export async function decodeSampleFile(path: string): Promise<DecodedAudio> {
   }
 }
 
-/** Pitch is looked for at about this rate: ample for voices, and the same work whatever rate a file was recorded at. */
-const PITCH_RATE = 16000;
+/** Voices are measured at about this rate: ample for them, and the same work whatever rate a file was recorded at. */
+const ANALYSIS_RATE = 16000;
 
 /**
- * The audio averaged down to near PITCH_RATE (by a whole factor), so that finding its pitch costs
- * the same for a 192 kHz recording as for a 16 kHz one.
+ * The audio averaged down to near ANALYSIS_RATE (by a whole factor), so that measuring a voice
+ * costs the same for a 192 kHz recording as for a 16 kHz one.
  */
-export function downsampleForPitch({ samples, sampleRate }: DecodedAudio): DecodedAudio {
-  const factor = Math.floor(sampleRate / PITCH_RATE);
+export function downsampleForAnalysis({ samples, sampleRate }: DecodedAudio): DecodedAudio {
+  const factor = Math.floor(sampleRate / ANALYSIS_RATE);
   if (factor <= 1) return { samples, sampleRate };
   const out = new Float32Array(Math.floor(samples.length / factor));
   for (let i = 0; i < out.length; i++) {
@@ -177,41 +176,4 @@ export function downsampleForPitch({ samples, sampleRate }: DecodedAudio): Decod
     out[i] = sum / factor;
   }
   return { samples: out, sampleRate: sampleRate / factor };
-}
-
-export interface PitchEstimate {
-  /** Median fundamental frequency of the voiced frames, in Hz. */
-  hz: number;
-  voicedSeconds: number;
-  seconds: number;
-}
-
-/** Median pitch over frames that are loud enough and clearly periodic; null when none are. */
-export function estimatePitch({ samples, sampleRate }: DecodedAudio): PitchEstimate | null {
-  const size = 1 << Math.round(Math.log2(sampleRate * 0.04));
-  const hop = size >> 1;
-  if (samples.length < size) return null;
-  const energies: number[] = [];
-  for (let at = 0; at + size <= samples.length; at += hop) {
-    let sum = 0;
-    for (let i = at; i < at + size; i++) sum += samples[i] * samples[i];
-    energies.push(Math.sqrt(sum / size));
-  }
-  const sorted = [...energies].sort((a, b) => a - b);
-  const loud = sorted[Math.floor(sorted.length * 0.9)];
-  const gate = Math.max(loud * 0.15, 1e-3);
-  const detector = PitchDetector.forFloat32Array(size);
-  const pitches: number[] = [];
-  energies.forEach((energy, index) => {
-    if (energy < gate) return;
-    const [hz, clarity] = detector.findPitch(samples.subarray(index * hop, index * hop + size), sampleRate);
-    if (clarity >= 0.8 && hz >= 60 && hz <= 500) pitches.push(hz);
-  });
-  if (pitches.length < 5) return null;
-  pitches.sort((a, b) => a - b);
-  return {
-    hz: pitches[pitches.length >> 1],
-    voicedSeconds: (pitches.length * hop) / sampleRate,
-    seconds: samples.length / sampleRate,
-  };
 }

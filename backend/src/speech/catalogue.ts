@@ -3,19 +3,48 @@ import type { EngineVoice } from './voice-spec.ts';
 export interface SeededVoice {
   id: string;
   name: string;
+  /** What a listener hears, said plainly: several cards share a speaker at another pitch and pace. */
+  description: string;
   engine: EngineVoice;
 }
 
-/** Distinct by accent, variant, pitch and pace, so that each one is recognisable at once. */
+/**
+ * Four recorded speakers behind eight cards: slt (a US woman), rms (a US man, whose pitch the
+ * engine keeps as recorded), awb (a Scottish man) and kal16 (a US man, a diphone voice, plainer).
+ */
 export const SEEDED_VOICES: readonly SeededVoice[] = [
-  { id: 'ava', name: 'Ava', engine: { language: 'en-us', variant: 'f3', pitch: 55, rate: 170, range: 60 } },
-  { id: 'marcus', name: 'Marcus', engine: { language: 'en-us', variant: 'm3', pitch: 30, rate: 160, range: 40 } },
-  { id: 'eleanor', name: 'Eleanor', engine: { language: 'en-gb-x-rp', variant: 'f1', pitch: 62, rate: 155, range: 70 } },
-  { id: 'callum', name: 'Callum', engine: { language: 'en-gb-scotland', variant: 'm1', pitch: 45, rate: 175, range: 50 } },
-  { id: 'nia', name: 'Nia', engine: { language: 'en-029', variant: 'f4', pitch: 58, rate: 165, range: 65 } },
-  { id: 'walter', name: 'Walter', engine: { language: 'en', variant: 'grandpa', pitch: 38, rate: 140, range: 30 } },
-  { id: 'zoe', name: 'Zoe', engine: { language: 'en-us', variant: 'f5', pitch: 75, rate: 205, range: 80 } },
-  { id: 'theo', name: 'Theo', engine: { language: 'en-us-nyc', variant: 'm7', pitch: 50, rate: 190, range: 55 } },
+  {
+    id: 'ava', name: 'Ava', description: 'Female, American English. Warm and clear, at an even pace.',
+    engine: { base: 'slt', f0Mean: 175, f0Stddev: 35, stretch: 1 },
+  },
+  {
+    id: 'marcus', name: 'Marcus', description: 'Male, American English. Deep and steady.',
+    engine: { base: 'rms', f0Mean: 104, f0Stddev: 15, stretch: 1.05 },
+  },
+  {
+    id: 'eleanor', name: 'Eleanor', description: 'Female, American English. Low and calm, unhurried; the same speaker as Ava, lower and slower.',
+    engine: { base: 'slt', f0Mean: 150, f0Stddev: 25, stretch: 1.12 },
+  },
+  {
+    id: 'callum', name: 'Callum', description: 'Male, Scottish English. Friendly, with a light lilt.',
+    engine: { base: 'awb', f0Mean: 125, f0Stddev: 25, stretch: 1 },
+  },
+  {
+    id: 'nia', name: 'Nia', description: 'Female, American English. Expressive, with a wide melody; the same speaker as Ava.',
+    engine: { base: 'slt', f0Mean: 190, f0Stddev: 60, stretch: 1 },
+  },
+  {
+    id: 'walter', name: 'Walter', description: 'Male, American English. Low and measured, a little mechanical.',
+    engine: { base: 'kal16', f0Mean: 92, f0Stddev: 12, stretch: 1.12 },
+  },
+  {
+    id: 'zoe', name: 'Zoe', description: 'Female, American English. Bright and quick; the same speaker as Ava, higher and faster.',
+    engine: { base: 'slt', f0Mean: 215, f0Stddev: 45, stretch: 0.92 },
+  },
+  {
+    id: 'theo', name: 'Theo', description: 'Male, American English. Crisp and brisk, a little mechanical; the same speaker as Walter, higher.',
+    engine: { base: 'kal16', f0Mean: 118, f0Stddev: 20, stretch: 0.95 },
+  },
 ];
 
 /**

@@ -28,7 +28,6 @@ export class SpeechPool {
   private nextId = 1;
   private closed = false;
   private readyWaiters: { resolve: () => void; reject: (e: Error) => void } | null = null;
-  variants: string[] = [];
 
   constructor(private readonly size: number) {}
 
@@ -65,10 +64,9 @@ export class SpeechPool {
   private spawn(): Slot {
     const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url));
     const slot: Slot = { worker, job: null, ready: false };
-    worker.on('message', (msg: JobResponse | { type: 'ready'; variants: string[] }) => {
+    worker.on('message', (msg: JobResponse | { type: 'ready' }) => {
       if ('type' in msg) {
         slot.ready = true;
-        this.variants = msg.variants;
         if (this.warm && this.readyWaiters) {
           this.readyWaiters.resolve();
           this.readyWaiters = null;

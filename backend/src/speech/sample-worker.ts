@@ -1,5 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { decodeSampleFile, downsampleForPitch, estimatePitch, UndecodableAudio } from './analysis.ts';
+import { decodeSampleFile, downsampleForAnalysis, UndecodableAudio } from './analysis.ts';
+import { readSample } from './voice-analysis.ts';
 import type { SampleReport } from './samples.ts';
 
 const port = parentPort;
@@ -12,8 +13,9 @@ console.error = () => undefined;
 async function analyse(path: string): Promise<SampleReport> {
   try {
     const audio = await decodeSampleFile(path);
-    const forPitch = downsampleForPitch(audio);
-    return { ok: true, pitch: estimatePitch(forPitch), seconds: audio.samples.length / audio.sampleRate, analysedRate: forPitch.sampleRate };
+    const measured = downsampleForAnalysis(audio);
+    const reading = readSample(measured);
+    return { ok: true, voice: reading.analysis, notSpeech: reading.notSpeech, seconds: audio.samples.length / audio.sampleRate, analysedRate: measured.sampleRate };
   } catch (err) {
     return { ok: false, undecodable: err instanceof UndecodableAudio, error: err instanceof Error ? err.message : String(err) };
   }

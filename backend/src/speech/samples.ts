@@ -1,8 +1,12 @@
 import { Worker } from 'node:worker_threads';
-import { UndecodableAudio, type PitchEstimate } from './analysis.ts';
+import { UndecodableAudio } from './analysis.ts';
+import type { NotSpeech, VoiceAnalysis } from './voice-analysis.ts';
 
 export interface SampleAnalysis {
-  pitch: PitchEstimate | null;
+  /** What the speaker's voice measured; null when the sample holds no speech. */
+  voice: VoiceAnalysis | null;
+  /** Why the sample is not taken for speech; null when it is. */
+  notSpeech: NotSpeech | null;
   /** How much of the sample was analysed. */
   seconds: number;
   /** The rate its pitch was looked for at, whatever rate it was recorded at. */
@@ -128,7 +132,7 @@ export class SampleAnalyser {
       };
       const timer = setTimeout(() => settle(() => reject(new SampleTimedOut(`no answer within ${this.timeLimitMs} ms`))), this.timeLimitMs);
       worker.once('message', (report: SampleReport) => settle(() => {
-        if (report.ok) resolve({ pitch: report.pitch, seconds: report.seconds, analysedRate: report.analysedRate });
+        if (report.ok) resolve({ voice: report.voice, notSpeech: report.notSpeech, seconds: report.seconds, analysedRate: report.analysedRate });
         else reject(report.undecodable ? new UndecodableAudio(report.error) : new Error(report.error));
       }));
       worker.once('error', (err) => settle(() => reject(err)));

@@ -1,22 +1,20 @@
-/** How the engine is set up for one voice; stored with cloned voices and used for every call. */
+/** The engine's built-in voices that are spoken with: all 16 kHz statistical (CG) voices but kal16, a diphone one. */
+export const BASE_VOICES = ['slt', 'rms', 'awb', 'kal16'] as const;
+export type BaseVoice = (typeof BASE_VOICES)[number];
+
+/** How the engine is set up for one voice; worked out anew for a clone from its stored analysis. */
 export interface EngineVoice {
-  /** eSpeak NG language voice, e.g. "en-us" or "en-gb-x-rp". */
-  language: string;
-  /** Name of a variant file (e.g. "m3", "f2"), or "" for the language's own default. */
-  variant: string;
-  /** 0..99, eSpeak's base pitch. */
-  pitch: number;
-  /** Words per minute, 80..450. */
-  rate: number;
-  /** 0..99, how far the pitch moves around its base. */
-  range: number;
+  base: BaseVoice;
+  /** The pitch asked of the engine, in Hz: its intonation target's mean and spread. */
+  f0Mean: number;
+  f0Stddev: number;
+  /** Above 1 slower, below 1 faster. */
+  stretch: number;
+  /** Gains in dB at EQ_BANDS_HZ, applied to everything the voice says; absent for a flat response. */
+  eq?: number[];
 }
 
+/** The engine's speaker and the pitch and pace asked of it, e.g. "flite-slt-175hz-1.00". */
 export function engineVoiceName(v: EngineVoice): string {
-  return v.variant ? `${v.language}+${v.variant}` : v.language;
-}
-
-/** The engine reads its input as markup, so text must not be able to open a tag or an entity. */
-export function escapeForEngine(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `flite-${v.base}-${Math.round(v.f0Mean)}hz-${v.stretch.toFixed(2)}${v.eq ? '-eq' : ''}`;
 }

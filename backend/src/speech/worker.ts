@@ -4,14 +4,12 @@ import { parentPort } from 'node:worker_threads';
 import { SpeechEngine, ENGINE_SAMPLE_RATE } from './engine.ts';
 import { Mp3Encoder } from './mp3.ts';
 import type { JobRequest, JobResponse } from './jobs.ts';
+import { BASE_VOICES } from './voice-spec.ts';
 
 const port = parentPort;
 if (!port) throw new Error('the speech worker runs only as a worker thread');
 
-const WARM_UP_TEXT =
-  'Good morning, and welcome. This paragraph exists only to wake the speech engine up before the first ' +
-  'real request arrives, because its first long calls are several times slower than the ones after. ' +
-  'Numbers like 1,250 and 3.75, dates such as the 4th of July, and questions? They all take paths of their own. ';
+const WARM_UP_TEXT = 'Good morning. Numbers like 1,250 and 3.75, and questions? They all take paths of their own.';
 
 // Engine calls keep every core busy under load; the request thread (and its garbage collector)
 // must still get a core at once, so these threads yield to it. On Linux a thread id is accepted
@@ -25,14 +23,10 @@ try {
 
 const engine = await SpeechEngine.create();
 const encoder = await Mp3Encoder.create();
-for (const voice of [
-  { language: 'en-us', variant: '', pitch: 50, rate: 175, range: 50 },
-  { language: 'en', variant: 'f3', pitch: 60, rate: 160, range: 60 },
-  { language: 'en-us', variant: 'm3', pitch: 40, rate: 190, range: 40 },
-]) {
-  engine.synthesize(WARM_UP_TEXT.repeat(3), voice);
+// The first run of each voice, and the first encoding, pay for setting up their code paths.
+for (const base of BASE_VOICES) {
+  encoder.encode(engine.synthesize(WARM_UP_TEXT, { base, f0Mean: 120, f0Stddev: 20, stretch: 1 }), ENGINE_SAMPLE_RATE);
 }
-encoder.encode(engine.synthesize(WARM_UP_TEXT, { language: 'en-us', variant: '', pitch: 50, rate: 175, range: 50 }), ENGINE_SAMPLE_RATE);
 
 async function handle(job: JobRequest): Promise<JobResponse> {
   try {
@@ -51,4 +45,4 @@ port.on('message', (job: JobRequest) => {
     port.postMessage(response, transfer);
   });
 });
-port.postMessage({ type: 'ready', variants: [...engine.variants] });
+port.postMessage({ type: 'ready' });

@@ -40,6 +40,8 @@ export interface VoicesTable {
   rate: number;
   pitch_range: number;
   sample_hz: number;
+  /** The sample's analysis as JSON; null for clones made before it was kept. */
+  analysis: string | null;
   preview_file: string | null;
   created_at: Defaulted<string>;
 }

@@ -10,10 +10,12 @@ export interface VoiceRow {
   pitch: number;
   rate: number;
   pitch_range: number;
+  sample_hz: number;
+  analysis: string | null;
   preview_file: string | null;
 }
 
-const COLUMNS = ['id', 'name', 'language', 'variant', 'pitch', 'rate', 'pitch_range', 'preview_file'] as const;
+const COLUMNS = ['id', 'name', 'language', 'variant', 'pitch', 'rate', 'pitch_range', 'sample_hz', 'analysis', 'preview_file'] as const;
 
 /** Voices cloned by accounts. */
 export function voices(ctx: StoreContext) {

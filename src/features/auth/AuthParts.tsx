@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BlurBackdrop } from '../../platform/blur';
 import { ButtonTypeWriterStyle } from '../../ui/ButtonTypeWriterStyle';
+import { CentredColumn } from '../../ui/CentredColumn';
 import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { palette } from '../../ui/colors';
@@ -30,9 +31,10 @@ interface AuthFrameProps {
 }
 
 /**
- * The page of every account screen: safe areas, a margin of 16, one scrolling column, and the
- * loading view over everything while a request runs; the column stays above the keyboard. A tap on the page outside any control
- * closes the keyboard (the scroll view's "handled" taps let controls keep theirs).
+ * The page of every account screen: safe areas, a margin of 16, one centred scrolling column
+ * that stays above the keyboard, and the loading view over everything while a request runs. A tap
+ * on the page outside any control closes the keyboard (the scroll view's "handled" taps let
+ * controls keep theirs).
  */
 export function AuthFrame({ isLoading, children }: AuthFrameProps) {
   const colors = useAppTheme().app;
@@ -40,13 +42,15 @@ export function AuthFrame({ isLoading, children }: AuthFrameProps) {
     <BlurBackdrop style={[styles.root, { backgroundColor: colors.page }]} overlay={isLoading ? <LoadingGeneral /> : null}>
       <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
         <KeyboardAvoiding>
-          <ScrollView
-            contentContainerStyle={styles.content}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="on-drag"
-          >
-            {children}
-          </ScrollView>
+          <CentredColumn>
+            <ScrollView
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+            >
+              {children}
+            </ScrollView>
+          </CentredColumn>
         </KeyboardAvoiding>
       </SafeAreaView>
     </BlurBackdrop>
@@ -180,8 +184,8 @@ export function InlineLink({ label, onPress, accessibilityLabel }: { label: stri
 }
 
 export const authStyles = StyleSheet.create({
-  /** Main action buttons span the width at 50 units high. */
-  mainButton: { height: 50, alignSelf: 'stretch', marginTop: 8 },
+  /** Main action buttons span the width, at least 50 units high: they grow with the text size. */
+  mainButton: { minHeight: 50, alignSelf: 'stretch', marginTop: 8 },
   promptRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', marginTop: 24 },
 });
 
@@ -197,7 +201,7 @@ const styles = StyleSheet.create({
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
   line: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
   or: { marginHorizontal: 12, fontFamily: fontFamilies.medium, fontSize: 14 },
-  bigButton: { height: 50, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  bigButton: { minHeight: 50, paddingVertical: 6, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   whiteEdge: { borderWidth: 1, borderColor: palette.whiteEdge },
   pressed: { opacity: 0.85 },
   buttonLabel: { fontFamily: fontFamilies.semiBold, fontSize: 16 },

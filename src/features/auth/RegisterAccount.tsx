@@ -164,9 +164,9 @@ function StrengthGauge({ reading }: { reading: StrengthReading }) {
 
 const styles = StyleSheet.create({
   checkTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  suggestions: { height: 40, flexGrow: 0, marginBottom: 12 },
+  suggestions: { minHeight: 40, flexGrow: 0, marginBottom: 12 },
   suggestionsContent: { alignItems: 'center', gap: 8 },
-  chip: { height: 32 },
+  chip: { minHeight: 32 },
   chipText: { fontFamily: fontFamilies.medium, fontSize: 13 },
   strengthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, marginTop: 2 },
   track: { flex: 1, height: 5, borderRadius: 3, overflow: 'hidden' },

@@ -6,10 +6,9 @@
  * rules admit letters and digits only and judge the user name and e-mail address as typed.
  */
 
-export type FieldRule = (text: string | null | undefined) => string | null;
+import { EMAIL_FORM_AT_START, MIN_PASSWORD_LENGTH, USERNAME_FORM } from '../../shared/accountRules';
 
-/** E-mail form at the start of the text; whatever follows the matched part is not looked at. */
-const EMAIL_AT_START = /^[^@]+@[^@]+\.[^@]+/;
+export type FieldRule = (text: string | null | undefined) => string | null;
 
 function isBlank(text: string | null | undefined): text is null | undefined | '' {
   return text === null || text === undefined || text.trim() === '';
@@ -32,7 +31,7 @@ export const ValidatorEmailUsername = {
   },
 
   isEmail(text: string): boolean {
-    return EMAIL_AT_START.test(text);
+    return EMAIL_FORM_AT_START.test(text);
   },
 
   /** How often symbol occurs in text: the pieces text splits into at symbol, less one. */
@@ -44,25 +43,25 @@ export const ValidatorEmailUsername = {
 /** The login screen's password: counted as typed, so six spaces pass. */
 export function validateLoginPassword(text: string | null | undefined): string | null {
   if (text === null || text === undefined || text === '') return 'Password is required';
-  if (text.length < 6) return 'Password must be at least 6 characters long';
+  if (text.length < MIN_PASSWORD_LENGTH) return 'Password must be at least 6 characters long';
   return null;
 }
 
 export function validateRegistrationUsername(text: string | null | undefined): string | null {
   if (isBlank(text)) return 'Username is required';
-  if (!/^[a-zA-Z][a-zA-Z0-9]{2,}$/.test(text)) return 'Username must start with a letter and contain only letters and numbers';
+  if (!USERNAME_FORM.test(text)) return 'Username must start with a letter and contain only letters and numbers';
   return null;
 }
 
 export function validateRegistrationEmail(text: string | null | undefined): string | null {
   if (isBlank(text)) return 'Email is required';
-  if (!EMAIL_AT_START.test(text)) return 'Enter a valid email';
+  if (!EMAIL_FORM_AT_START.test(text)) return 'Enter a valid email';
   return null;
 }
 
 /** The registration password: its trimmed text is judged, so six spaces are no password. */
 export function validateRegistrationPassword(text: string | null | undefined): string | null {
   if (isBlank(text)) return 'Password is required';
-  if (text.trim().length < 6) return 'Password must be at least 6 characters long';
+  if (text.trim().length < MIN_PASSWORD_LENGTH) return 'Password must be at least 6 characters long';
   return null;
 }

@@ -217,7 +217,7 @@ const styles = StyleSheet.create({
   recordTime: { marginTop: 6, fontSize: 14, fontFamily: fontFamilies.regular, textAlign: 'center' },
   consentRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', minHeight: 48, gap: 12, paddingRight: 8 },
   consentText: { flex: 1, fontSize: 14, fontFamily: fontFamilies.regular },
-  cloneButton: { alignSelf: 'stretch', height: 50 },
+  cloneButton: { alignSelf: 'stretch', minHeight: 50 },
   dialog: { marginHorizontal: 26, borderRadius: 15 },
   dialogClip: { borderRadius: 15, overflow: 'hidden' },
 });

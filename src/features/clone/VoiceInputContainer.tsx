@@ -129,7 +129,7 @@ const styles = StyleSheet.create({
   },
   error: { color: palette.error, fontSize: 12, fontFamily: fontFamilies.regular, marginTop: 6, marginLeft: 4 },
   gap: { height: 16 },
-  continue: { height: 50, borderRadius: 30, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  continue: { minHeight: 50, paddingVertical: 6, borderRadius: 30, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   continueLabel: { fontSize: 18, fontFamily: fontFamilies.semiBold },
   arrow: { marginLeft: 5 },
 });

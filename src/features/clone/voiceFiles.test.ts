@@ -1,5 +1,6 @@
 import { fakePickedFile } from '../../platform/picker/fake';
-import { admitFiles, getFileExtension } from './voiceFiles';
+import { getFileExtension } from '../../shared/voiceSamples';
+import { admitFiles } from './voiceFiles';
 
 describe('getFileExtension', () => {
   it.each([

@@ -1,15 +1,7 @@
 import type { PickedFile } from '../../platform/picker/types';
-
-/** The formats a sample may come in, lower case, in the order the formats line names them. */
-export const ALLOWED_EXTENSIONS = ['mp3', 'wav', 'm4a', 'aac', 'mp4', 'mov', 'avi', 'mkv'] as const;
+import { isSampleFileName } from '../../shared/voiceSamples';
 
 export const SUPPORTED_FORMATS_TEXT = 'Supported formats: Audio (mp3, wav, m4a, aac) & Video (mp4, mov, avi, mkv)';
-
-/** The part after the last ".", in lower case; "" for a name without a dot or ending in one. */
-export function getFileExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
-}
 
 export interface Refusal {
   file: PickedFile;
@@ -25,7 +17,7 @@ export function admitFiles(listed: readonly PickedFile[], picked: readonly Picke
   const files = [...listed];
   const refused: Refusal[] = [];
   for (const file of picked) {
-    if (!(ALLOWED_EXTENSIONS as readonly string[]).includes(getFileExtension(file.name))) {
+    if (!isSampleFileName(file.name)) {
       refused.push({ file, message: `File "${file.name}" format not supported.` });
     } else if (files.some((f) => f.name === file.name)) {
       refused.push({ file, message: `File "${file.name}" is already added.` });

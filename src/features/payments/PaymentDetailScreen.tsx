@@ -140,5 +140,5 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   none: { fontSize: 16, fontFamily: fontFamilies.regular },
   footer: { padding: 16 },
-  confirm: { height: 50, alignSelf: 'stretch' },
+  confirm: { minHeight: 50, alignSelf: 'stretch' },
 });

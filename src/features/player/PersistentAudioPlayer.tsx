@@ -131,9 +131,19 @@ function SeekSlider({ player }: { player: AudioPlayerProvider }) {
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
-  // The close button's row, at the other end: the bar's height does not change for it.
-  speed: { position: 'absolute', top: 0, right: 16, minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  speedPill: { minWidth: 48, height: 32, borderRadius: 16, borderWidth: 1.5, paddingHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
+  // The close button's row, at the other end: the bar's height does not change for it. Both grow
+  // with the text size the user chose.
+  speed: { position: 'absolute', top: 0, right: 16, minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  speedPill: {
+    minWidth: 48,
+    minHeight: 32,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   speedText: { fontSize: 14, fontFamily: fontFamilies.semiBold },
   panel: { marginHorizontal: 16, marginBottom: 16, borderRadius: 16, overflow: 'hidden' },
   scroll: { maxHeight: 220 },

@@ -1,6 +1,7 @@
 import { getDocumentAsync, type DocumentPickerOptions } from 'expo-document-picker';
 
-import { ALLOWED_EXTENSIONS, admitFiles } from '../../features/clone/voiceFiles';
+import { admitFiles } from '../../features/clone/voiceFiles';
+import { ALLOWED_EXTENSIONS } from '../../shared/voiceSamples';
 import { filePicker } from './index';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
