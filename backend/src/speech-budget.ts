@@ -17,8 +17,10 @@ export const MAX_TIMES_PROSE = 2;
 const ALLOWANCE_SECONDS = 1;
 
 const VOWELS = /[aeiouy]/i;
-/** Signs the voices read out as words ("percent", "hash", "at"). */
-const READ_AS_WORDS = /^[\p{S}%#@&*+=/\\^~|<>]$/u;
+/** Seconds the voices take for a sign they read out as a word ("and", "star", "percent"); others they pass over. */
+const SIGNS: Record<string, number> = { '&': 0.6, '*': 0.6, '=': 0.5, '%': 0.5, '/': 0.4, '#': 0.3, '+': 0.3, '@': 0.15, '<': 0, '>': 0, '|': 0, '^': 0, '~': 0, '\\': 0 };
+/** A symbol outside that table (a degree sign, a copyright sign) is taken to be read as a word. */
+const OTHER_SIGN_SECONDS = 0.3;
 const TOKENS = /\p{Script=Latin}+|\p{N}|[\p{S}%#@&*+=/\\^~|<>]/gu;
 
 type Reason = 'spelled' | 'digits' | 'sign';
@@ -26,7 +28,10 @@ type Reason = 'spelled' | 'digits' | 'sign';
 /** How long one token of the engine's input is said for, and why it is long, if it is. */
 function tokenCost(token: string): { seconds: number; reason: Reason | null } {
   if (/^\p{N}$/u.test(token)) return { seconds: 0.4, reason: 'digits' };
-  if (READ_AS_WORDS.test(token)) return { seconds: 0.45, reason: 'sign' };
+  if (!/\p{L}/u.test(token)) {
+    const seconds = SIGNS[token] ?? OTHER_SIGN_SECONDS;
+    return { seconds, reason: seconds > 0 ? 'sign' : null };
+  }
   // A word without a vowel is spelled out; one in capitals often is.
   if (token.length > 1 && !VOWELS.test(token)) return { seconds: 0.22 * token.length, reason: 'spelled' };
   if (token.length > 1 && token.length <= 5 && token === token.toUpperCase()) return { seconds: 0.14 * token.length, reason: 'spelled' };

@@ -13,7 +13,7 @@ import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { BlurBackdrop } from '../../platform/blur';
 import { Screen } from '../../ui/Screen';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
-import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
+import { BalanceNotSufficientDialog, DeleteVoiceDialog, InsufficientBalanceDialog } from './HomeDialogs';
 import { ADD_VOICE_THRESHOLD, conversionPrice, formatNaira } from '../../shared/money';
 import { codeUnitLength, limitText, MAX_CHARS, perceivedLength, withinLimit } from '../../shared/text';
 import { HomeState } from './HomeState';
@@ -48,6 +48,7 @@ export function Home() {
   const selectedId = useHolder(home, (s) => s.selectedVoice?.id ?? null);
   const isLoading = useHolder(home, (s) => s.isLoading);
   const insufficientBalance = useHolder(home, (s) => s.insufficientBalanceDialog?.balance ?? null);
+  const voiceToDelete = useHolder(home, (s) => s.voiceToDelete?.name ?? null);
   const [text, setText] = useState('');
   const [addVoiceDialog, setAddVoiceDialog] = useState(false);
   const input = useRef<TextInput>(null);
@@ -79,6 +80,7 @@ export function Home() {
     [home, shake],
   );
   const onTogglePreview = useCallback((voice: VoiceModel) => home.toggleVoicePreview(voice), [home]);
+  const onDeleteVoice = useCallback((voice: VoiceModel) => home.askToDeleteVoice(voice), [home]);
 
   return (
     <Screen>
@@ -194,6 +196,7 @@ export function Home() {
                       selected={selectedId === voice.id}
                       onUse={onUseThisVoice}
                       onTogglePreview={onTogglePreview}
+                      onDelete={onDeleteVoice}
                     />
                   ))}
                   <View testID="home-end-space" style={{ height: room }} />
@@ -213,6 +216,7 @@ export function Home() {
           go('PaymentMethodsScreen');
         }}
       />
+      <DeleteVoiceDialog voiceName={voiceToDelete} onCancel={() => home.cancelVoiceDeletion()} onDelete={() => void home.deleteConfirmedVoice()} />
       <InsufficientBalanceDialog
         visible={addVoiceDialog}
         onCancel={() => setAddVoiceDialog(false)}
