@@ -124,20 +124,28 @@ test.describe('voice cloning', () => {
     await expect(page.getByRole('button', { name: 'Remove notes.txt' })).toHaveCount(0);
 
     await vouchForTheVoice(page);
-    await page.getByRole('button', { name: 'Clone voice' }).click();
-    await page.getByRole('textbox', { name: 'Name of the voice' }).fill('  Quiet one ');
+    // A double click opens the dialog once: its second click does not close it again.
+    await page.getByRole('button', { name: 'Clone voice' }).dblclick();
+    const name = page.getByRole('textbox', { name: 'Name of the voice' });
+    await expect(name).toBeVisible();
+    await page.waitForTimeout(700);
+    await expect(name).toBeVisible();
+    await name.pressSequentially('  Quiet one ');
     await page.getByRole('button', { name: 'Continue' }).click();
 
-    // The server's reason follows "Error: ", without its JSON wrapping.
+    // The dialog closes so the server's reason can be read, after "Error: " without its JSON wrapping.
     await expect(page.getByText(/^Error: No voice could be heard/)).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByRole('textbox', { name: 'Name of the voice' })).toHaveValue('  Quiet one ');
-    await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
+    await expect(name).toHaveCount(0);
     await expect(page).toHaveURL(/\/voiceclone$/);
     expect(await ownVoices(request, account)).toEqual([]);
 
-    // A tap outside the dialog closes it; the sample is still listed.
+    // Opened again, it holds the name as typed; a tap outside closes it; the sample is still listed.
+    await page.getByRole('button', { name: 'Clone voice' }).click();
+    await expect(name).toHaveValue('  Quiet one ');
+    await expect(page.getByRole('button', { name: 'Continue' })).toBeEnabled();
+    await page.waitForTimeout(600);
     await tapOutsideDialog(page);
-    await expect(page.getByRole('textbox', { name: 'Name of the voice' })).toHaveCount(0);
+    await expect(name).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Remove silence.wav' })).toBeVisible();
   });
 });

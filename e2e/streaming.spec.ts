@@ -87,8 +87,9 @@ test.describe('audio that breaks off midway', () => {
     await page.getByLabel('Text to speak').fill('This audio will break off in the middle.');
     await page.getByRole('button', { name: 'Generate speech' }).click();
     await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible({ timeout: 20_000 });
-    // Well before the 20 seconds that arrived would have played out.
-    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible({ timeout: 8000 });
+    // Well before the 20 seconds that arrived would have played out, the bar stops and offers to load it again.
+    await expect(page.getByRole('button', { name: 'Try again', exact: true })).toBeVisible({ timeout: 8000 });
+    await expect(page.getByRole('button', { name: 'Pause', exact: true })).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Close player' })).toBeVisible();
   });
 });

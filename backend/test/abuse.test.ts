@@ -34,6 +34,20 @@ describe('sign-in limits', () => {
     for (let i = 0; i < 7; i++) assert.equal((await login(user.username, `typo again ${i}`)).status, 401);
   });
 
+  it('lets every correct sign-in from one address through, well past the limit of attempts', { timeout: 120_000 }, async () => {
+    const user = await register(server);
+    const address = '127.0.0.5';
+    const statuses: number[] = [];
+    // A few at a time (fewer than one account's limit of guesses), as a busy office behind one address might.
+    for (let round = 0; round < 22; round++) {
+      const answers = await Promise.all(Array.from({ length: 5 }, () =>
+        callFrom(server, address, 'POST', '/api/auth/login/', { identifier: user.username, password: user.password })));
+      statuses.push(...answers.map((a) => a.status));
+    }
+    assert.equal(statuses.length, 110);
+    assert.deepEqual(statuses.filter((s) => s !== 200), [], 'every one signed in');
+  });
+
   it('neither counts nor keeps an identifier longer than any account has', async () => {
     const long = `${'a'.repeat(60_000)}@example.com`;
     for (let i = 0; i < 12; i++) {

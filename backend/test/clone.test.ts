@@ -92,6 +92,8 @@ describe('cloning', () => {
     const theirs = (await call(server, 'GET', '/api/elevenlabs/voices/', { token: other.token })).body.voices;
     const listed = own.find((v: { id: string }) => v.id === id);
     assert.deepEqual({ name: listed.name, is_public: listed.is_public }, { name: 'Mine', is_public: false });
+    // Worked out again from the stored analysis, the clone is set up as it was when it was made.
+    assert.equal(listed.elevenlabs_voice_id, cloned.body.voice.elevenlabs_voice_id);
     assert.equal(theirs.some((v: { id: string }) => v.id === id), false);
     assert.equal((await server.fetch(listed.preview_url)).status, 200);
 

@@ -1,6 +1,7 @@
 import { after, before, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, register, setBalance, startApp, type TestServer } from './helpers.ts';
+import { MAX_CONVERSIONS_PER_USER } from '../src/conversions.ts';
 
 let server: TestServer;
 before(async () => {
@@ -39,4 +40,23 @@ it('gives the charge back when speaking fails', async () => {
   }
   assert.equal((await call(server, 'GET', '/api/user/balance/', { token: user.token })).body.balance, 100);
   assert.deepEqual((await call(server, 'GET', '/api/history/', { token: user.token })).body, []);
+});
+
+it('frees the slot of every failed conversion: more failures in a row than one user may have under way, then a success', async () => {
+  const user = await register(server);
+  await setBalance(server, user.username, 1000);
+  const pool = server.backend.services.pool;
+  const original = pool.synthesize.bind(pool);
+  pool.synthesize = () => Promise.reject(new Error('engine failure'));
+  try {
+    for (let i = 0; i <= MAX_CONVERSIONS_PER_USER; i++) {
+      const answer = await call(server, 'POST', '/api/tts/', { token: user.token, json: { text: 'hello', voice_id: 'ava' } });
+      assert.deepEqual([answer.status, answer.body.error], [503, 'Speech synthesis failed, and you have not been charged. Please try again.'], `failure ${i + 1}`);
+    }
+  } finally {
+    pool.synthesize = original;
+  }
+  const answer = await call(server, 'POST', '/api/tts/', { token: user.token, json: { text: 'hello', voice_id: 'ava' } });
+  assert.equal(answer.status, 200, answer.text);
+  assert.equal(answer.body.new_balance, 1000 - 2 * 'hello'.length);
 });

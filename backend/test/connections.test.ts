@@ -5,12 +5,15 @@ import { call, register, startServer, type TestServer } from './helpers.ts';
 import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
 
 let server: TestServer;
+// Time limits long enough that only the cap closes anything there.
+let capped: TestServer;
 before(async () => {
-  server = await startServer({
-    VOXMERE_TTS_WORKERS: '1', VOXMERE_STARTING_BALANCE: '500', VOXMERE_REQUEST_TIMEOUT_S: '1', VOXMERE_KEEP_ALIVE_S: '1', VOXMERE_MAX_CONNECTIONS_PER_ADDRESS: '5',
-  });
+  [server, capped] = await Promise.all([
+    startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_STARTING_BALANCE: '500', VOXMERE_REQUEST_TIMEOUT_S: '1', VOXMERE_KEEP_ALIVE_S: '1', VOXMERE_MAX_CONNECTIONS_PER_ADDRESS: '5' }),
+    startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_MAX_CONNECTIONS_PER_ADDRESS: '5' }),
+  ]);
 });
-after(() => server.close());
+after(() => Promise.all([server.close(), capped.close()]));
 
 /** Opens a raw connection; resolves once connected, with what the server sends and when it closed. */
 function open(localAddress = '127.0.0.1', target = server): Promise<{ socket: Socket; received: () => string; closed: Promise<number> }> {
@@ -30,7 +33,8 @@ function open(localAddress = '127.0.0.1', target = server): Promise<{ socket: So
 /** Resolves to the time until `closed`, or to null if it has not happened within `ms`. */
 const within = (closed: Promise<number>, ms: number) => Promise.race([closed, new Promise<null>((done) => setTimeout(() => done(null), ms))]);
 
-describe('slow clients', () => {
+// Each on a connection of its own, so they wait out their limits side by side.
+describe('slow clients', { concurrency: true }, () => {
   it('answers 408 and closes a connection whose body trickles in past the time limit', async () => {
     const conn = await open();
     conn.socket.write('POST /api/auth/login/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{');
@@ -80,13 +84,6 @@ describe('slow clients', () => {
 });
 
 describe('connection caps', () => {
-  // Time limits long enough that only the cap closes anything here.
-  let capped: TestServer;
-  before(async () => {
-    capped = await startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_MAX_CONNECTIONS_PER_ADDRESS: '5' });
-  });
-  after(() => capped.close());
-
   it('holds only so many connections from one address, and still answers another', async () => {
     const conns = await Promise.all(Array.from({ length: 8 }, () => open('127.0.0.2', capped)));
     try {

@@ -7,7 +7,7 @@ import { call, register, setBalance, startChildServer, startServer, storedIn, us
 import { mp3Info } from '../src/speech/mp3.ts';
 import { SpeechPool } from '../src/speech/pool.ts';
 import type { SynthResult } from '../src/speech/jobs.ts';
-import { SILENT_AFTER_MS, sweepSilent } from '../src/conversions.ts';
+import { HEARTBEAT_EVERY_MS, SILENT_AFTER_MS, sweepSilent } from '../src/conversions.ts';
 import { splitForStreaming } from '../src/speech/synthesize.ts';
 
 let server: TestServer;
@@ -148,6 +148,49 @@ describe('speech that starts at once', () => {
   });
 });
 
+describe('parts of audio still being spoken', () => {
+  // [request, method, Range header, status, byte range of the whole file or null for all of it]
+  const requests: [string, 'GET' | 'HEAD', string | undefined, number, (size: number) => [number, number] | null][] = [
+    ['the first hundred bytes', 'GET', 'bytes=0-99', 206, () => [0, 99]],
+    ['the first byte', 'GET', 'bytes=0-0', 206, () => [0, 0]],
+    ['everything from byte 100', 'GET', 'bytes=100-', 206, (size) => [100, size - 1]],
+    ['the last 500 bytes', 'GET', 'bytes=-500', 206, (size) => [size - 500, size - 1]],
+    ['several ranges', 'GET', 'bytes=0-9,20-29', 200, () => null],
+    ['its headers only', 'HEAD', undefined, 200, () => null],
+  ];
+
+  it('are answered once the file is whole, each as a part of that file', { timeout: 60_000 }, async () => {
+    const user = await register(server);
+    const hold = holdSpeech((n) => n > 0);
+    try {
+      const answer = await call(server, 'POST', '/api/tts/', { token: user.token, json: { text: LONG_TEXT, voice_id: 'ava' } });
+      assert.equal(answer.status, 200, answer.text);
+      const url = answer.body.conversion.audio_url as string;
+      const pending = requests.map(([, method, range]) => fetch(url, { method, headers: range ? { Range: range } : {} }));
+      const early = await Promise.all(pending.map((p) => settledWithin(p, 300)));
+      assert.deepEqual(requests.filter((_, i) => early[i]).map(([what]) => what), [], 'none is answered before the file is whole');
+
+      hold.release();
+      const whole = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      for (const [i, [what, method, , status, part]] of requests.entries()) {
+        const res = await pending[i];
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        const range = part(whole.length);
+        assert.equal(res.status, status, what);
+        if (range) {
+          assert.equal(res.headers.get('content-range'), `bytes ${range[0]}-${range[1]}/${whole.length}`, what);
+          assert.deepEqual(bytes, whole.subarray(range[0], range[1] + 1), what);
+        } else {
+          assert.equal(res.headers.get('content-length'), String(whole.length), what);
+          assert.deepEqual(bytes, method === 'HEAD' ? new Uint8Array(0) : whole, what);
+        }
+      }
+    } finally {
+      hold.restore();
+    }
+  });
+});
+
 describe('sharing the engine', () => {
   it('refuses a user\'s conversions beyond the limit without charging them, while other users still convert', { timeout: 60_000 }, async () => {
     const busy = await register(server);
@@ -242,6 +285,32 @@ describe('charges of unfinished conversions', () => {
     assert.equal(await balanceOf(user.token), 110);
     assert.deepEqual((await call(server, 'GET', '/api/history/', { token: user.token })).body.map((e: { audio_url: string }) => e.audio_url.slice(-8)), ['bbbb.mp3']);
     assert.equal(await sweepSilent(store, media, server.backend.app.log), 0);
+  });
+
+  it('are never refunded by a sweep while they are being spoken', { timeout: 60_000 }, async () => {
+    const user = await register(server);
+    const hold = holdSpeech((n) => n > 0);
+    try {
+      const answer = await call(server, 'POST', '/api/tts/', { token: user.token, json: { text: LONG_TEXT, voice_id: 'ava' } });
+      assert.equal(answer.status, 200, answer.text);
+      const { id } = answer.body.conversion;
+      // Its last word aged so that it falls silent two beats from now, unless its speaker vouches for it
+      // again meanwhile; then the sweep runs past that moment.
+      const silentAt = Date.now() + 2 * HEARTBEAT_EVERY_MS;
+      await storedIn(server).updateTable('history').set({ heartbeat_at: silentAt - SILENT_AFTER_MS }).where('id', '=', id).execute();
+      await new Promise((resolve) => setTimeout(resolve, silentAt + 500 - Date.now()));
+      const { store, media } = server.backend.services;
+      assert.equal(await sweepSilent(store, media, server.backend.app.log), 0);
+      assert.equal(await balanceOf(user.token), 5000 - 2 * LONG_TEXT.length, 'still charged');
+
+      hold.release();
+      const entries = async () => (await call(server, 'GET', '/api/history/', { token: user.token })).body as { id: number; duration: number }[];
+      while (!(await entries()).some((e) => e.id === id && e.duration > 0)) await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal((await fetch(answer.body.conversion.audio_url)).status, 200, 'the entry completes with its audio');
+      assert.equal(await balanceOf(user.token), 5000 - 2 * LONG_TEXT.length);
+    } finally {
+      hold.restore();
+    }
   });
 
   it('are refunded after the server is killed in the middle of a burst', { timeout: 240_000 }, async () => {

@@ -1,7 +1,7 @@
 import { before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { ENGINE_SAMPLE_RATE, SpeechEngine } from '../src/speech/engine.ts';
-import { cloneVoice } from '../src/speech/cloning.ts';
+import { cloneVoice, MAX_STRETCH, MIN_STRETCH } from '../src/speech/cloning.ts';
 import { Equaliser, EQ_BANDS_HZ, EQ_LIMIT_DB } from '../src/speech/equaliser.ts';
 import { longTermSpectrum, measureVoice, readSample, spectrumDistance } from '../src/speech/voice-analysis.ts';
 import type { EngineVoice } from '../src/speech/voice-spec.ts';
@@ -46,7 +46,7 @@ describe('a clone of an analysed speaker', () => {
       assert.ok(Math.abs(Math.log2(spoken.f0Mean / analysis.f0Mean)) < 0.12, `${spoken.f0Mean} Hz for a speaker at ${analysis.f0Mean} Hz`);
       assert.ok(spectrumDistance(spoken.ltas, analysis.ltas) < spectrumDistance(flat.ltas, analysis.ltas));
       assert.ok(voice.eq!.every((g) => Math.abs(g) <= EQ_LIMIT_DB));
-      assert.ok(voice.stretch >= 0.75 && voice.stretch <= 1.4);
+      assert.ok(voice.stretch >= MIN_STRETCH && voice.stretch <= MAX_STRETCH);
     });
   }
 

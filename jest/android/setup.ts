@@ -6,3 +6,6 @@
 jest.mock('expo-audio', () => require('../../src/testing/native/expoAudio').expoAudioModule());
 jest.mock('expo-file-system', () => require('../../src/testing/native/expoFileSystem').expoFileSystemModule());
 jest.mock('expo-file-system/legacy', () => require('../../src/testing/native/expoFileSystem').expoFileSystemLegacyModule());
+jest.mock('expo-document-picker/build/ExpoDocumentPicker', () =>
+  require('../../src/testing/native/documentPicker').nativeDocumentPickerModule(),
+);

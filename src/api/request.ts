@@ -1,6 +1,6 @@
 import { getToken } from '../state/AuthProvider';
 import { debugLog, describeError } from '../log';
-import { appendFilePart, type UploadContent } from '../platform/upload';
+import { encodeMultipart, type UploadContent } from '../platform/upload';
 
 /**
  * The one path every backend call takes: headers by kind of request, compact JSON bodies, the
@@ -81,18 +81,17 @@ export function timeoutDescription(ms: number): string {
 export async function request(options: RequestOptions): Promise<RequestResult> {
   const timeoutMs = options.timeoutMs ?? (options.multipart ? UPLOAD_TIMEOUT_MS : DEFAULT_TIMEOUT_MS);
   const headers: Record<string, string> = {};
-  let body: string | FormData | undefined;
+  let body: string | FormData | Uint8Array<ArrayBuffer> | undefined;
 
   try {
     const authorization = options.authorized ? `Token ${await tokenReader()}` : undefined;
     if (options.multipart) {
-      // The client writes the multipart content type with its boundary.
       if (authorization !== undefined) headers.Authorization = authorization;
-      const form = new FormData();
-      for (const [key, value] of Object.entries(options.multipart.fields)) form.append(key, value);
       const { field, part } = options.multipart.file;
-      appendFilePart(form, field, part.data, part.name);
-      body = form;
+      const encoded = await encodeMultipart(options.multipart.fields, { field, fileName: part.name, content: part.data });
+      // A form body carries its own content type, with the boundary; a laid-out one names it here.
+      if (encoded.contentType) headers['Content-Type'] = encoded.contentType;
+      body = encoded.body;
     } else {
       headers['Content-Type'] = 'application/json';
       if (authorization !== undefined) headers.Authorization = authorization;

@@ -6,6 +6,9 @@ export interface AudioItem {
   readonly id?: string | number;
   readonly title: string;
   readonly audio_url: string;
+  /** When a history entry was made, and how long its audio lasts, where the backend says. */
+  readonly createdAt?: Date;
+  readonly durationMs?: number;
 }
 
 export function makeAudioItem(title: string, audioUrl: string, id?: string | number): AudioItem {

@@ -2,7 +2,8 @@ import { captureDebugLog } from '../log';
 import { FakeAudioPlayer } from '../platform/audio/fake';
 import { MemoryPreferences } from '../platform/preferences/fake';
 import { makeAudioItem, type AudioItem } from './AudioItem';
-import { AudioPlayerProvider, nextPlaybackRate, PLAYBACK_RATE_KEY, PLAYBACK_RATES, playbackRateLabel, type PlaybackRate } from './AudioPlayerProvider';
+import { toasts } from '../ui/toast';
+import { AudioPlayerProvider, CONNECTION_LOST_MESSAGE, nextPlaybackRate, PLAYBACK_RATE_KEY, PLAYBACK_RATES, playbackRateLabel, SEEK_STEP_MS, type PlaybackRate } from './AudioPlayerProvider';
 
 function setUp() {
   const player = new FakeAudioPlayer();
@@ -33,6 +34,7 @@ describe('AudioPlayerProvider', () => {
   let t: ReturnType<typeof setUp>;
   beforeEach(() => {
     t = setUp();
+    toasts.clear();
   });
   afterEach(() => t.restoreLog());
 
@@ -107,25 +109,51 @@ describe('AudioPlayerProvider', () => {
     await t.holder.playAudio(item);
     const playing = t.holder.getSnapshot();
     t.player.emitPosition(2500);
-    expect(idle).toEqual({ currentAudio: null, isPlaying: false, progress: 0, playbackRate: 1 });
-    expect(playing).toEqual({ currentAudio: item, isPlaying: true, progress: 0, playbackRate: 1 });
-    expect(t.holder.getSnapshot()).toEqual({ currentAudio: item, isPlaying: true, progress: 0.25, playbackRate: 1 });
+    const rest = { playbackRate: 1, durationMs: 10_000, loadFailed: false };
+    expect(idle).toEqual({ currentAudio: null, isPlaying: false, progress: 0, playbackRate: 1, positionMs: 0, durationMs: null, loadFailed: false });
+    expect(playing).toEqual({ currentAudio: item, isPlaying: true, progress: 0, positionMs: 0, ...rest });
+    expect(t.holder.getSnapshot()).toEqual({ currentAudio: item, isPlaying: true, progress: 0.25, positionMs: 2500, ...rest });
     expect(Object.isFrozen(t.holder.getSnapshot())).toBe(true);
     // The item itself is kept by reference, not copied.
     expect(t.holder.getSnapshot().currentAudio).toBe(item);
   });
 
-  it('keeps a failed item current with the play symbol, and resuming it does nothing', async () => {
+  it('keeps a failed item current with the play symbol; playing it again, or trying again, loads it afresh', async () => {
     const item = first();
     t.player.failing.add(item.audio_url);
     await t.holder.playAudio(item);
     expect(t.log).toEqual(['Error playing audio: cannot load https://media.test/a1b2.mp3']);
     expect(t.state()).toEqual({ current: item.audio_url, isPlaying: false, progress: 0 });
+    expect(t.holder.getSnapshot().loadFailed).toBe(true);
     expect(t.notified()).toBe(1);
 
     await t.holder.playAudio(item);
-    expect(t.notified()).toBe(0);
-    expect(t.player.calls).toEqual([`setUrl ${item.audio_url}`]);
+    expect(t.player.calls).toEqual([`setUrl ${item.audio_url}`, `setUrl ${item.audio_url}`]);
+    t.player.failing.delete(item.audio_url);
+    await t.holder.retry();
+    expect(t.player.calls.slice(2)).toEqual([`setUrl ${item.audio_url}`, 'play']);
+    expect(t.holder.getSnapshot()).toMatchObject({ isPlaying: true, loadFailed: false, durationMs: 10_000 });
+    // Once it plays, trying again has nothing to do.
+    await t.holder.retry();
+    expect(t.player.calls).toHaveLength(4);
+  });
+
+  it.each([
+    ['a load', async (t: ReturnType<typeof setUp>, item: AudioItem) => {
+      t.player.failing.add(item.audio_url);
+      await t.holder.playAudio(item);
+    }],
+    ['a stream that breaks off', async (t: ReturnType<typeof setUp>, item: AudioItem) => {
+      await t.holder.playAudio(item);
+      t.player.breakOff();
+    }],
+  ])('says that the connection was lost, and that the audio waits in the history, when %s fails offline', async (_case, fail) => {
+    const item = first();
+    t.player.offline = true;
+    await fail(t, item);
+    expect(toasts.pending.map((toast) => toast.message)).toEqual([CONNECTION_LOST_MESSAGE]);
+    expect(t.holder.getSnapshot()).toMatchObject({ isPlaying: false, loadFailed: true });
+    toasts.clear();
   });
 
   it('shows an audio whose stream breaks off midway as stopped, and logs why', async () => {
@@ -152,14 +180,23 @@ describe('AudioPlayerProvider', () => {
     expect(t.notified()).toBe(1);
   });
 
-  it('ignores position updates while the duration is unknown or zero', async () => {
+  it('follows the position but leaves progress and length alone while the duration is unknown or zero', async () => {
     const item = first();
     t.player.durations.set(item.audio_url, 0.4);
     await t.holder.playAudio(item);
-    t.notified();
-    t.player.emitPosition(0.2);
-    expect(t.holder.progress).toBe(0);
-    expect(t.notified()).toBe(0);
+    t.player.emitPosition(1200);
+    expect(t.holder.getSnapshot()).toMatchObject({ progress: 0, positionMs: 1200, durationMs: null });
+  });
+
+  it.each([
+    ['forward', 3000, SEEK_STEP_MS, 'seek 8000'],
+    ['back', 3000, -SEEK_STEP_MS, 'seek 0'],
+    ['forward past the end', 8000, SEEK_STEP_MS, 'seek 10000'],
+  ])('a seek step %s from %i ms by %i ms lands within the audio', async (_case, from, step, call) => {
+    await t.holder.playAudio(first());
+    await t.holder.seek(from / 10_000);
+    await t.holder.seekBy(step);
+    expect(t.player.calls.at(-1)).toBe(call);
   });
 
   it('seeks to the rounded position and keeps the exact fraction as progress', async () => {

@@ -1,7 +1,7 @@
 import { debugLog, describeError } from '../log';
 import { showErrorToast } from '../ui/toast';
 import { createPlatformAudioPlayer } from '../platform/audio';
-import type { AudioPlayerFactory, PlatformAudioPlayer, PlayerSubscription } from '../platform/audio/types';
+import { AudioLoadError, type AudioPlayerFactory, type PlatformAudioPlayer, type PlayerSubscription } from '../platform/audio/types';
 import { openPreferences } from '../platform/preferences';
 import type { PreferencesOpener } from '../platform/preferences/types';
 import type { AudioItem } from './AudioItem';
@@ -35,6 +35,17 @@ export function playbackRateLabel(rate: number): string {
   return `${rate}×`;
 }
 
+/** What the user reads when the network went away before the audio arrived. */
+export const CONNECTION_LOST_MESSAGE =
+  'The network connection was lost before the audio arrived. It is saved in your history: press "Try again" once you are back online.';
+
+/** How far the seek keys move. */
+export const SEEK_STEP_MS = 5000;
+
+function connectionLost(error: unknown): boolean {
+  return error instanceof AudioLoadError && error.connectionLost;
+}
+
 /**
  * The app's one audio player and the state every screen shows of it: the current item, whether it
  * plays, and how far it has got. Playback goes on while the user moves between screens.
@@ -46,6 +57,11 @@ export interface PlayerSnapshot {
   progress: number;
   /** The speed every item plays at; the user's choice is kept for the next start. */
   playbackRate: PlaybackRate;
+  /** Where playback is, and the whole length once it is known (null while audio still streams in). */
+  positionMs: number;
+  durationMs: number | null;
+  /** The current item's audio failed to load or broke off; playing it again loads it afresh. */
+  loadFailed: boolean;
 }
 
 export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
@@ -94,13 +110,14 @@ export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
     createPlayer: AudioPlayerFactory = createPlatformAudioPlayer,
     private readonly openStore: PreferencesOpener = openPreferences,
   ) {
-    super({ currentAudio: null, isPlaying: false, progress: 0, playbackRate: 1 });
+    super({ currentAudio: null, isPlaying: false, progress: 0, playbackRate: 1, positionMs: 0, durationMs: null, loadFailed: false });
     this.audioPlayer = createPlayer();
     this.loaded = this.loadPlaybackRate();
     this.playerStateSubscription = this.audioPlayer.onStateChange((state) => {
       if (state !== 'completed') return;
       this.next.isPlaying = false;
       this.next.progress = 0;
+      this.next.positionMs = 0;
       this.audioPlayer.seekTo(0).catch((error: unknown) => debugLog(`Error playing audio: ${describeError(error)}`));
       this.notify();
     });
@@ -114,7 +131,9 @@ export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
     this.errorSubscription = this.audioPlayer.onError((error) => {
       if (!this.currentAudio) return;
       debugLog(`Error playing audio: ${describeError(error)}`);
+      if (connectionLost(error)) showErrorToast(CONNECTION_LOST_MESSAGE);
       this.next.isPlaying = false;
+      this.next.loadFailed = true;
       this.notify();
     });
   }
@@ -159,7 +178,7 @@ export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
       return;
     }
 
-    if (sameAudio(this.currentAudio, item)) {
+    if (sameAudio(this.currentAudio, item) && !this.next.loadFailed) {
       if (this.isPlaying) {
         await this.audioPlayer.pause();
         this.next.isPlaying = false;
@@ -183,6 +202,9 @@ export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
     const generation = ++this.generation;
     this.next.currentAudio = item;
     this.next.progress = 0;
+    this.next.positionMs = 0;
+    this.next.durationMs = null;
+    this.next.loadFailed = false;
     try {
       await this.audioPlayer.setUrl(url);
       if (generation !== this.generation) return;
@@ -190,26 +212,40 @@ export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
       await this.audioPlayer.play();
       if (generation !== this.generation) return;
       this.next.isPlaying = true;
+      this.next.durationMs = this.knownDuration();
       this.listenToProgress();
     } catch (error) {
       if (generation !== this.generation) return;
       const message = `Error playing audio: ${describeError(error)}`;
       debugLog(message);
       // Without it a failed load looks like a player that simply does not start.
-      showErrorToast(message);
+      showErrorToast(connectionLost(error) ? CONNECTION_LOST_MESSAGE : message);
       this.next.isPlaying = false;
+      this.next.loadFailed = true;
     }
     this.notify();
+  }
+
+  /** Loads the current item afresh after its audio failed, and plays it from the start. */
+  async retry(): Promise<void> {
+    const item = this.currentAudio;
+    if (item && this.next.loadFailed) await this.playAudio(item);
+  }
+
+  private knownDuration(): number | null {
+    const duration = this.audioPlayer.durationMs();
+    if (duration === null || !Number.isFinite(duration)) return null;
+    const whole = Math.trunc(duration);
+    return whole > 0 ? whole : null;
   }
 
   private listenToProgress(): void {
     this.positionSubscription?.remove();
     this.positionSubscription = this.audioPlayer.onPosition((positionMs) => {
-      const duration = this.audioPlayer.durationMs();
-      if (duration === null) return;
-      const durationMs = Math.trunc(duration);
-      if (durationMs <= 0) return;
-      this.next.progress = Math.trunc(positionMs) / durationMs;
+      this.next.positionMs = Math.max(0, Math.trunc(positionMs));
+      const durationMs = this.knownDuration();
+      this.next.durationMs = durationMs;
+      if (durationMs !== null) this.next.progress = Math.trunc(positionMs) / durationMs;
       this.notify();
     });
   }
@@ -218,9 +254,23 @@ export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
   async seek(fraction: number): Promise<void> {
     const duration = this.audioPlayer.durationMs();
     if (duration === null) return;
-    await this.audioPlayer.seekTo(Math.trunc(Math.trunc(duration) * fraction));
+    const positionMs = Math.trunc(Math.trunc(duration) * fraction);
+    await this.audioPlayer.seekTo(positionMs);
     this.next.progress = fraction;
+    this.next.positionMs = positionMs;
     this.notify();
+  }
+
+  /** Moves to a time, held within the audio's length; does nothing while the length is unknown. */
+  async seekToMs(positionMs: number): Promise<void> {
+    const duration = this.knownDuration();
+    if (duration === null) return;
+    await this.seek(Math.min(duration, Math.max(0, positionMs)) / duration);
+  }
+
+  /** Moves forward (or back, for a negative step) from where playback is. */
+  async seekBy(deltaMs: number): Promise<void> {
+    await this.seekToMs(this.audioPlayer.positionMs() + deltaMs);
   }
 
   /** Stops playback and forgets the current item; the player bar goes away. */
@@ -236,6 +286,9 @@ export class AudioPlayerProvider extends Observable<PlayerSnapshot> {
     this.next.currentAudio = null;
     this.next.isPlaying = false;
     this.next.progress = 0;
+    this.next.positionMs = 0;
+    this.next.durationMs = null;
+    this.next.loadFailed = false;
     this.positionSubscription?.remove();
     this.positionSubscription = null;
     this.notify();

@@ -1,6 +1,10 @@
+import { act, render } from '@testing-library/react-native';
+import { createElement } from 'react';
+
 import { MemoryPreferences } from '../platform/preferences/fake';
 import { AuthProvider, getToken } from './AuthProvider';
-import { Holders } from './holders';
+import { Holders, useHolder } from './holders';
+import { Observable } from './Observable';
 import { ThemeProvider } from './ThemeProvider';
 
 function countNotifications(holder: { subscribe: (l: () => void) => () => void }) {
@@ -115,5 +119,45 @@ describe('Holders', () => {
     expect(holders.downloads).toBe(holders.downloads);
     holders.dispose();
     expect(log.slice(3)).toEqual(['make downloads', 'dispose downloads', 'dispose auth', 'dispose audio', 'dispose theme']);
+  });
+});
+
+describe('useHolder', () => {
+  class Pair extends Observable<{ shown: number; other: number }> {
+    constructor() {
+      super({ shown: 0, other: 0 });
+    }
+    set(patch: Partial<{ shown: number; other: number }>) {
+      this.publish(patch);
+    }
+  }
+  const sameShown = (a: { shown: number }, b: { shown: number }) => a.shown === b.shown;
+
+  // A field read as it is, and one read inside a fresh object that an equality test compares.
+  it.each([
+    ['a field', (s: { shown: number }) => s.shown, undefined],
+    ['an object built from a field', (s: { shown: number }) => ({ shown: s.shown }), sameShown],
+  ] as const)('redraws a view reading %s only when that field changes', (_what, selector, isEqual) => {
+    const holder = new Pair();
+    let draws = 0;
+    function View() {
+      draws += 1;
+      useHolder(holder, selector as (s: { shown: number }) => unknown, isEqual as ((a: unknown, b: unknown) => boolean) | undefined);
+      return null;
+    }
+    render(createElement(View));
+    const drawn = () => {
+      const before = draws;
+      return () => draws - before;
+    };
+
+    let since = drawn();
+    act(() => holder.set({ other: 1 }));
+    act(() => holder.set({ other: 2 }));
+    expect(since()).toBe(0);
+
+    since = drawn();
+    act(() => holder.set({ shown: 1 }));
+    expect(since()).toBe(1);
   });
 });

@@ -87,6 +87,16 @@ export interface ThemeColors {
   tabUnselected: string;
   /** The tint over a screen while the loading view shows. */
   veil: string;
+  /** Home's "Add Voice" while the balance is too low for it: fill and label. */
+  primaryUnavailableFill: string;
+  primaryUnavailableLabel: string;
+  /** Home's generate button while it cannot act, and its arrow. */
+  primaryDisabledFill: string;
+  generateIcon: string;
+  /** A text box at its limit or asking for text: its edge, its prompt and its counter. */
+  fieldAlert: string;
+  /** The shadow under raised boxes. */
+  shadow: string;
 }
 
 export const lightColors: ThemeColors = {
@@ -128,6 +138,12 @@ export const lightColors: ThemeColors = {
   tabSelected: palette.black,
   tabUnselected: palette.greyText,
   veil: 'rgba(255,255,255,0.3)',
+  primaryUnavailableFill: palette.disabledLabel,
+  primaryUnavailableLabel: palette.black,
+  primaryDisabledFill: palette.disabledFill,
+  generateIcon: palette.white,
+  fieldAlert: palette.error,
+  shadow: palette.black,
 };
 
 export const darkColors: ThemeColors = {
@@ -170,4 +186,10 @@ export const darkColors: ThemeColors = {
   tabSelected: palette.accent,
   tabUnselected: 'rgba(255,255,255,0.6)',
   veil: 'rgba(0,0,0,0.3)',
+  primaryUnavailableFill: palette.disabledLabel,
+  primaryUnavailableLabel: palette.black,
+  primaryDisabledFill: palette.disabledFill,
+  generateIcon: palette.white,
+  fieldAlert: palette.error,
+  shadow: palette.black,
 };

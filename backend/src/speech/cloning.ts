@@ -12,6 +12,8 @@ export interface CalibrationPoint {
 }
 
 export interface VoiceCalibration {
+  /** The mean pitch the voice has when nothing is asked of it. */
+  naturalF0: number;
   /** In rising order of target. */
   grid: CalibrationPoint[];
   /** The spread given for an asked-for spread s: at10 + slope × (s − 10). */
@@ -65,6 +67,14 @@ function atPitch(c: VoiceCalibration, hz: number): { target: number; f0: number;
 
 /** A pitch a semitone away counts about as much as a decibel of difference in spectral shape. */
 const SEMITONE_WEIGHT = 1;
+/**
+ * A voice moved far from its own pitch stops sounding like a person (a woman's voice an octave
+ * down, a man's an octave up): past this many semitones each one more counts against it.
+ */
+const NATURAL_RANGE = 4;
+const SHIFT_WEIGHT = 0.5;
+export const MIN_STRETCH = 0.8;
+export const MAX_STRETCH = 1.25;
 
 export interface CloneChoice {
   voice: EngineVoice;
@@ -87,7 +97,8 @@ export function cloneVoice(analysis: VoiceAnalysis, options: { bases?: readonly 
     const at = atPitch(c.voices[base], analysis.f0Mean);
     const pitchMiss = Math.abs(semitones(at.f0, analysis.f0Mean));
     const spectrumMiss = spectrumDistance(analysis.ltas, at.ltas);
-    const cost = SEMITONE_WEIGHT * pitchMiss + spectrumMiss;
+    const shift = Math.abs(semitones(at.f0, c.voices[base].naturalF0));
+    const cost = SEMITONE_WEIGHT * pitchMiss + spectrumMiss + SHIFT_WEIGHT * Math.max(0, shift - NATURAL_RANGE);
     if (!choice || cost < choice.cost) choice = { base, at, cost, pitchMiss, spectrumMiss };
   }
   const { base, at } = choice!;
@@ -99,7 +110,9 @@ export function cloneVoice(analysis: VoiceAnalysis, options: { bases?: readonly 
       base,
       f0Mean: round(at.target, 1),
       f0Stddev: round(Math.max(2, Math.min(120, spread)), 1),
-      stretch: round(Math.max(0.75, Math.min(1.4, pace)), 3),
+      // Pace is the least sure of the measures, and speech far from a voice's own pace is harder
+      // to follow: it moves a quarter at most.
+      stretch: round(Math.max(MIN_STRETCH, Math.min(MAX_STRETCH, pace)), 3),
       eq: equaliserFor(analysis.ltas, at.ltas),
     },
     pitchMiss: choice!.pitchMiss,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { reportProblem, reportSuccess } from '../../api/report';
 import { useUnmountSignal } from '../../api/useUnmountSignal';
@@ -8,14 +8,9 @@ import { useHolders } from '../../state/holders';
 import { requestRegistration } from './api';
 import { googleOauth } from './googleOauth';
 import { INITIAL_STRENGTH, evaluatePasswordStrength, type StrengthReading } from './passwordStrength';
-import { generateUsernameSuggestions, type Clock } from './usernameSuggestions';
+import type { Clock } from './usernameSuggestions';
+import { useUsernameSuggestions } from './useUsernameSuggestions';
 import { validateRegistrationEmail, validateRegistrationPassword, validateRegistrationUsername } from './validators';
-
-/**
- * A chip under the user name field takes the focus when pressed; if the row vanished the moment
- * the field lost it, the tap would land on nothing. The row therefore outlives a blur briefly.
- */
-export const SUGGESTION_BLUR_DELAY_MS = 250;
 
 interface Fields {
   username: string;
@@ -55,56 +50,37 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
   const [isPasswordVisible, setPasswordVisible] = useState(false);
   const [validated, setValidated] = useState(false);
   const [strength, setStrength] = useState<StrengthReading>(INITIAL_STRENGTH);
-  const [suggestions, setSuggestions] = useState<string[]>([]);
-  const [usernameFocused, setUsernameFocused] = useState(false);
   const [isLoading, setLoading] = useState(false);
 
   // Event handlers read the latest values without waiting for a redraw.
-  const latest = useRef({ fields, usernameFocused });
+  const latest = useRef({ fields });
   useLayoutEffect(() => {
-    latest.current = { fields, usernameFocused };
+    latest.current = { fields };
   });
-  const blurTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(blurTimer.current), []);
+  const username = useCallback(() => latest.current.fields.username, []);
+  const naming = useUsernameSuggestions({ now, username, blurUsername });
+  const { onTyped, onChosen } = naming;
 
   const check = validate(fields);
   const isFormValid = validated && check.valid && agreedToTerms;
 
   const onUsernameChange = useCallback(
-    (username: string) => {
-      setFields((f) => ({ ...f, username }));
+    (text: string) => {
+      setFields((f) => ({ ...f, username: text }));
       setValidated(true);
-      setSuggestions(latest.current.usernameFocused ? generateUsernameSuggestions(username, now) : []);
+      onTyped(text);
     },
-    [now],
+    [onTyped],
   );
-
-  const onUsernameFocus = useCallback(() => {
-    clearTimeout(blurTimer.current);
-    setUsernameFocused(true);
-    const text = latest.current.fields.username;
-    setSuggestions(text.trim() !== '' ? generateUsernameSuggestions(text, now) : []);
-  }, [now]);
-
-  const onUsernameBlur = useCallback(() => {
-    clearTimeout(blurTimer.current);
-    blurTimer.current = setTimeout(() => {
-      setUsernameFocused(false);
-      setSuggestions([]);
-    }, SUGGESTION_BLUR_DELAY_MS);
-  }, []);
 
   const chooseSuggestion = useCallback(
     (suggestion: string) => {
-      clearTimeout(blurTimer.current);
       setFields((f) => ({ ...f, username: suggestion }));
       setValidated(true);
       // The field ends up holding the suggestion, with the row gone and no field focused.
-      setSuggestions([]);
-      setUsernameFocused(false);
-      blurUsername?.();
+      onChosen();
     },
-    [blurUsername],
+    [onChosen],
   );
 
   const onEmailChange = useCallback((email: string) => {
@@ -160,12 +136,11 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
     isPasswordVisible,
     isFormValid,
     strength,
-    /** The row shows only while there are suggestions and the user name field has the focus. */
-    suggestions: usernameFocused ? suggestions : [],
+    suggestions: naming.suggestions,
     isLoading,
     onUsernameChange,
-    onUsernameFocus,
-    onUsernameBlur,
+    onUsernameFocus: naming.onFocus,
+    onUsernameBlur: naming.onBlur,
     chooseSuggestion,
     onEmailChange,
     onPasswordChange,

@@ -10,6 +10,7 @@ import { makeTestHolders, renderScreen, testNavigation } from '../../testing/ren
 import { toasts } from '../../ui/toast';
 import { captureDebugLog } from '../../log';
 import { AccountDataHolder } from '../account/AccountDataHolder';
+import { BACKDROP_GRACE_MS } from './useCloneSubmission';
 import { VoiceClone } from './VoiceClone';
 
 const { go, pop } = testNavigation;
@@ -69,6 +70,12 @@ const messages = () => toasts.pending.map((t) => [t.message, t.variant]);
 const CONSENT = "I own this voice or have the speaker's permission to clone it";
 const consentBox = () => screen.getByRole('checkbox', { name: CONSENT });
 const tickConsent = () => fireEvent.press(consentBox());
+
+/** A tap on the name dialog's backdrop, once the dialog has been open long enough to take one. */
+async function tapOutside() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, BACKDROP_GRACE_MS)));
+  fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+}
 
 async function pick(...names: string[]) {
   mockPicker.current.answer(names.map((n) => fakePickedFile(n)));
@@ -245,7 +252,7 @@ describe('VoiceClone: cloning', () => {
     return backend;
   }
 
-  it('uploads only the first file under the name exactly as typed, with only the Authorization header', async () => {
+  it('uploads only the first file under the name exactly as typed, with only the Authorization and form headers', async () => {
     const { sent } = answer({ status: 201, body: { voice: { id: 'v1', name: '  Ada  ' } } });
     await openNameDialog('first.wav', 'second.wav');
     await submitName('  Ada  ');
@@ -253,7 +260,10 @@ describe('VoiceClone: cloning', () => {
     expect(sent).toHaveLength(1);
     const request = sent[0]!;
     expect([request.method, request.path]).toEqual(['POST', 'voices/clone/']);
-    expect(request.headers).toEqual({ Authorization: 'Token test-token' });
+    expect(request.headers).toEqual({
+      Authorization: 'Token test-token',
+      'Content-Type': expect.stringMatching(/^multipart\/form-data; boundary=/),
+    });
     const form = request.body as FormData;
     expect(form.get('name')).toBe('  Ada  ');
     // The statement the user ticked travels with the sample, word for word.
@@ -285,27 +295,37 @@ describe('VoiceClone: cloning', () => {
     ['a 400 JSON body', { status: 400, body: '{"error":"Give the voice a name."}' }, 'Error: Give the voice a name.'],
     ['markup in the body, as plain text', { status: 500, body: '<b>down</b>' }, 'Error: <b>down</b>'],
     ['no connection', { networkError: 'Network request failed' }, 'Exception: Network request failed'],
-  ])('on %s shows the reason and stays, with the files and the typed name', async (_, reply, shown) => {
+  ])('on %s closes the dialog so the reason is seen, keeps the files, and opens again with the typed name', async (_, reply, shown) => {
     answer(reply as FakeAnswer);
     await openNameDialog('first.wav', 'second.wav');
     await submitName('Ada ');
     expect(messages()).toEqual([[shown, 'default']]);
     expect(go).not.toHaveBeenCalled();
-    expect(screen.getByDisplayValue('Ada ')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+    expect(screen.queryByLabelText('Name of the voice')).toBeNull();
     expect(screen.queryByTestId('loading-general')).toBeNull();
     expect(listedNames()).toEqual(['first.wav', 'second.wav']);
+    fireEvent.press(cloneButton());
+    expect(screen.getByDisplayValue('Ada ')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeEnabled();
+  });
+
+  it('keeps the name dialog open when the second click of a double click lands on its backdrop', async () => {
+    await openNameDialog('first.wav');
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByLabelText('Name of the voice')).toBeTruthy();
+    await tapOutside();
+    expect(screen.queryByLabelText('Name of the voice')).toBeNull();
   });
 
   it('opens the name dialog afresh after a tap outside it, and does not open it without files', async () => {
     await openNameDialog('first.wav');
     fireEvent.changeText(screen.getByLabelText('Name of the voice'), 'Half typed');
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await tapOutside();
     expect(screen.queryByLabelText('Name of the voice')).toBeNull();
 
     fireEvent.press(cloneButton());
     expect(screen.getByLabelText('Name of the voice').props.value).toBe('');
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await tapOutside();
 
     fireEvent.press(screen.getByRole('button', { name: 'Remove first.wav' }));
     fireEvent.press(cloneButton());
@@ -319,7 +339,7 @@ describe('VoiceClone: cloning', () => {
     await submitName('Ada');
     expect(screen.getAllByTestId('loading-general').length).toBeGreaterThan(0);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await tapOutside();
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull(), { timeout: 4000 });
     expect(screen.getByTestId('loading-general')).toBeTruthy();
 

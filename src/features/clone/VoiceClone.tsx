@@ -94,12 +94,14 @@ export function VoiceClone() {
         {clone.nameDialogVisible ? (
           <Modal
             visible
+            dismissable={clone.backdropArmed}
+            dismissableBackButton
             onDismiss={clone.closeNameDialog}
             overlayAccessibilityLabel="Close"
             contentContainerStyle={[styles.dialog, { backgroundColor: colors.background }]}
           >
             <View role="dialog" aria-modal accessibilityLabel="Name the new voice" style={styles.dialogClip}>
-              <VoiceInputContainer label="Name of the voice" hint="Enter voice name" onSubmit={clone.submitVoiceClone} />
+              <VoiceInputContainer label="Name of the voice" hint="Enter voice name" initialText={clone.typedName} onSubmit={clone.submitVoiceClone} />
             </View>
           </Modal>
         ) : null}

@@ -17,13 +17,15 @@ export interface VoiceInputContainerProps {
   onSubmit: (text: string) => Promise<void>;
   label: string;
   hint: string;
+  /** What the field starts with: the text given last time, when the dialog opens again. */
+  initialText?: string;
 }
 
 /** Asks for one required text and hands it to `onSubmit`, covered by the loading view meanwhile. */
-export function VoiceInputContainer({ onSubmit, label, hint }: VoiceInputContainerProps) {
+export function VoiceInputContainer({ onSubmit, label, hint, initialText = '' }: VoiceInputContainerProps) {
   const theme = useAppTheme().app;
   const colors = theme;
-  const [text, setText] = useState('');
+  const [text, setText] = useState(initialText);
   const [focused, setFocused] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
   const [showRequired, setShowRequired] = useState(false);

@@ -1,4 +1,4 @@
-import { useCallback, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useState, type RefObject } from 'react';
 
 import { reportProblem, reportSuccess } from '../../api/report';
 import { useUnmountSignal } from '../../api/useUnmountSignal';
@@ -7,6 +7,12 @@ import type { PickedFile } from '../../platform/picker/types';
 import { useHolders } from '../../state/holders';
 import { showErrorToast, showToast } from '../../ui/toast';
 import { requestClone } from './api';
+
+/**
+ * How long after the name dialog opens a tap on its backdrop is not taken as "close": the second
+ * click of a double click on "Clone voice" lands there.
+ */
+export const BACKDROP_GRACE_MS = 500;
 
 export const CONSENT_MISSING_MESSAGE = "Tick the box to confirm that you own this voice or have the speaker's permission.";
 
@@ -17,9 +23,21 @@ export function useCloneSubmission(filesRef: RefObject<readonly PickedFile[]>, c
   const screenSignal = useUnmountSignal();
   const [isSubmitting, setSubmitting] = useState(false);
   const [nameDialogVisible, setNameDialogVisible] = useState(false);
+  const [backdropArmed, setBackdropArmed] = useState(false);
+  // The name typed last: a refused upload closes the dialog so its message is seen, and the next
+  // opening starts from what was typed.
+  const [typedName, setTypedName] = useState('');
+
+  useEffect(() => {
+    if (!nameDialogVisible) return;
+    const timer = setTimeout(() => setBackdropArmed(true), BACKDROP_GRACE_MS);
+    return () => clearTimeout(timer);
+  }, [nameDialogVisible]);
 
   const openNameDialog = useCallback(() => {
-    if (filesRef.current.length > 0 && consentRef.current) setNameDialogVisible(true);
+    if (filesRef.current.length === 0 || !consentRef.current) return;
+    setBackdropArmed(false);
+    setNameDialogVisible(true);
   }, [filesRef, consentRef]);
 
   const closeNameDialog = useCallback(() => setNameDialogVisible(false), []);
@@ -38,10 +56,12 @@ export function useCloneSubmission(filesRef: RefObject<readonly PickedFile[]>, c
         return;
       }
       const signal = screenSignal();
+      setTypedName(name);
       setSubmitting(true);
       try {
         const result = await requestClone(name, { name: file.name, data: file.data });
         if (result.kind !== 'ok') {
+          if (!signal.aborted) setNameDialogVisible(false);
           reportProblem('cloneAPI', result);
           return;
         }
@@ -61,5 +81,5 @@ export function useCloneSubmission(filesRef: RefObject<readonly PickedFile[]>, c
     [filesRef, consentRef, holders, navigation, screenSignal],
   );
 
-  return { isSubmitting, nameDialogVisible, openNameDialog, closeNameDialog, submitVoiceClone };
+  return { isSubmitting, nameDialogVisible, backdropArmed, typedName, openNameDialog, closeNameDialog, submitVoiceClone };
 }

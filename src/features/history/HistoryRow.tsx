@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../../log';
 import type { AudioItem } from '../../state/AudioItem';
@@ -10,6 +10,7 @@ import { palette } from '../../ui/colors';
 import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { IconButton } from '../../ui/HeaderBar';
+import { formatClock } from '../player/clock';
 
 export interface HistoryRowActions {
   onPlay: (item: AudioItem) => void;
@@ -32,6 +33,7 @@ function HistoryRowView({ item, onPlay, onDownload, onShare, onDelete }: History
   const downloaded = useHolder(downloads, isSaved(item.audio_url));
   const colors = useAppTheme().app;
   const title = item.title;
+  const facts = entryFacts(item);
   return (
     <Pressable
       // The row's own tap repeats its play button; it is not a separate control for screen readers.
@@ -51,9 +53,16 @@ function HistoryRowView({ item, onPlay, onDownload, onShare, onDelete }: History
         color={colors.text}
         size={32}
       />
-      <Text numberOfLines={2} style={[styles.title, { color: colors.text }]}>
-        {title}
-      </Text>
+      <View style={styles.middle}>
+        <Text numberOfLines={2} style={[styles.title, { color: colors.text }]}>
+          {title}
+        </Text>
+        {facts !== '' ? (
+          <Text numberOfLines={1} style={[styles.facts, { color: colors.text }]} testID="history-row-facts">
+            {facts}
+          </Text>
+        ) : null}
+      </View>
       <IconButton
         icon={downloaded ? 'check' : 'download'}
         label={`${downloaded ? 'Downloaded' : 'Download'} ${title}`}
@@ -68,6 +77,16 @@ function HistoryRowView({ item, onPlay, onDownload, onShare, onDelete }: History
 
 export const HistoryRow = memo(HistoryRowView);
 
+/** "Dec 21, 2026, 6:40 AM · 0:03": when the entry was made and how long it lasts, what is known of it. */
+export function entryFacts(item: AudioItem): string {
+  const parts: string[] = [];
+  if (item.createdAt) {
+    parts.push(item.createdAt.toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' }));
+  }
+  if (item.durationMs !== undefined) parts.push(formatClock(item.durationMs));
+  return parts.join(' · ');
+}
+
 const styles = StyleSheet.create({
   row: {
     height: ROW_HEIGHT,
@@ -78,5 +97,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 4,
   },
-  title: { flex: 1, textAlign: 'center', fontSize: 16, fontFamily: fontFamilies.regular, marginHorizontal: 4 },
+  middle: { flex: 1, marginHorizontal: 4, alignItems: 'center' },
+  title: { textAlign: 'center', fontSize: 16, fontFamily: fontFamilies.regular },
+  facts: { textAlign: 'center', fontSize: 12, fontFamily: fontFamilies.regular, marginTop: 2 },
 });

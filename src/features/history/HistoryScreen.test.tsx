@@ -92,27 +92,33 @@ describe('HistoryScreen', () => {
     expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
   });
 
-  describe('a fetch that fails leaves the list as it was and only writes the debug log', () => {
-    it.each<[string, FakeAnswer, string]>([
-      ['a 401', { status: 401, body: '{"detail":"Invalid token."}' }, 'Error fetching history: {"detail":"Invalid token."}'],
-      ['a 500', { status: 500, body: 'Internal Server Error' }, 'Error fetching history: Internal Server Error'],
-      ['a JSON object instead of an array', { status: 200, body: { results: TWO } }, 'Exception fetching history: The history is not a JSON list (got object)'],
-      ['an element that is not an object', { status: 200, body: [entry(1, 'ok'), 'oops'] }, 'Exception fetching history: History entry 2 is not a JSON object (got string)'],
-      ['an entry without a title', { status: 200, body: [{ id: 1, audio_url: 'https://media.test/1.mp3' }] }, 'Exception fetching history: "title" is not a string (got null)'],
-      ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, "Exception fetching history: The server's answer is not valid JSON"],
-      ['no connection', { networkError: 'Network request failed' }, 'Exception fetching history: Network request failed'],
-    ])('%s', async (_label, failure, logLine) => {
+  describe('a fetch that fails leaves the list as it was, logs it and says why on the screen', () => {
+    it.each<[string, FakeAnswer, string, string]>([
+      ['a 401', { status: 401, body: '{"detail":"Invalid token."}' }, 'Error fetching history: {"detail":"Invalid token."}', 'Invalid token.'],
+      ['a 500', { status: 500, body: 'Internal Server Error' }, 'Error fetching history: Internal Server Error', 'Internal Server Error'],
+      ['a JSON object instead of an array', { status: 200, body: { results: TWO } }, 'Exception fetching history: The history is not a JSON list (got object)', 'The history is not a JSON list (got object)'],
+      ['an element that is not an object', { status: 200, body: [entry(1, 'ok'), 'oops'] }, 'Exception fetching history: History entry 2 is not a JSON object (got string)', 'History entry 2 is not a JSON object (got string)'],
+      ['an entry without a title', { status: 200, body: [{ id: 1, audio_url: 'https://media.test/1.mp3' }] }, 'Exception fetching history: "title" is not a string (got null)', '"title" is not a string (got null)'],
+      ['a body that is not JSON', { status: 200, body: '<html>oops</html>' }, "Exception fetching history: The server's answer is not valid JSON", "The server's answer is not valid JSON"],
+      ['no connection', { networkError: 'Network request failed' }, 'Exception fetching history: Network request failed', 'Network request failed'],
+    ])('%s', async (_label, failure, logLine, reason) => {
       const t = setUp({ historyAnswers: [{ status: 200, body: TWO }, failure] });
       await screen.findByText('Second words');
       await pullToRefresh();
       expect(rowTitles()).toEqual(['Second words', 'First words']);
       expect(t.log.some((line) => line.startsWith(logLine))).toBe(true);
+      expect(screen.getByText(new RegExp(`^The history could not be loaded: ${reason.replace(/[()]/g, '\\$&')}`))).toBeTruthy();
       expect(toasts.pending).toEqual([]);
     });
 
-    it('and shows "No history found." when there was no list yet', async () => {
-      setUp({ historyAnswers: [{ status: 500, body: 'down' }] });
-      expect(await screen.findByText('No history found.')).toBeTruthy();
+    it('with no list yet shows the error and "Try again", never "No history found."; trying again loads it', async () => {
+      setUp({ historyAnswers: [{ status: 500, body: 'down' }, { status: 200, body: TWO }] });
+      expect(await screen.findByText('The history could not be loaded: down')).toBeTruthy();
+      expect(screen.queryByText('No history found.')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await screen.findByText('Second words');
+      expect(screen.queryByText(/could not be loaded/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     });
   });
 

@@ -7,6 +7,7 @@ import { useAppNavigation } from '../../navigation/useNavigation';
 import type { AudioItem } from '../../state/AudioItem';
 import { useHolder, useHolders } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
+import { DialogButton } from '../../ui/DialogButton';
 import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
@@ -22,21 +23,18 @@ import { HistorySearchField, SEARCH_FIELD_HEIGHT } from './HistorySearchField';
 import { RefreshButton } from './RefreshButton';
 import { useHistory } from './useHistory';
 
-/** Roughly the player bar's height, so the chat button floats above the bar instead of on it. */
-const PLAYER_BAR_CLEARANCE = 200;
-
 export function HistoryScreen() {
   const colors = useAppTheme().app;
   const { pop, pushPage } = useAppNavigation();
   const history = useHistory();
-  const { historyItems, isLoading, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
+  const { historyItems, isLoading, loadError, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry } = history;
   const player = useHolders().audio;
   const hasCurrent = useHolder(player, (s) => s.currentAudio !== null);
   const [query, setQuery] = useState('');
   const shownItems = useMemo(() => filterHistory(historyItems, query), [historyItems, query]);
   const keys = useMemo(() => rowKeys(historyItems), [historyItems]);
   const keyOf = useCallback((item: AudioItem, index: number) => keys.get(item) ?? String(index), [keys]);
-  const { room, onBarHeight } = usePlayerBarRoom();
+  const { room, barHeight, onBarHeight } = usePlayerBarRoom();
 
   const onPlay = useCallback((item: AudioItem) => void player.playAudio(item), [player]);
   const onDownload = useCallback((item: AudioItem) => void downloadEntry(item), [downloadEntry]);
@@ -73,16 +71,25 @@ export function HistoryScreen() {
         <View style={styles.gap16} />
         <HistorySearchField query={query} onChange={setQuery} />
         <View style={styles.gap16} />
+        {loadError !== null && !isLoading ? (
+          <View style={styles.problem} role="alert">
+            <Text style={[styles.problemText, { color: colors.text }]}>{loadError}</Text>
+            <DialogButton mode="outlined" onPress={onRefresh} textColor={colors.text} style={styles.retry}>
+              Try again
+            </DialogButton>
+          </View>
+        ) : null}
       </View>
     ),
-    [pop, onRefresh, colors.text, query],
+    [pop, onRefresh, colors.text, query, loadError, isLoading],
   );
 
   const body = isLoading ? (
     <View style={styles.centred}>
       <Spinner color={colors.indicator} />
     </View>
-  ) : (
+  ) : loadError !== null && historyItems.length === 0 ? null : (
+    // "No history found." only for an answer that holds no entries; a failed fetch says so above.
     <View style={styles.centred}>
       <Text style={[styles.empty, { color: colors.text }]}>
         {historyItems.length > 0 ? `No titles match "${query.trim()}".` : 'No history found.'}
@@ -120,7 +127,8 @@ export function HistoryScreen() {
           role="button"
           accessibilityLabel="Live chat"
           onPress={() => pushPage('TawkChatScreen', { chatLink: config().chatLink })}
-          style={[styles.fab, { bottom: hasCurrent ? 16 + PLAYER_BAR_CLEARANCE : 16 }]}
+          // Above the bar, by its measured height, so it never covers one of the bar's controls.
+          style={[styles.fab, { bottom: hasCurrent ? barHeight + 8 : 16 }]}
         >
           <Icon name="chat" size={24} color={palette.white} />
         </Pressable>
@@ -160,6 +168,9 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   centred: { paddingVertical: 32, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 16, fontFamily: fontFamilies.regular, textAlign: 'center' },
+  problem: { marginHorizontal: 16, marginBottom: 16, alignItems: 'center', gap: 8 },
+  problemText: { fontSize: 16, fontFamily: fontFamilies.regular, textAlign: 'center' },
+  retry: { minHeight: 48, justifyContent: 'center' },
   fab: {
     position: 'absolute',
     right: 16,

@@ -10,6 +10,8 @@ import { requestDelete, requestHistory } from './api';
 export interface HistoryController {
   historyItems: AudioItem[];
   isLoading: boolean;
+  /** Why the latest fetch failed, until one succeeds; the list keeps what it showed. */
+  loadError: string | null;
   fetchHistory: () => Promise<void>;
   deleteHistoryItem: (id: string) => Promise<void>;
   downloadEntry: (item: AudioItem) => Promise<void>;
@@ -23,6 +25,7 @@ export interface HistoryController {
 export function useHistory(): HistoryController {
   const { audio, downloads } = useHolders();
   const [historyItems, setHistoryItems] = useState<AudioItem[]>([]);
+  const [loadError, setLoadError] = useState<string | null>(null);
   // The first fetch starts as the screen opens, so its very first frame already shows the indicator.
   const [loadingCount, setLoadingCount] = useState(1);
   const itemsRef = useRef(historyItems);
@@ -45,13 +48,18 @@ export function useHistory(): HistoryController {
     const mine = ++latestFetch.current;
     if (!counted) setLoadingCount((n) => n + 1);
     try {
-      const items = await requestHistory();
-      if (items && mine === latestFetch.current) {
-        // A fetched list is taken as new: its entries download again into new files.
-        downloads.forget(items.map((item) => item.audio_url));
-        itemsRef.current = items;
-        setHistoryItems(items);
+      const fetched = await requestHistory();
+      if (mine !== latestFetch.current) return;
+      if (fetched.kind === 'failed') {
+        setLoadError(fetched.message);
+        return;
       }
+      const { items } = fetched;
+      // A fetched list is taken as new: its entries download again into new files.
+      downloads.forget(items.map((item) => item.audio_url));
+      itemsRef.current = items;
+      setHistoryItems(items);
+      setLoadError(null);
     } finally {
       setLoadingCount((n) => n - 1);
     }
@@ -99,5 +107,5 @@ export function useHistory(): HistoryController {
     void runFetch(true);
   }, [checkPermission, runFetch]);
 
-  return { historyItems, isLoading: loadingCount > 0, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry };
+  return { historyItems, isLoading: loadingCount > 0, loadError, fetchHistory, deleteHistoryItem, downloadEntry, shareEntry };
 }

@@ -350,6 +350,13 @@ describe('Home', () => {
       expect(screen.queryByText('Ada')).toBeNull();
     });
 
+    it('shows a voice\'s description under its name, and nothing for a voice without one', async () => {
+      home = await openHome({ voices: [{ id: 'a', name: 'Ada', description: 'Female, American English. Warm and clear.' }, { id: 'b', name: 'Bo' }] });
+      expect(await screen.findByText('Female, American English. Warm and clear.')).toBeTruthy();
+      expect(screen.getByText('Bo')).toBeTruthy();
+      expect(screen.queryAllByText(/English/)).toHaveLength(1);
+    });
+
     it('logs a refusal of either fetch with its body', async () => {
       const fake = installFakeBackend(() => ({ status: 401, body: '{"detail":"Invalid token."}' }));
       const log: string[] = [];

@@ -42,9 +42,16 @@ function VoiceCardView({ voice, selected, onUse: chooseVoice, onTogglePreview: t
       <Pressable role="button" accessibilityLabel={`Choose ${voice.name}`} onPress={onUse} style={styles.avatarTarget}>
         <Image source={avatarFor(voice.avatarPath)} style={styles.avatar} accessibilityIgnoresInvertColors />
       </Pressable>
-      <Text style={[styles.name, { color: colors.text }]} numberOfLines={2}>
-        {voice.name}
-      </Text>
+      <View style={styles.label}>
+        <Text style={[styles.name, { color: colors.text }]} numberOfLines={2}>
+          {voice.name}
+        </Text>
+        {voice.description ? (
+          <Text style={[styles.description, { color: colors.mutedText }]} numberOfLines={3}>
+            {voice.description}
+          </Text>
+        ) : null}
+      </View>
       <Pressable
         role="button"
         accessibilityLabel={`${playing ? 'Pause' : 'Play'} sample of ${voice.name}`}
@@ -78,7 +85,9 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 6, marginTop: 10 },
   avatarTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 40, height: 40, borderRadius: 20 },
-  name: { flex: 1, fontSize: 15, fontFamily: fontFamilies.semiBold, marginHorizontal: 8 },
+  label: { flex: 1, marginHorizontal: 8 },
+  name: { fontSize: 15, fontFamily: fontFamilies.semiBold },
+  description: { fontSize: 12, fontFamily: fontFamilies.regular, marginTop: 2 },
   play: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   use: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 20, borderWidth: 2, paddingHorizontal: 10, minHeight: 48, justifyContent: 'center' },
   useLabel: { fontSize: 13, fontFamily: fontFamilies.semiBold },

@@ -20,6 +20,8 @@ export class VoiceModel {
     readonly previewUrl: string,
     readonly elevenlabsVoiceId: string,
     readonly isPublic: boolean,
+    /** Who is speaking, in a few words (gender, accent, character); "" when the backend says nothing. */
+    readonly description = '',
   ) {}
 
   static fromJson(value: unknown): VoiceModel {
@@ -31,6 +33,7 @@ export class VoiceModel {
       optionalString(object, 'preview_url') ?? '',
       optionalString(object, 'elevenlabs_voice_id') ?? '',
       optionalBoolean(object, 'is_public', true),
+      optionalString(object, 'description') ?? '',
     );
   }
 }

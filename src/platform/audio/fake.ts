@@ -1,4 +1,4 @@
-import type { PlatformAudioPlayer, PlayerSubscription, ProcessingState } from './types';
+import { AudioLoadError, type PlatformAudioPlayer, type PlayerSubscription, type ProcessingState } from './types';
 
 type Deferred = { resolve: () => void; reject: (error: Error) => void };
 
@@ -10,6 +10,8 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   readonly calls: string[] = [];
   durations = new Map<string, number>();
   failing = new Set<string>();
+  /** While set, every failure is one of a lost connection, as when the device went offline. */
+  offline = false;
   holdLoads = false;
   source: string | null = null;
   position = 0;
@@ -34,16 +36,20 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
     if (this.holdLoads) {
       await new Promise<void>((resolve, reject) => this.pendingLoads.push({ url, deferred: { resolve, reject } }));
     } else if (this.failing.has(url)) {
-      throw new Error(`cannot load ${url}`);
+      throw this.loadError(url);
     }
     this.duration = this.durations.get(url) ?? 10_000;
+  }
+
+  private loadError(url: string): Error {
+    return this.offline ? new AudioLoadError(`cannot load ${url} (offline)`, true) : new Error(`cannot load ${url}`);
   }
 
   /** Settles the oldest held load. */
   finishLoad(): void {
     const next = this.pendingLoads.shift();
     if (!next) throw new Error('no load is pending');
-    if (this.failing.has(next.url)) next.deferred.reject(new Error(`cannot load ${next.url}`));
+    if (this.failing.has(next.url)) next.deferred.reject(this.loadError(next.url));
     else next.deferred.resolve();
   }
 
@@ -122,7 +128,8 @@ export class FakeAudioPlayer implements PlatformAudioPlayer {
   /** The loaded audio's stream breaks off, as when its conversion fails midway. */
   breakOff(message = 'The audio could not be loaded (a network error).'): void {
     this.playing = false;
-    for (const listener of [...this.errorListeners]) listener(new Error(message));
+    const error = this.offline ? new AudioLoadError(message, true) : new Error(message);
+    for (const listener of [...this.errorListeners]) listener(error);
   }
 
   get errorListenerCount(): number {

@@ -1,5 +1,5 @@
 import { canFeedThroughMediaSource, feedThroughMediaSource, type MediaSourceFeed } from './mediaSourceFeed';
-import type { AudioPlayerFactory, PlatformAudioPlayer, PlayerSubscription, ProcessingState } from './types';
+import { AudioLoadError, type AudioPlayerFactory, type PlatformAudioPlayer, type PlayerSubscription, type ProcessingState } from './types';
 
 export const POSITION_INTERVAL_MS = 200;
 
@@ -21,9 +21,13 @@ function listenerSet<T>() {
 
 function mediaError(audio: HTMLAudioElement): Error {
   const code = audio.error?.code;
-  const reason =
-    code === 2 ? 'a network error' : code === 3 ? 'the audio could not be decoded' : code === 4 ? 'the address or format is not supported' : 'an unknown error';
-  return new Error(`The audio could not be loaded (${reason}).`);
+  // An address that cannot be fetched while offline is reported as "not supported": the browser's
+  // own online flag tells the two apart.
+  const offline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  const reason = offline
+    ? 'the network connection was lost'
+    : code === 2 ? 'a network error' : code === 3 ? 'the audio could not be decoded' : code === 4 ? 'the address or format is not supported' : 'an unknown error';
+  return new AudioLoadError(`The audio could not be loaded (${reason}).`, offline || code === 2);
 }
 
 /**

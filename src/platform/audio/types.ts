@@ -48,4 +48,15 @@ export interface PlatformAudioPlayer {
   dispose(): void;
 }
 
+/**
+ * Why audio could not be loaded or broke off. `connectionLost` is set when the network went away
+ * on the way, which the user can mend by coming back online and trying again.
+ */
+export class AudioLoadError extends Error {
+  constructor(message: string, readonly connectionLost: boolean) {
+    super(message);
+    this.name = 'AudioLoadError';
+  }
+}
+
 export type AudioPlayerFactory = () => PlatformAudioPlayer;

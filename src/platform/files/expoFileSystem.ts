@@ -18,6 +18,14 @@ export interface NativeFile {
   copy(destination: NativeFile | NativeDirectory, options?: { overwrite?: boolean }): Promise<void>;
   /** Bytes, or null when the size cannot be read. */
   readonly size: number | null;
+  /** A handle for reading part of the file; throws when it cannot be read. */
+  open(): NativeFileHandle;
+}
+
+export interface NativeFileHandle {
+  /** Up to `length` bytes from the handle's offset, which moves past them. */
+  readBytes(length: number): Uint8Array;
+  close(): void;
 }
 
 export interface NativeDirectory {

@@ -2,9 +2,11 @@ import type { FilePicker, PickOptions, PickedFile } from './types';
 
 /** A picked file for tests: its content is a Blob of the given text, its address a made-up one. */
 export function fakePickedFile(name: string, content = `content of ${name}`): PickedFile & { released: boolean } {
+  const data = new Blob([content], { type: 'audio/wav' });
   const file = {
     name,
-    data: new Blob([content], { type: 'audio/wav' }),
+    data,
+    size: data.size,
     playbackUrl: `blob:fake/${encodeURIComponent(name)}`,
     released: false,
     release: () => {

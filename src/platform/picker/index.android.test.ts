@@ -1,49 +1,57 @@
-import { getDocumentAsync, type DocumentPickerOptions } from 'expo-document-picker';
-
 import { admitFiles } from '../../features/clone/voiceFiles';
 import { ALLOWED_EXTENSIONS } from '../../shared/voiceSamples';
+import { documentPicker, type DeviceDocument } from '../../testing/native/documentPicker';
+import { device } from '../../testing/native/expoFileSystem';
 import { filePicker } from './index';
 
-jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+const EXTENSIONS = ALLOWED_EXTENSIONS;
+const doc = (name: string, mimeType: string, length = 4, extra: Partial<DeviceDocument> = {}): DeviceDocument => ({
+  name,
+  mimeType,
+  bytes: new Uint8Array(length).fill(7),
+  ...extra,
+});
 
-/** What the device's files report: a name and the MIME type the file manager gives it. */
-const DEVICE_FILES = [
-  { name: 'talk.mkv', mimeType: 'application/octet-stream' },
-  { name: 'memo.m4a', mimeType: 'audio/mp4' },
-  { name: 'clip.avi', mimeType: 'video/x-msvideo' },
-  { name: 'notes.pdf', mimeType: 'application/pdf' },
-  { name: 'photo.jpg', mimeType: 'image/jpeg' },
-];
-
-/** Android's picker as the native module behaves: it offers a file only when its MIME type matches one given. */
-function fakeAndroidPicker(options: DocumentPickerOptions = {}) {
-  const types = ([] as string[]).concat(options.type ?? '*/*');
-  const matches = (mime: string) =>
-    types.some((t) => t === '*/*' || t === mime || (t.endsWith('/*') && mime.startsWith(t.slice(0, -1))));
-  const offered = DEVICE_FILES.filter((f) => matches(f.mimeType));
-  return Promise.resolve({
-    canceled: false,
-    assets: offered.map((f) => ({ name: f.name, mimeType: f.mimeType, uri: `file:///cache/${f.name}`, size: 1, lastModified: 0 })),
-  });
-}
+beforeEach(() => {
+  documentPicker.reset();
+  device.reset();
+});
 
 describe('the Android file picker', () => {
   it('offers a supported file whatever type its file manager reports, and the extension decides', async () => {
-    jest.mocked(getDocumentAsync).mockImplementation(fakeAndroidPicker as never);
-    const picked = (await filePicker.pickFiles({ extensions: ALLOWED_EXTENSIONS, multiple: true }))!;
-    expect(jest.mocked(getDocumentAsync).mock.calls[0]![0]).toMatchObject({ multiple: true, copyToCacheDirectory: true });
+    documentPicker.choice = [
+      doc('talk.mkv', 'application/octet-stream'),
+      doc('memo.m4a', 'audio/mp4'),
+      doc('clip.avi', 'video/x-msvideo'),
+      doc('notes.pdf', 'application/pdf'),
+      doc('photo.jpg', 'image/jpeg'),
+    ];
+    const picked = (await filePicker.pickFiles({ extensions: EXTENSIONS, multiple: true }))!;
     const names = picked.map((f) => f.name);
-    expect(names).toEqual(expect.arrayContaining(['talk.mkv', 'memo.m4a', 'clip.avi']));
-    expect(names).not.toContain('photo.jpg');
+    expect(names).toEqual(['talk.mkv', 'memo.m4a', 'clip.avi']);
     const { files, refused } = admitFiles([], picked);
-    expect(files.map((f) => f.name)).toEqual(['talk.mkv', 'memo.m4a', 'clip.avi']);
-    expect(refused.map((r) => r.message)).toEqual(names.includes('notes.pdf') ? ['File "notes.pdf" format not supported.'] : []);
-    // The cache copy travels as a file that reads its bytes when the upload is encoded.
-    expect(picked[0]!.data).toMatchObject({ uri: 'file:///cache/talk.mkv' });
+    expect(files.map((f) => f.name)).toEqual(names);
+    expect(refused).toEqual([]);
+  });
+
+  it('hands over the document itself, uncopied, with the size its provider reports', async () => {
+    documentPicker.choice = [doc('long talk.mp4', 'video/mp4', 5_000, { folder: 'Movies' })];
+    const [picked] = (await filePicker.pickFiles({ extensions: EXTENSIONS, multiple: false }))!;
+    // Nothing was copied on the main thread while the screen waited.
+    expect(documentPicker.copiedOnMainThread).toBe(0);
+    expect(picked!.playbackUrl).toMatch(/^content:\/\/com\.android\.externalstorage\.documents\/document\/primary%3AMovies/);
+    expect(picked!.size).toBe(5_000);
+    expect(await (picked!.data as { bytes(): Promise<Uint8Array> }).bytes()).toHaveLength(5_000);
+  });
+
+  it('reads the size from the file when the provider has none', async () => {
+    documentPicker.choice = [doc('memo.m4a', 'audio/mp4', 321, { sizeKnown: false })];
+    const [picked] = (await filePicker.pickFiles({ extensions: EXTENSIONS, multiple: false }))!;
+    expect(picked!.size).toBe(321);
   });
 
   it('yields nothing for a cancelled pick', async () => {
-    jest.mocked(getDocumentAsync).mockResolvedValue({ canceled: true, assets: null } as never);
-    expect(await filePicker.pickFiles({ extensions: ALLOWED_EXTENSIONS, multiple: true })).toBeNull();
+    documentPicker.choice = null;
+    expect(await filePicker.pickFiles({ extensions: EXTENSIONS, multiple: true })).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ export const filePicker: FilePicker = {
       files.push({
         name: asset.name,
         data,
+        size: data.size,
         playbackUrl: asset.uri,
         release: () => {
           if (released) return;

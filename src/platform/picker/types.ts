@@ -6,6 +6,8 @@ export interface PickedFile {
   name: string;
   /** The content for an upload: a Blob/File on web, the cache copy's file on Android. */
   data: UploadContent;
+  /** Its length in bytes as the device reports it (before anything is read); null when unknown. */
+  size: number | null;
   /** An address the app's player can load the file from (a blob: address on web, the local copy on Android). */
   playbackUrl: string;
   /** Frees what the pick holds on to (the web's object address); safe to call more than once. */

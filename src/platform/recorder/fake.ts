@@ -8,12 +8,21 @@ export class FakeSampleRecorder implements SampleRecorder {
   readonly calls: string[] = [];
   answer: RecordingStart | Error = 'recording';
   recording = false;
+  /** The take's recorded length, as the test lets it grow. */
+  elapsedMs = 0;
+  /** Set to make the next stop refuse the take with this reason. */
+  stopProblem: string | null = null;
   made: (PickedFile & { released: boolean })[] = [];
+
+  recordedMs(): number {
+    return this.recording ? this.elapsedMs : 0;
+  }
 
   async start(): Promise<RecordingStart> {
     this.calls.push('start');
     if (this.answer instanceof Error) throw this.answer;
     this.recording = this.answer === 'recording';
+    this.elapsedMs = 0;
     return this.answer;
   }
 
@@ -21,6 +30,7 @@ export class FakeSampleRecorder implements SampleRecorder {
     this.calls.push('stop');
     if (!this.recording) throw new Error('No recording is running.');
     this.recording = false;
+    if (this.stopProblem) throw new Error(this.stopProblem);
     const file = fakePickedFile(`${baseName}.${this.extension}`, 'RIFF recorded voice');
     this.made.push(file);
     return file;

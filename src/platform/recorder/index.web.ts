@@ -1,4 +1,5 @@
 import type { PickedFile } from '../picker/types';
+import { takeProblem } from './take';
 import type { RecorderFactory, RecordingStart, SampleRecorder } from './types';
 import { encodeWav } from './wav';
 
@@ -49,6 +50,15 @@ class BrowserRecorder implements SampleRecorder {
     return 'recording';
   }
 
+  recordedMs(): number {
+    const session = this.session;
+    if (!session) return 0;
+    let samples = 0;
+    for (const chunk of session.chunks) samples += chunk.length;
+    // Counted in samples taken: a page the browser suspends records nothing and counts nothing.
+    return (samples / session.context.sampleRate) * 1000;
+  }
+
   private async end(): Promise<Session | null> {
     const session = this.session;
     this.session = null;
@@ -62,15 +72,20 @@ class BrowserRecorder implements SampleRecorder {
   }
 
   async stop(baseName: string): Promise<PickedFile> {
+    const recorded = this.recordedMs();
     const session = await this.end();
     if (!session) throw new Error('No recording is running.');
     const name = `${baseName}.${this.extension}`;
-    const data = new File([encodeWav(session.chunks, session.context.sampleRate) as BlobPart], name, { type: 'audio/wav' });
+    const wav = encodeWav(session.chunks, session.context.sampleRate);
+    const problem = takeProblem('wav', recorded, wav.subarray(0, 12));
+    if (problem) throw new Error(problem);
+    const data = new File([wav as BlobPart], name, { type: 'audio/wav' });
     const playbackUrl = URL.createObjectURL(data);
     let released = false;
     return {
       name,
       data,
+      size: data.size,
       playbackUrl,
       release: () => {
         if (released) return;

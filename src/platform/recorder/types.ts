@@ -15,7 +15,15 @@ export interface SampleRecorder {
    * recording. Rejects only when the recording itself cannot start.
    */
   start(): Promise<RecordingStart>;
-  /** Ends the recording and hands it over like a picked file named `baseName` plus the extension. */
+  /**
+   * The take's length so far, in milliseconds of recorded time: while the system has paused the
+   * recording (the app in the background) it does not grow. 0 when no recording runs.
+   */
+  recordedMs(): number;
+  /**
+   * Ends the recording and hands it over like a picked file named `baseName` plus the extension.
+   * Rejects, with the reason in words, for a take that is too short or holds no audio.
+   */
   stop(baseName: string): Promise<PickedFile>;
   /** Ends a recording, if one runs, and drops it; the microphone is let go. */
   cancel(): Promise<void>;

@@ -77,6 +77,16 @@ describe('sharing on Android', () => {
     await expect(share.shareFile(SAVED, 'Listen to "T"', 'x')).resolves.toBe('dismissed');
   });
 
+  // The text path reports what the sheet's answer says, whether the text was the share or a file's stand-in.
+  it.each([
+    ['shared text', 'shared', Share.sharedAction, () => share.shareText('Listen: https://h/a.mp3')],
+    ['a dismissed text', 'dismissed', Share.dismissedAction, () => share.shareText('Listen: https://h/a.mp3')],
+    ['a dismissed stand-in for a file', 'dismissed', Share.dismissedAction, () => share.shareFile('/data/user/0/other.app/files/a.mp3', 'Listen', 'Listen: https://h/a.mp3')],
+  ] as const)('reports %s as "%s"', async (_what, outcome, action, send) => {
+    jest.spyOn(Share, 'share').mockResolvedValue({ action });
+    await expect(send()).resolves.toBe(outcome);
+  });
+
   it('shares the address as text when the file cannot be handed over', async () => {
     const text = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
     await share.shareFile('/data/user/0/other.app/files/a.mp3', 'Listen to "T"', 'Listen to "T": https://h/a.mp3');

@@ -1,3 +1,5 @@
+import { APP_CACHE, device } from './expoFileSystem';
+
 /**
  * A stand-in for expo-audio's Android player (media3 ExoPlayer behind AudioModule.kt), faithful
  * in the respects the app depends on:
@@ -319,14 +321,26 @@ export const microphone = {
  * A stand-in for expo-audio's Android recorder (AudioRecorder.kt over MediaRecorder): every call
  * that touches the microphone throws AudioPermissionsException without RECORD_AUDIO; it prepares
  * once per recording (a second prepare throws); each prepare makes a new .m4a file in the cache's
- * Audio folder, whose address `uri` gives ("" before the first); `stop` ends and resets it.
+ * Audio folder, whose address `uri` gives ("" before the first). What else it keeps:
+ * - `currentTime` counts recorded time only (AudioRecorder.kt 327-337): the module pauses the
+ *   recorder when the app goes to the background (AudioModule.kt, OnActivityEntersBackground,
+ *   without background recording) and resumes it in the foreground, and a pause adds nothing;
+ * - `stop` (AudioRecorder.kt 169-222) resolves with a status, never rejects for the recorder's own
+ *   failure: MediaRecorder.stop throws when it received no valid audio yet (a take stopped right
+ *   after it started), which is caught; the status then has no `url`, but the recorder's path is
+ *   left set (reset() does not clear it), so `uri` still names the file, which holds no playable
+ *   audio. A sound take is an MPEG-4 file ("ftyp" box first).
  */
 export class FakeNativeAudioRecorder {
   static created: FakeNativeAudioRecorder[] = [];
+  /** Recorded time below which MediaRecorder has no valid audio to stop on (about its first frames). */
+  static readonly NO_AUDIO_BEFORE_MS = 300;
   filePath: string | null = null;
   isPrepared = false;
   isRecording = false;
+  isPaused = false;
   readonly files: string[] = [];
+  private recordedMs = 0;
 
   constructor(readonly options: Record<string, unknown>) {
     FakeNativeAudioRecorder.created.push(this);
@@ -340,11 +354,19 @@ export class FakeNativeAudioRecorder {
     return this.filePath ? `file://${this.filePath}` : '';
   }
 
+  get currentTime(): number {
+    return this.recordedMs / 1000;
+  }
+
   async prepareToRecordAsync(): Promise<void> {
     this.checkPermission();
     if (this.isPrepared || this.isRecording) throw new Error('Recorder is already prepared');
-    this.filePath = `/data/user/0/app.voxmere.android/cache/Audio/recording-${FakeNativeAudioRecorder.created.length}-${this.files.length + 1}${String(this.options.extension)}`;
+    this.filePath = `${APP_CACHE}/Audio/recording-${FakeNativeAudioRecorder.created.length}-${this.files.length + 1}${String(this.options.extension)}`;
     this.files.push(this.filePath);
+    // MediaRecorder.prepare opens the output file.
+    device.dirs.add(`${APP_CACHE}/Audio`);
+    device.files.set(this.filePath, new Uint8Array());
+    this.recordedMs = 0;
     this.isPrepared = true;
   }
 
@@ -352,13 +374,45 @@ export class FakeNativeAudioRecorder {
     this.checkPermission();
     if (!this.isPrepared) return;
     this.isRecording = true;
+    this.isPaused = false;
   }
 
-  async stop(): Promise<void> {
-    this.checkPermission();
-    this.isRecording = false;
-    this.isPrepared = false;
+  // ---- what time and the app's life do; tests call these ----
+
+  /** Wall-clock time passes: recorded only while recording. */
+  elapse(ms: number): void {
+    if (this.isRecording) this.recordedMs += ms;
   }
+
+  /** The app goes to the background: the module pauses a running recording. */
+  toBackground(): void {
+    if (!this.isRecording) return;
+    this.isRecording = false;
+    this.isPaused = true;
+  }
+
+  /** Back in the foreground: the module resumes it. */
+  toForeground(): void {
+    if (this.isPaused) this.record();
+  }
+
+  async stop(): Promise<{ canRecord: boolean; isRecording: boolean; durationMillis: number; url?: string }> {
+    this.checkPermission();
+    const wasRunning = this.isRecording || this.isPaused;
+    const failed = !wasRunning || this.recordedMs < FakeNativeAudioRecorder.NO_AUDIO_BEFORE_MS;
+    if (!failed && this.filePath) device.files.set(this.filePath, mpeg4Audio(this.recordedMs));
+    const durationMillis = this.recordedMs;
+    this.isRecording = false;
+    this.isPaused = false;
+    this.isPrepared = false;
+    return { canRecord: false, isRecording: false, durationMillis, ...(failed ? {} : { url: this.uri }) };
+  }
+}
+
+/** An MPEG-4 audio file's opening: the "ftyp" box (brand M4A), then some payload. */
+export function mpeg4Audio(ms: number): Uint8Array {
+  const header = [0, 0, 0, 0x1c, ...Buffer.from('ftypM4A '), 0, 0, 0, 0, ...Buffer.from('M4A mp42isom')];
+  return Uint8Array.from([...header, ...new Array(Math.max(16, Math.floor(ms / 10))).fill(0x21)]);
 }
 
 /** The module as `jest.mock('expo-audio', () => expoAudioModule())` installs it. */

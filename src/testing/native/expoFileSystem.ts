@@ -181,6 +181,31 @@ export class FakeFile {
     else ensure(device.canWrite(path), this.uri, 'writable');
     if (!device.files.delete(path)) throw new Error(`uri '${this.uri}' does not exist`);
   }
+  /**
+   * FileSystemFileHandle.kt: a handle on the file's channel; `readBytes(n)` reads at most what is
+   * left from its offset (104-115). Opening a file that cannot be read throws.
+   */
+  open(): { readBytes(length: number): Uint8Array; close(): void; readonly size: number } {
+    const path = pathOf(this.uri);
+    if (isSaf(this.uri)) ensureGrant(this.uri);
+    else ensure(device.canRead(path), this.uri, 'readable');
+    const content = device.files.get(path);
+    if (!content) throw new Error(`File '${this.uri}' does not exist`);
+    let offset = 0;
+    let open = true;
+    return {
+      readBytes(length: number) {
+        if (!open) throw new Error('The file handle is closed');
+        const chunk = content.slice(offset, offset + length);
+        offset += chunk.length;
+        return chunk;
+      },
+      close() {
+        open = false;
+      },
+      size: content.length,
+    };
+  }
   /** FileSystemFile.kt 174-180: the length of an existing file, else null. */
   get size(): number | null {
     return this.exists ? device.files.get(pathOf(this.uri))!.length : null;
