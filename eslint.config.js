@@ -43,4 +43,18 @@ module.exports = defineConfig([
     files: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx', 'src/prerender.tsx', 'jest/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [paperBarrel] }] },
   },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/ui/**'],
+    rules: {
+      // Outside the UI kit, colours are the theme's tokens (useAppTheme().app), never the raw palette.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/(^|\\/)ui\\/colors$/]',
+          message: 'Read colours from useAppTheme().app; the palette stays inside src/ui.',
+        },
+      ],
+    },
+  },
 ]);

@@ -4,8 +4,7 @@
  * and its spread far less than asked; a clone asks for what gives the speaker's measured pitch.
  * Run again after an engine update:   node --import tsx backend/scripts/calibrate.ts
  */
-import { writeFileSync } from 'node:fs';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { ENGINE_SAMPLE_RATE, SpeechEngine, wavSamples } from '../src/speech/engine.ts';
 import { runProgram } from '../src/speech/wasi-shim.ts';

@@ -4,9 +4,8 @@ import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useHolders } from '../state/holders';
-import { palette } from '../ui/colors';
 import { Spinner } from '../ui/Spinner';
-import { navigationTheme } from '../ui/theme';
+import { navigationTheme, useAppTheme } from '../ui/theme';
 import { makeLinking } from './linking';
 import { closeDialogBeforeBack, enforceRedirect, navigationRef, setSignedInSource, stackForLocation } from './navigator';
 import { redirect } from './redirect';
@@ -17,9 +16,10 @@ const Stack = createNativeStackNavigator<StackParams>();
 
 /** Shown for the moment a screen's code is still on its way. */
 function ScreenLoading() {
+  const colors = useAppTheme().app;
   return (
     <View style={styles.loading}>
-      <Spinner color={palette.accent} />
+      <Spinner color={colors.accent} />
     </View>
   );
 }

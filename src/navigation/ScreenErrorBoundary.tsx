@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { debugLog, describeError } from '../log';
-import { palette } from '../ui/colors';
 import { fontFamilies } from '../ui/fonts';
+import { useAppTheme } from '../ui/theme';
 import { go } from './navigator';
 
 interface Props {
@@ -37,21 +37,26 @@ export class ScreenErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.root} role="alert">
-        <Text style={styles.title}>Something went wrong on this screen.</Text>
-        <Text style={styles.body}>What you saved is safe. Go home and try again.</Text>
-        <Button mode="contained" buttonColor={palette.accent} onPress={this.goHome} accessibilityLabel="Go home" style={styles.button}>
-          Go home
-        </Button>
-      </View>
-    );
+    return <FailedScreen onHome={this.goHome} />;
   }
 }
 
+function FailedScreen({ onHome }: { onHome: () => void }) {
+  const colors = useAppTheme().app;
+  return (
+    <View style={[styles.root, { backgroundColor: colors.failurePage }]} role="alert">
+      <Text style={[styles.title, { color: colors.failureTitle }]}>Something went wrong on this screen.</Text>
+      <Text style={[styles.body, { color: colors.failureText }]}>What you saved is safe. Go home and try again.</Text>
+      <Button mode="contained" buttonColor={colors.accent} onPress={onHome} accessibilityLabel="Go home" style={styles.button}>
+        Go home
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: palette.white },
-  title: { fontSize: 18, fontFamily: fontFamilies.semiBold, color: palette.black, textAlign: 'center', marginBottom: 8 },
-  body: { fontSize: 14, fontFamily: fontFamilies.regular, color: palette.greyText, textAlign: 'center', marginBottom: 24 },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  title: { fontSize: 18, fontFamily: fontFamilies.semiBold, textAlign: 'center', marginBottom: 8 },
+  body: { fontSize: 14, fontFamily: fontFamilies.regular, textAlign: 'center', marginBottom: 24 },
   button: { minHeight: 48, justifyContent: 'center' },
 });

@@ -12,6 +12,12 @@ export function getFileExtension(name: string): string {
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
+/** The largest sample file the backend takes (the app refuses a larger one before reading it). */
+export const MAX_SAMPLE_BYTES = 20 * 1024 * 1024;
+
+/** "20 MB": the limit as the screens and the server's refusals say it. */
+export const MAX_SAMPLE_SIZE_TEXT = `${MAX_SAMPLE_BYTES / 1024 / 1024} MB`;
+
 /** Whether a file of this name is in a sample format, by its extension. */
 export function isSampleFileName(name: string): boolean {
   return (ALLOWED_EXTENSIONS as readonly string[]).includes(getFileExtension(name));

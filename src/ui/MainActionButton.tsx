@@ -1,7 +1,6 @@
 import { Icon } from './Icon';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useIsDark } from '../state/holders';
 import { ButtonTypeWriterStyle } from './ButtonTypeWriterStyle';
 import { fontFamilies } from './fonts';
 import { useAppTheme } from './theme';
@@ -20,11 +19,11 @@ interface MainActionButtonProps {
 
 /** A screen's main action: the filled look while it can act, the disabled look while it cannot. */
 export function MainActionButton({ label, onPress, accessibilityLabel, withIcon = true, labelSize, style }: MainActionButtonProps) {
-  const isDark = useIsDark();
+  const theme = useAppTheme();
   const enabled = typeof onPress === 'function';
-  const look = enabled ? ButtonTypeWriterStyle.onboardingRegisterButton(isDark) : ButtonTypeWriterStyle.disabledButton(isDark);
-  const icon = ButtonTypeWriterStyle.onboardingRegisterIcon(isDark);
-  const { actionLabel, actionDisabledLabel } = useAppTheme().app;
+  const look = enabled ? ButtonTypeWriterStyle.onboardingRegisterButton(theme.dark) : ButtonTypeWriterStyle.disabledButton(theme.dark);
+  const icon = ButtonTypeWriterStyle.onboardingRegisterIcon(theme.dark);
+  const { actionLabel, actionDisabledLabel } = theme.app;
   // Label and arrow share one colour that reads on the fill (AA), grey while there is no action.
   const content = enabled ? actionLabel : actionDisabledLabel;
   return (

@@ -97,6 +97,41 @@ export interface ThemeColors {
   fieldAlert: string;
   /** The shadow under raised boxes. */
   shadow: string;
+  /** The accent in both themes: ticked boxes, links, a switch that is on, the cloning headline. */
+  accent: string;
+  /** Symbols and labels on the accent, on a red or on an orange fill. */
+  onStrong: string;
+  /** Deleting, recording, and a field's required mark and error. */
+  danger: string;
+  /** The password strength gauge: weak, medium, strong. */
+  strengthWeak: string;
+  strengthMedium: string;
+  strengthStrong: string;
+  /** The history's chat button. */
+  chatFill: string;
+  /** A text field of a panel: its edge while focused (and its cursor), its edge otherwise, its placeholder. */
+  panelFieldFocus: string;
+  panelFieldEdge: string;
+  panelFieldPlaceholder: string;
+  /** The amount dialog's Confirm. */
+  confirmFill: string;
+  confirmLabel: string;
+  /** A payment method card: its fill, its title, its mark while chosen, its information symbol. */
+  methodCard: string;
+  methodTitle: string;
+  methodSelected: string;
+  methodInfo: string;
+  /** The QR code box, its edge, and its text when there is no code. */
+  qrBox: string;
+  qrBorder: string;
+  qrText: string;
+  /** "Continue with Google": its label and its edge on a white page. */
+  googleLabel: string;
+  googleEdge: string;
+  /** The page shown when a screen fails: its fill, title, text and button. */
+  failurePage: string;
+  failureTitle: string;
+  failureText: string;
 }
 
 export const lightColors: ThemeColors = {
@@ -144,6 +179,30 @@ export const lightColors: ThemeColors = {
   generateIcon: palette.white,
   fieldAlert: palette.error,
   shadow: palette.black,
+  accent: palette.accent,
+  onStrong: palette.white,
+  danger: palette.error,
+  strengthWeak: palette.strengthWeak,
+  strengthMedium: palette.strengthMedium,
+  strengthStrong: palette.strengthStrong,
+  chatFill: palette.orange,
+  panelFieldFocus: palette.orange,
+  panelFieldEdge: palette.greyText,
+  panelFieldPlaceholder: palette.greyText,
+  confirmFill: palette.black,
+  confirmLabel: palette.white,
+  methodCard: palette.orange100,
+  methodTitle: palette.black,
+  methodSelected: palette.orange,
+  methodInfo: palette.amber,
+  qrBox: palette.qrBox,
+  qrBorder: palette.qrBorder,
+  qrText: palette.black,
+  failurePage: palette.white,
+  failureTitle: palette.black,
+  failureText: palette.greyText,
+  googleLabel: palette.black,
+  googleEdge: palette.whiteEdge,
 };
 
 export const darkColors: ThemeColors = {
@@ -192,4 +251,28 @@ export const darkColors: ThemeColors = {
   generateIcon: palette.white,
   fieldAlert: palette.error,
   shadow: palette.black,
+  accent: palette.accent,
+  onStrong: palette.white,
+  danger: palette.error,
+  strengthWeak: palette.strengthWeak,
+  strengthMedium: palette.strengthMedium,
+  strengthStrong: palette.strengthStrong,
+  chatFill: palette.orange,
+  panelFieldFocus: palette.orange,
+  panelFieldEdge: palette.greyText,
+  panelFieldPlaceholder: palette.greyText,
+  confirmFill: palette.black,
+  confirmLabel: palette.white,
+  methodCard: palette.orange100,
+  methodTitle: palette.black,
+  methodSelected: palette.orange,
+  methodInfo: palette.amber,
+  qrBox: palette.qrBox,
+  qrBorder: palette.qrBorder,
+  qrText: palette.black,
+  failurePage: palette.white,
+  failureTitle: palette.black,
+  failureText: palette.greyText,
+  googleLabel: palette.black,
+  googleEdge: palette.whiteEdge,
 };

@@ -13,13 +13,13 @@ import { cloneVoice } from '../speech/cloning.ts';
 import { previewFile, writePreview } from '../previews.ts';
 import { refusals } from '../schemas.ts';
 import { CLONE_DESCRIPTION, clonedEngine, voiceAnswer, voiceModel, Voices } from '../voices.ts';
-import { ALLOWED_EXTENSIONS, isSampleFileName } from '../../../src/shared/voiceSamples.ts';
+import { ALLOWED_EXTENSIONS, isSampleFileName, MAX_SAMPLE_BYTES } from '../../../src/shared/voiceSamples.ts';
 import { formatKobo, toKobo } from '../money.ts';
 import { removeDeletedMedia } from '../media/deletions.ts';
 import { ADD_VOICE_THRESHOLD } from '../../../src/shared/money.ts';
 import { CONSENT_STATEMENT } from '../../../src/shared/consent.ts';
 
-const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
+const MAX_UPLOAD_BYTES = MAX_SAMPLE_BYTES;
 /** Samples one account may have on the server at once, arriving or waiting to be analysed. */
 const UPLOADS_PER_ACCOUNT = 2;
 

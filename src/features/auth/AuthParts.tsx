@@ -19,7 +19,6 @@ import { ButtonTypeWriterStyle } from '../../ui/ButtonTypeWriterStyle';
 import { CentredColumn } from '../../ui/CentredColumn';
 import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
-import { palette } from '../../ui/colors';
 import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 
@@ -161,14 +160,15 @@ export function OrSeparator() {
 
 /** "Continue with Google": the white look in both themes, a black label, then the Google mark. */
 export function GoogleButton({ onPress }: { onPress: () => void }) {
+  const colors = useAppTheme().app;
   return (
     <Pressable
       role="button"
       accessibilityLabel="Continue with Google"
       onPress={onPress}
-      style={({ pressed }) => [styles.bigButton, ButtonTypeWriterStyle.onboardingRegisterButtonWhite(), styles.whiteEdge, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.bigButton, ButtonTypeWriterStyle.onboardingRegisterButtonWhite(), styles.whiteEdge, { borderColor: colors.googleEdge }, pressed && styles.pressed]}
     >
-      <Text style={[styles.buttonLabel, { color: palette.black }]}>Continue with Google</Text>
+      <Text style={[styles.buttonLabel, { color: colors.googleLabel }]}>Continue with Google</Text>
       <Image source={googleLogo} style={styles.logo} accessibilityIgnoresInvertColors />
     </Pressable>
   );
@@ -176,8 +176,9 @@ export function GoogleButton({ onPress }: { onPress: () => void }) {
 
 /** A bold accent-coloured piece of text that acts as a link. */
 export function InlineLink({ label, onPress, accessibilityLabel }: { label: string; onPress: () => void; accessibilityLabel?: string }) {
+  const colors = useAppTheme().app;
   return (
-    <Text role="link" accessibilityLabel={accessibilityLabel ?? label.trim()} onPress={onPress} style={styles.link}>
+    <Text role="link" accessibilityLabel={accessibilityLabel ?? label.trim()} onPress={onPress} style={[styles.link, { color: colors.accent }]}>
       {label}
     </Text>
   );
@@ -202,10 +203,10 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
   or: { marginHorizontal: 12, fontFamily: fontFamilies.medium, fontSize: 14 },
   bigButton: { minHeight: 50, paddingVertical: 6, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  whiteEdge: { borderWidth: 1, borderColor: palette.whiteEdge },
+  whiteEdge: { borderWidth: 1 },
   pressed: { opacity: 0.85 },
   buttonLabel: { fontFamily: fontFamilies.semiBold, fontSize: 16 },
   logo: { width: 24, height: 24, marginLeft: 10 },
-  link: { fontFamily: fontFamilies.bold, color: palette.accent },
+  link: { fontFamily: fontFamilies.bold },
   eyeTarget: { position: 'absolute', right: 4, top: 8, width: 48, height: 48, borderRadius: 24 },
 });

@@ -2,7 +2,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { MainActionButton } from '../../ui/MainActionButton';
-import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { useAppTheme } from '../../ui/theme';
 import {
@@ -64,5 +63,5 @@ export function LoginAccount() {
 
 const styles = StyleSheet.create({
   forgotRow: { alignItems: 'flex-end', marginBottom: 16 },
-  prompt: { fontFamily: fontFamilies.regular, fontSize: 14, color: palette.greyText },
+  prompt: { fontFamily: fontFamilies.regular, fontSize: 14 },
 });

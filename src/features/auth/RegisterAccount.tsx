@@ -7,7 +7,6 @@ import { useAppNavigation } from '../../navigation/useNavigation';
 import { openExternalLink } from '../../platform/links';
 import { Icon } from '../../ui/Icon';
 import { MainActionButton } from '../../ui/MainActionButton';
-import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import {
   AuthFrame,
@@ -46,7 +45,7 @@ export function RegisterAccount() {
       <Headline
         title="Hello there!"
         subtitle="Create an account to convert text to speech using a real-time human voice."
-        color={palette.accent}
+        color={colors.accent}
       />
       <AuthTextField
         label="Create username"
@@ -113,7 +112,7 @@ export function RegisterAccount() {
           <Icon
             name={form.agreedToTerms ? 'check-box' : 'check-box-outline-blank'}
             size={24}
-            color={form.agreedToTerms ? palette.accent : colors.secondaryText}
+            color={form.agreedToTerms ? colors.accent : colors.secondaryText}
           />
         </Pressable>
         <Text style={[styles.termsText, { color: colors.text }]}>
@@ -140,8 +139,9 @@ export function RegisterAccount() {
 
 /** A thin gauge on a grey track that stands out from the page, filled in the level's colour, with the level beside it. */
 function StrengthGauge({ reading }: { reading: StrengthReading }) {
-  const { gaugeTrack } = useAppTheme().app;
-  const color = getPasswordStrengthColor(reading.strength);
+  const colors = useAppTheme().app;
+  const gaugeTrack = colors.gaugeTrack;
+  const color = getPasswordStrengthColor(reading.strength, colors);
   const label = getPasswordStrengthLabel(reading.strength);
   return (
     <View style={styles.strengthRow}>

@@ -1,4 +1,4 @@
-import { palette } from '../../ui/colors';
+import type { AppTheme } from '../../ui/theme';
 /** The registration screen's live password-strength gauge. */
 
 export enum PasswordStrength {
@@ -40,12 +40,9 @@ export function getPasswordStrengthLabel(strength: PasswordStrength): string {
   return strength;
 }
 
-export const STRENGTH_COLORS: Record<PasswordStrength, string> = {
-  [PasswordStrength.Weak]: palette.strengthWeak,
-  [PasswordStrength.Medium]: palette.strengthMedium,
-  [PasswordStrength.Strong]: palette.strengthStrong,
-};
-
-export function getPasswordStrengthColor(strength: PasswordStrength): string {
-  return STRENGTH_COLORS[strength];
+/** The level's colour among the theme's gauge tokens. */
+export function getPasswordStrengthColor(strength: PasswordStrength, colors: Pick<AppTheme['app'], 'strengthWeak' | 'strengthMedium' | 'strengthStrong'>): string {
+  if (strength === PasswordStrength.Weak) return colors.strengthWeak;
+  if (strength === PasswordStrength.Medium) return colors.strengthMedium;
+  return colors.strengthStrong;
 }

@@ -425,13 +425,19 @@ describe('VoiceClone: recording a sample', () => {
     expect(go).toHaveBeenCalledWith('/home');
   });
 
-  it('stops by itself after two minutes, and lets the microphone go when the screen closes', async () => {
+  it('stops by itself after two minutes of recorded time, and lets the microphone go when the screen closes', async () => {
     jest.useFakeTimers();
     try {
       const utils = await openScreen();
       await act(async () => fireEvent.press(recordButton()));
       await act(async () => jest.advanceTimersByTime(61_000));
       expect(screen.getByTestId('recording-time')).toHaveTextContent('Recording 1:01');
+      // In the background the device's recorder pauses: neither the time shown nor the cap moves.
+      mockRecorder.current.pause();
+      await act(async () => jest.advanceTimersByTime(300_000));
+      expect(screen.getByTestId('recording-time')).toHaveTextContent('Recording 1:01');
+      expect(mockRecorder.current.calls).toEqual(['start']);
+      mockRecorder.current.resume();
       await act(async () => jest.advanceTimersByTime(60_000));
       expect(mockRecorder.current.calls).toEqual(['start', 'stop']);
       expect(listedNames()).toEqual(['Recording 1.wav']);

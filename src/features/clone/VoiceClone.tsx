@@ -4,16 +4,16 @@ import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import { useDialogOnStack } from '../../navigation/useDialog';
+import { StoragePermissionDialogHost } from '../player/StoragePermissionDialogHost';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import type { PickedFile } from '../../platform/picker/types';
 import { useHolder, useHolders } from '../../state/holders';
-import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { MainActionButton } from '../../ui/MainActionButton';
 import { Screen } from '../../ui/Screen';
 import { CONSENT_LABEL, useVoiceClone } from './useVoiceClone';
-import { recordingTime, SUPPORTED_FORMATS_TEXT } from './voiceFiles';
+import { recordingTime, SIZE_LIMIT_TEXT, SUPPORTED_FORMATS_TEXT } from './voiceFiles';
 import { VoiceInputContainer } from './VoiceInputContainer';
 import { RoundBackButton } from '../../ui/HeaderBar';
 import { useAppTheme } from '../../ui/theme';
@@ -28,13 +28,15 @@ export function VoiceClone() {
 
   return (
     <Screen overlay={clone.isLoading ? <LoadingGeneral /> : null}>
+      {/* The microphone's settings offer, after a permanent refusal. */}
+      <StoragePermissionDialogHost />
       <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
         <View style={styles.fill}>
           <View style={styles.header}>
             <RoundBackButton onPress={() => navigation.pop()} />
           </View>
           <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-            <Text role="heading" style={styles.title}>
+            <Text role="heading" style={[styles.title, { color: colors.accent }]}>
               Upload Voice
             </Text>
             <Text style={[styles.subtitle, { color: colors.mutedText }]}>Upload the audio/video file you want to clone.</Text>
@@ -43,7 +45,7 @@ export function VoiceClone() {
               role="button"
               accessibilityLabel="Upload an audio or video file"
               onPress={() => void clone.pickFiles()}
-              style={[styles.uploadArea, { backgroundColor: colors.uploadArea }]}
+              style={[styles.uploadArea, { backgroundColor: colors.uploadArea, borderColor: colors.panelFieldEdge }]}
             >
               <Icon name="cloud-upload" size={40} color={colors.text} />
               <Text style={[styles.uploadText, { color: colors.text }]}>Upload an audio or video file</Text>
@@ -66,6 +68,7 @@ export function VoiceClone() {
             ))}
             <View style={styles.gap8} />
             <Text style={[styles.formats, { color: colors.mutedText }]}>{SUPPORTED_FORMATS_TEXT}</Text>
+            <Text style={[styles.formats, { color: colors.mutedText }]}>{SIZE_LIMIT_TEXT}</Text>
             <View style={styles.gap16} />
             <Pressable
               role="checkbox"
@@ -75,7 +78,7 @@ export function VoiceClone() {
               onPress={() => clone.setConsent(!clone.consent)}
               style={styles.consentRow}
             >
-              <Icon name={clone.consent ? 'check-box' : 'check-box-outline-blank'} size={24} color={clone.consent ? palette.accent : colors.text} />
+              <Icon name={clone.consent ? 'check-box' : 'check-box-outline-blank'} size={24} color={clone.consent ? colors.accent : colors.text} />
               <Text style={[styles.consentText, { color: colors.text }]}>{CONSENT_LABEL}</Text>
             </Pressable>
             <View style={styles.gap50} />
@@ -134,10 +137,10 @@ function RecordButton({
         aria-disabled={busy}
         disabled={busy}
         onPress={on ? onStop : onStart}
-        style={[styles.record, on ? styles.recordOn : { borderColor: colors.text }, busy && styles.recordBusy]}
+        style={[styles.record, on ? { backgroundColor: colors.danger, borderColor: colors.danger } : { borderColor: colors.text }, busy && styles.recordBusy]}
       >
-        <Icon name={on ? 'stop' : 'mic'} size={24} color={on ? palette.white : colors.text} />
-        <Text style={[styles.recordText, { color: on ? palette.white : colors.text }]}>
+        <Icon name={on ? 'stop' : 'mic'} size={24} color={on ? colors.onStrong : colors.text} />
+        <Text style={[styles.recordText, { color: on ? colors.onStrong : colors.text }]}>
           {label}
         </Text>
       </Pressable>
@@ -179,7 +182,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { marginTop: 20, height: 56, paddingHorizontal: 16, flexDirection: 'row', alignItems: 'center' },
   page: { padding: 16, alignItems: 'flex-start' },
-  title: { fontSize: 40, fontFamily: fontFamilies.headline, color: palette.accent },
+  title: { fontSize: 40, fontFamily: fontFamilies.headline },
   subtitle: { fontSize: 16, fontFamily: fontFamilies.regular, marginTop: 4 },
   gap8: { height: 8 },
   gap16: { height: 16 },
@@ -193,7 +196,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: palette.greyText,
     borderRadius: 8,
   },
   uploadText: { marginTop: 8, fontSize: 14, fontFamily: fontFamilies.medium, textAlign: 'center' },
@@ -212,7 +214,6 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
   },
-  recordOn: { backgroundColor: palette.error, borderColor: palette.error },
   recordBusy: { opacity: 0.6 },
   recordText: { fontSize: 15, fontFamily: fontFamilies.semiBold },
   recordBlock: { alignSelf: 'stretch' },

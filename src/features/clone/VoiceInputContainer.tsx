@@ -5,7 +5,6 @@ import { Keyboard, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedb
 import { BlurBackdrop } from '../../platform/blur';
 
 import { debugLog, describeError } from '../../log';
-import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { useAppTheme } from '../../ui/theme';
@@ -77,7 +76,7 @@ export function VoiceInputContainer({ onSubmit, label, hint, initialText = '' }:
         <View style={[styles.box, { backgroundColor: theme.background }]}>
           <Text style={[styles.caption, { color: colors.text }]}>
             {label}
-            <Text style={styles.star}> *</Text>
+            <Text style={{ color: colors.danger }}> *</Text>
           </Text>
           <TextInput
             value={text}
@@ -86,18 +85,18 @@ export function VoiceInputContainer({ onSubmit, label, hint, initialText = '' }:
             onBlur={onBlur}
             onSubmitEditing={() => void onContinue()}
             placeholder={hint}
-            placeholderTextColor={palette.greyText}
+            placeholderTextColor={colors.panelFieldPlaceholder}
             accessibilityLabel={label}
             aria-invalid={errorShown}
-            selectionColor={palette.orange}
-            cursorColor={palette.orange}
+            selectionColor={colors.panelFieldFocus}
+            cursorColor={colors.panelFieldFocus}
             returnKeyType="done"
             style={[
               styles.field,
-              { color: colors.text, borderColor: focused ? palette.orange : palette.greyText },
+              { color: colors.text, borderColor: focused ? colors.panelFieldFocus : colors.panelFieldEdge },
             ]}
           />
-          {errorShown ? <Text style={styles.error}>{REQUIRED_MESSAGE}</Text> : null}
+          {errorShown ? <Text style={[styles.error, { color: colors.danger }]}>{REQUIRED_MESSAGE}</Text> : null}
           <View style={styles.gap} />
           <Pressable
             role="button"
@@ -120,7 +119,6 @@ export function VoiceInputContainer({ onSubmit, label, hint, initialText = '' }:
 const styles = StyleSheet.create({
   box: { borderRadius: 12, padding: 16, overflow: 'hidden' },
   caption: { fontSize: 16, fontFamily: fontFamilies.bold, marginBottom: 8 },
-  star: { color: palette.error },
   field: {
     borderWidth: 1,
     borderRadius: 12,
@@ -129,7 +127,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 48,
   },
-  error: { color: palette.error, fontSize: 12, fontFamily: fontFamilies.regular, marginTop: 6, marginLeft: 4 },
+  error: { fontSize: 12, fontFamily: fontFamilies.regular, marginTop: 6, marginLeft: 4 },
   gap: { height: 16 },
   continue: { minHeight: 50, paddingVertical: 6, borderRadius: 30, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   continueLabel: { fontSize: 18, fontFamily: fontFamilies.semiBold },

@@ -2,11 +2,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useUnmountSignal } from '../../api/useUnmountSignal';
 import { debugLog, describeError } from '../../log';
+import { permissions } from '../../platform/permissions';
 import { createSampleRecorder } from '../../platform/recorder';
 import type { SampleRecorder } from '../../platform/recorder/types';
 import { useHolders } from '../../state/holders';
 import { showErrorToast } from '../../ui/toast';
 import { useLatestState } from '../../ui/useLatestState';
+import { MICROPHONE_DIALOG_TITLE, storagePermissionDialog } from '../player/storagePermissionDialog';
 import type { SampleList } from './useSampleList';
 import { recordingName } from './voiceFiles';
 
@@ -14,6 +16,7 @@ import { recordingName } from './voiceFiles';
 export const MAX_RECORDING_MS = 120_000;
 export const MICROPHONE_DENIED_MESSAGE = 'Microphone access is needed to record a sample.';
 export const NO_MICROPHONE_MESSAGE = 'No microphone could be found to record a sample.';
+export const MICROPHONE_BLOCKED_TEXT = 'Microphone access is turned off for Voxmere. Please open settings and allow it to record a sample.';
 
 /** 'starting' covers the microphone prompt, so a second tap cannot start a second recording. */
 export type RecordingState = 'off' | 'starting' | 'on' | 'stopping';
@@ -73,6 +76,13 @@ export function useSampleRecorder(samples: Pick<SampleList, 'filesRef' | 'admit'
         return;
       }
       if (outcome === 'denied') showErrorToast(MICROPHONE_DENIED_MESSAGE);
+      if (outcome === 'blocked') {
+        // Refused for good, no prompt can ask again: the app's settings are offered, once.
+        const offered = await storagePermissionDialog.offerSettingsOnce('microphone', MICROPHONE_BLOCKED_TEXT, MICROPHONE_DIALOG_TITLE, () =>
+          permissions.openAppSettings(),
+        );
+        if (!offered && !signal.aborted) showErrorToast(MICROPHONE_DENIED_MESSAGE);
+      }
       if (outcome === 'unavailable') showErrorToast(NO_MICROPHONE_MESSAGE);
       if (outcome !== 'recording') {
         setRecording('off');
@@ -89,14 +99,15 @@ export function useSampleRecorder(samples: Pick<SampleList, 'filesRef' | 'admit'
     }
   }, [holders, recordingRef, screenSignal, setRecording]);
 
-  // The time shown while recording, and the stop at the longest a sample may take.
+  // The time shown while recording, and the stop at the longest a sample may take. Both count
+  // the recorder's own time: the device pauses a recording while the app is in the background,
+  // and the clock on the wall would show (and cap) time that holds no voice.
   useEffect(() => {
     if (recording !== 'on') return;
-    const started = Date.now();
     const timer = setInterval(() => {
-      const elapsed = Date.now() - started;
-      setRecordedMs(elapsed);
-      if (elapsed >= MAX_RECORDING_MS) void stopRecording();
+      const recorded = recorderRef.current?.recordedMs() ?? 0;
+      setRecordedMs(recorded);
+      if (recorded >= MAX_RECORDING_MS) void stopRecording();
     }, 250);
     return () => clearInterval(timer);
   }, [recording, stopRecording]);

@@ -1,5 +1,5 @@
 import { fakePickedFile } from '../../platform/picker/fake';
-import { getFileExtension } from '../../shared/voiceSamples';
+import { getFileExtension, MAX_SAMPLE_BYTES } from '../../shared/voiceSamples';
 import { admitFiles } from './voiceFiles';
 
 describe('getFileExtension', () => {
@@ -42,6 +42,17 @@ describe('admitFiles', () => {
     const result = admitFiles(listed.map((n) => fakePickedFile(n)), picked.map((n) => fakePickedFile(n)));
     expect(names(result.files)).toEqual(kept);
     expect(result.refused.map((r) => r.message)).toEqual(messages);
+  });
+
+  it.each([
+    ['exactly at the limit', MAX_SAMPLE_BYTES, true],
+    ['one byte over it', MAX_SAMPLE_BYTES + 1, false],
+    ['of a size the device does not know (the server decides)', null, true],
+  ])('a file %s is refused by its reported size alone', (_, size, admitted) => {
+    const file = { ...fakePickedFile('long.mp4'), size };
+    const { files, refused } = admitFiles([], [file]);
+    expect(files.length).toBe(admitted ? 1 : 0);
+    expect(refused.map((r) => r.message)).toEqual(admitted ? [] : ['File "long.mp4" is too large: at most 20 MB.']);
   });
 
   it('hands back the refused files themselves, so their picks can be freed', () => {

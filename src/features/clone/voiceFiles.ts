@@ -1,7 +1,12 @@
 import type { PickedFile } from '../../platform/picker/types';
-import { isSampleFileName } from '../../shared/voiceSamples';
+import { isSampleFileName, MAX_SAMPLE_BYTES, MAX_SAMPLE_SIZE_TEXT } from '../../shared/voiceSamples';
 
 export const SUPPORTED_FORMATS_TEXT = 'Supported formats: Audio (mp3, wav, m4a, aac) & Video (mp4, mov, avi, mkv)';
+export const SIZE_LIMIT_TEXT = `Up to ${MAX_SAMPLE_SIZE_TEXT} a file`;
+
+export function tooLargeMessage(name: string): string {
+  return `File "${name}" is too large: at most ${MAX_SAMPLE_SIZE_TEXT}.`;
+}
 
 export interface Refusal {
   file: PickedFile;
@@ -9,9 +14,10 @@ export interface Refusal {
 }
 
 /**
- * Tests a pick against the formats and the files already listed, in the picker's order: a file
- * joins the list only if its format is supported and no listed file (including one accepted
- * earlier in the same pick) has exactly its name.
+ * Tests a pick against the formats, the size limit and the files already listed, in the picker's
+ * order: a file joins the list only if its format is supported, its reported size is within the
+ * limit (a size the device does not know is left to the server) and no listed file (including one
+ * accepted earlier in the same pick) has exactly its name. Nothing of a file is read for this.
  */
 export function admitFiles(listed: readonly PickedFile[], picked: readonly PickedFile[]): { files: PickedFile[]; refused: Refusal[] } {
   const files = [...listed];
@@ -19,6 +25,8 @@ export function admitFiles(listed: readonly PickedFile[], picked: readonly Picke
   for (const file of picked) {
     if (!isSampleFileName(file.name)) {
       refused.push({ file, message: `File "${file.name}" format not supported.` });
+    } else if (file.size !== null && file.size > MAX_SAMPLE_BYTES) {
+      refused.push({ file, message: tooLargeMessage(file.name) });
     } else if (files.some((f) => f.name === file.name)) {
       refused.push({ file, message: `File "${file.name}" is already added.` });
     } else {

@@ -4,7 +4,6 @@ import Menu from 'react-native-paper/lib/module/components/Menu/Menu';
 
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders, useIsDark } from '../../state/holders';
-import { palette } from '../../ui/colors';
 import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { IconButton } from '../../ui/HeaderBar';
@@ -13,8 +12,8 @@ import { IconButton } from '../../ui/HeaderBar';
 function SwitchLook({ on }: { on: boolean }) {
   const colors = useAppTheme().app;
   return (
-    <View style={[styles.track, { backgroundColor: on ? palette.accent : colors.switchTrack }]}>
-      <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+    <View style={[styles.track, { backgroundColor: on ? colors.accent : colors.switchTrack }]}>
+      <View style={[styles.thumb, { backgroundColor: colors.onStrong }, on ? styles.thumbOn : null]} />
     </View>
   );
 }
@@ -95,6 +94,6 @@ const styles = StyleSheet.create({
     gap: 16,
   },
   track: { width: 40, height: 22, borderRadius: 11, padding: 2, justifyContent: 'center' },
-  thumb: { width: 18, height: 18, borderRadius: 9, backgroundColor: palette.white },
+  thumb: { width: 18, height: 18, borderRadius: 9 },
   thumbOn: { alignSelf: 'flex-end' },
 });

@@ -6,7 +6,6 @@ import type { AudioItem } from '../../state/AudioItem';
 import { sameAudio } from '../../state/AudioPlayerProvider';
 import { isSaved } from '../../state/DownloadsHolder';
 import { useHolder, useHolders } from '../../state/holders';
-import { palette } from '../../ui/colors';
 import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { IconButton } from '../../ui/HeaderBar';
@@ -70,7 +69,7 @@ function HistoryRowView({ item, onPlay, onDownload, onShare, onDelete }: History
         color={colors.text}
       />
       <IconButton icon="share" label={`Share ${title}`} onPress={() => onShare(item)} color={colors.text} />
-      <IconButton icon="delete" label={`Delete ${title}`} onPress={() => onDelete(item)} color={palette.error} />
+      <IconButton icon="delete" label={`Delete ${title}`} onPress={() => onDelete(item)} color={colors.danger} />
     </Pressable>
   );
 }

@@ -8,7 +8,6 @@ import type { AudioItem } from '../../state/AudioItem';
 import { useHolder, useHolders } from '../../state/holders';
 import { BottomNav } from '../../ui/BottomNav';
 import { DialogButton } from '../../ui/DialogButton';
-import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
@@ -128,9 +127,9 @@ export function HistoryScreen() {
           accessibilityLabel="Live chat"
           onPress={() => pushPage('TawkChatScreen', { chatLink: config().chatLink })}
           // Above the bar, by its measured height, so it never covers one of the bar's controls.
-          style={[styles.fab, { bottom: hasCurrent ? barHeight + 8 : 16 }]}
+          style={[styles.fab, { backgroundColor: colors.chatFill, bottom: hasCurrent ? barHeight + 8 : 16 }]}
         >
-          <Icon name="chat" size={24} color={palette.white} />
+          <Icon name="chat" size={24} color={colors.onStrong} />
         </Pressable>
       </View>
       <BottomNav current="history" />
@@ -177,7 +176,6 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: palette.orange,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

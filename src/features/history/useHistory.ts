@@ -4,7 +4,7 @@ import { reportProblem, reportSuccess } from '../../api/report';
 import { debugLog, describeError } from '../../log';
 import type { AudioItem } from '../../state/AudioItem';
 import { useHolders } from '../../state/holders';
-import { deleteSavedAudio, downloadAudio, requestStoragePermission, shareAudio } from '../player/audioFiles';
+import { checkStorageOnOpen, deleteSavedAudio, downloadAudio, shareAudio } from '../player/audioFiles';
 import { requestDelete, requestHistory } from './api';
 
 export interface HistoryController {
@@ -36,7 +36,7 @@ export function useHistory(): HistoryController {
 
   const checkPermission = useCallback(async () => {
     try {
-      await requestStoragePermission();
+      await checkStorageOnOpen();
     } catch (error) {
       debugLog(`Storage permission check failed: ${describeError(error)}`);
     }

@@ -8,7 +8,6 @@ import HelperText from 'react-native-paper/lib/module/components/HelperText/Help
 import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useAppTheme } from '../../ui/theme';
-import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
 import { showErrorToast } from '../../ui/toast';
 import { filterAmountEdit, parseAmount } from './paymentMethods';
@@ -57,10 +56,10 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
             keyboardType="number-pad"
             inputMode="numeric"
             autoFocus
-            outlineColor={palette.orange}
-            activeOutlineColor={palette.orange}
-            selectionColor={palette.orange}
-            cursorColor={palette.orange}
+            outlineColor={colors.panelFieldFocus}
+            activeOutlineColor={colors.panelFieldFocus}
+            selectionColor={colors.panelFieldFocus}
+            cursorColor={colors.panelFieldFocus}
             onSubmitEditing={onContinue}
             returnKeyType="done"
             style={styles.field}
@@ -78,8 +77,8 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
           <DialogButton
             mode="contained"
             onPress={onContinue}
-            buttonColor={palette.black}
-            textColor={palette.white}
+            buttonColor={colors.confirmFill}
+            textColor={colors.confirmLabel}
             style={styles.button}
           >
             Continue

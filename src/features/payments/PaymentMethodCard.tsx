@@ -2,8 +2,8 @@ import { Icon } from '../../ui/Icon';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View, type PointerEvent } from 'react-native';
 
-import { palette } from '../../ui/colors';
 import { fontFamilies } from '../../ui/fonts';
+import { useAppTheme } from '../../ui/theme';
 import { METHOD_ICONS, type MethodRecord } from './paymentMethods';
 
 const CHANGE_MS = 200;
@@ -37,6 +37,7 @@ function useTween(on: boolean): Animated.Value {
  * card's plain look.
  */
 export function PaymentMethodCard({ method, selected, onTap, onShowDetails }: PaymentMethodCardProps) {
+  const colors = useAppTheme().app;
   const [hovered, setHovered] = useState(false);
   const hover = useTween(hovered);
   const selection = useTween(selected);
@@ -56,7 +57,8 @@ export function PaymentMethodCard({ method, selected, onTap, onShowDetails }: Pa
       style={[
         styles.card,
         {
-          borderColor: selection.interpolate({ inputRange: [0, 1], outputRange: ['rgba(245,124,0,0)', palette.orange] }),
+          backgroundColor: colors.methodCard,
+          borderColor: selection.interpolate({ inputRange: [0, 1], outputRange: ['rgba(245,124,0,0)', colors.methodSelected] }),
         },
         hovered ? styles.hoverShadow : null,
       ]}
@@ -74,16 +76,16 @@ export function PaymentMethodCard({ method, selected, onTap, onShowDetails }: Pa
           numberOfLines={2}
           style={[
             styles.title,
-            { fontSize: hover.interpolate({ inputRange: [0, 1], outputRange: [18, 22] }) },
+            { color: colors.methodTitle, fontSize: hover.interpolate({ inputRange: [0, 1], outputRange: [18, 22] }) },
             hovered ? styles.titleShadow : null,
           ]}
         >
           {name}
         </Animated.Text>
-        {selected ? <Icon name="check-circle" size={24} color={palette.orange} testID="selected-mark" /> : null}
+        {selected ? <Icon name="check-circle" size={24} color={colors.methodSelected} testID="selected-mark" /> : null}
       </Pressable>
       <Pressable role="button" accessibilityLabel={`Details of ${name}`} onPress={onShowDetails} style={styles.info} hitSlop={4}>
-        <Icon name="info-outline" size={26} color={palette.amber} />
+        <Icon name="info-outline" size={26} color={colors.methodInfo} />
       </Pressable>
     </Animated.View>
   );
@@ -93,7 +95,6 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.orange100,
     borderRadius: 12,
     borderWidth: 2,
     marginHorizontal: 16,
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   hoverShadow: { boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.2)' },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', minHeight: 72, paddingVertical: 14, paddingLeft: 16, paddingRight: 8 },
   icon: { width: 40, height: 40 },
-  title: { flex: 1, marginLeft: 16, color: palette.black, fontFamily: fontFamilies.semiBold },
+  title: { flex: 1, marginLeft: 16, fontFamily: fontFamilies.semiBold },
   titleShadow: { textShadowColor: 'rgba(0, 0, 0, 0.3)', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } },
   info: { width: 48, height: 48, marginRight: 8, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '../../ui/colors';
+import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 
 /** Only web addresses are loaded: another scheme in a backend answer is not an image to fetch. */
@@ -19,8 +19,9 @@ export function isLoadableImageAddress(address: string | undefined): address is 
 export function QrCodeBox({ address }: { address: string | undefined }) {
   const [failedAddress, setFailedAddress] = useState<string | null>(null);
   const showImage = isLoadableImageAddress(address) && failedAddress !== address;
+  const colors = useAppTheme().app;
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, { backgroundColor: colors.qrBox, borderColor: colors.qrBorder }]}>
       {showImage ? (
         <Image
           source={{ uri: address }}
@@ -31,7 +32,7 @@ export function QrCodeBox({ address }: { address: string | undefined }) {
           onError={() => setFailedAddress(address)}
         />
       ) : (
-        <Text style={styles.none}>No QR Code available</Text>
+        <Text style={[styles.none, { color: colors.qrText }]}>No QR Code available</Text>
       )}
     </View>
   );
@@ -42,12 +43,10 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginVertical: 16,
     padding: 8,
-    backgroundColor: palette.qrBox,
-    borderColor: palette.qrBorder,
     borderWidth: 1,
     borderRadius: 8,
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.2)',
   },
   image: { width: 200, height: 200 },
-  none: { fontFamily: fontFamilies.regular, fontSize: 14, color: palette.black, padding: 8 },
+  none: { fontFamily: fontFamilies.regular, fontSize: 14, padding: 8 },
 });

@@ -8,9 +8,12 @@ import { useDialogOnStack } from '../../navigation/useDialog';
 import { useHolder } from '../../state/holders';
 import { fontFamilies } from '../../ui/fonts';
 import { useAppTheme } from '../../ui/theme';
-import { STORAGE_DIALOG_TITLE, storagePermissionDialog as dialog } from './storagePermissionDialog';
+import { storagePermissionDialog as dialog } from './storagePermissionDialog';
 
-/** Shows the storage permission dialog over the screen it is mounted in (the player bar mounts it). */
+/**
+ * Shows the permission dialog over the screen it is mounted in (the player bar mounts it for
+ * storage, the cloning screen for the microphone).
+ */
 export function StoragePermissionDialogHost() {
   const [hostId] = useState(() => dialog.newHostId());
   useEffect(() => dialog.registerHost(hostId), [hostId]);
@@ -21,7 +24,7 @@ export function StoragePermissionDialogHost() {
   return (
     <Portal>
       <Dialog visible onDismiss={() => dialog.close('cancel')}>
-        <Dialog.Title style={{ fontFamily: fontFamilies.bold }}>{STORAGE_DIALOG_TITLE}</Dialog.Title>
+        <Dialog.Title style={{ fontFamily: fontFamilies.bold }}>{request.title}</Dialog.Title>
         <Dialog.Content>
           <Text style={{ fontFamily: fontFamilies.regular }}>{request.text}</Text>
         </Dialog.Content>

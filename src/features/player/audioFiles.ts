@@ -8,7 +8,7 @@ import type { ShareService } from '../../platform/share/types';
 import type { AudioItem } from '../../state/AudioItem';
 import type { DownloadsHolder } from '../../state/DownloadsHolder';
 import { showErrorToast, showToast } from '../../ui/toast';
-import { storagePermissionDialog } from './storagePermissionDialog';
+import { STORAGE_DIALOG_TITLE, storagePermissionDialog } from './storagePermissionDialog';
 
 /**
  * Below this API level the app writes the public downloads itself and needs the storage
@@ -81,9 +81,10 @@ export function audioFileExtension(url: string, contentType: string | null): str
 }
 
 /**
- * True when the app may write saved audio. Below API 29 this is the storage permission: asked for
- * when not yet decided, and when permanently denied a dialog offers the app's settings page. From
- * API 29 on it is the folder the user grants once (the files service asks for it).
+ * True when the app may write saved audio, asked at the moment a download needs it. Below API 29
+ * this is the storage permission: asked for when the system may still ask; after a permanent
+ * refusal a dialog offers the app's settings page, once per run of the app. From API 29 on it is
+ * the folder the user grants once (the files service asks for it, at the first download).
  */
 export async function requestStoragePermission(): Promise<boolean> {
   const { permissions, files } = services;
@@ -91,11 +92,27 @@ export async function requestStoragePermission(): Promise<boolean> {
   if (level === null) return true;
   // The folder grant stands in for a storage permission; declining it refuses the download alike.
   if (level >= SCOPED_STORAGE_API_LEVEL) return files.prepareSaving();
-  const status = await permissions.storagePermissionStatus();
+  let status = await permissions.storagePermissionStatus();
   if (status === 'granted') return true;
-  if (status === 'denied') return (await permissions.requestStoragePermission()) === 'granted';
-  await storagePermissionDialog.show(PERMANENTLY_DENIED_TEXT, () => permissions.openAppSettings());
+  // Android tells "never ask again" only as the answer to a request, which then shows nothing.
+  if (status === 'denied') status = await permissions.requestStoragePermission();
+  if (status === 'granted') return true;
+  if (status === 'permanentlyDenied') {
+    await storagePermissionDialog.offerSettingsOnce('storage', PERMANENTLY_DENIED_TEXT, STORAGE_DIALOG_TITLE, () => permissions.openAppSettings());
+  }
   return false;
+}
+
+/**
+ * What opening the history asks for: below API 29, the storage permission, while the system can
+ * still show its prompt. It neither opens the folder picker (that waits for the first download)
+ * nor offers the settings page (that belongs to the download that needs it).
+ */
+export async function checkStorageOnOpen(): Promise<void> {
+  const { permissions } = services;
+  const level = permissions.androidApiLevel();
+  if (level === null || level >= SCOPED_STORAGE_API_LEVEL) return;
+  if ((await permissions.storagePermissionStatus()) === 'denied') await permissions.requestStoragePermission();
 }
 
 export function alreadyDownloadedMessage(item: AudioItem): string {

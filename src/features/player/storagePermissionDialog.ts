@@ -1,16 +1,19 @@
 import { Observable } from '../../state/Observable';
 
 export const STORAGE_DIALOG_TITLE = 'Storage Permission Required';
+export const MICROPHONE_DIALOG_TITLE = 'Microphone Permission Required';
 
 interface OpenRequest {
+  title: string;
   text: string;
   openSettings: () => Promise<void>;
   resolve: () => void;
 }
 
 /**
- * The "permanently denied" dialog, asked for from plain code and shown by one mounted host: screens
- * stay mounted beneath others, and only the newest host (the screen on top) shows it.
+ * The "permanently denied" dialog of a permission (storage, microphone), asked for from plain code
+ * and shown by one mounted host: screens stay mounted beneath others, and only the newest host
+ * (the screen on top) shows it.
  */
 interface DialogSnapshot {
   request: OpenRequest | null;
@@ -21,6 +24,8 @@ interface DialogSnapshot {
 class StoragePermissionDialogState extends Observable<DialogSnapshot> {
   private hosts: number[] = [];
   private nextHost = 1;
+  /** The permissions whose settings page was offered in this run of the app. */
+  private offered = new Set<string>();
 
   constructor() {
     super({ request: null, topHost: null });
@@ -35,12 +40,29 @@ class StoragePermissionDialogState extends Observable<DialogSnapshot> {
   }
 
   /** Shows the dialog and resolves once it is closed, by either button or by tapping outside. */
-  show(text: string, openSettings: () => Promise<void>): Promise<void> {
+  show(text: string, openSettings: () => Promise<void>, title: string = STORAGE_DIALOG_TITLE): Promise<void> {
     // A dialog already up is closed first; its caller goes on as if cancelled.
     this.request?.resolve();
     return new Promise((resolve) => {
-      this.notify({ text, openSettings, resolve });
+      this.notify({ title, text, openSettings, resolve });
     });
+  }
+
+  /**
+   * After a permanent refusal the system shows no prompt any more; the only way left is the app's
+   * settings page. It is offered once per run of the app, from the action that needs the
+   * permission: resolves true when the dialog was shown (and has closed), false when it had been.
+   */
+  async offerSettingsOnce(permission: string, text: string, title: string, openSettings: () => Promise<void>): Promise<boolean> {
+    if (this.offered.has(permission)) return false;
+    this.offered.add(permission);
+    await this.show(text, openSettings, title);
+    return true;
+  }
+
+  /** Tests start each case as a fresh run of the app. */
+  forgetOffersForTests(): void {
+    this.offered.clear();
   }
 
   close(choice: 'settings' | 'cancel'): void {

@@ -44,12 +44,12 @@ describe("the device's recorder (expo-audio on Android)", () => {
   });
 
   it.each([
-    ['refused at the prompt', () => (microphone.answer = 'denied')],
-    ['blocked in the settings', () => (microphone.blocked = true)],
-  ])('reports a microphone %s as denied and touches no recorder', async (_case, arrange) => {
+    ['refused at the prompt', () => (microphone.answer = 'denied'), 'denied'],
+    ['refused for good (no prompt shows any more)', () => (microphone.blocked = true), 'blocked'],
+  ])('reports a microphone %s and touches no recorder', async (_case, arrange, outcome) => {
     arrange();
     const recorder = createSampleRecorder();
-    expect(await recorder.start()).toBe('denied');
+    expect(await recorder.start()).toBe(outcome);
     expect(FakeNativeAudioRecorder.created).toHaveLength(0);
     await expect(recorder.stop('Recording 1')).rejects.toThrow('No recording is running.');
   });

@@ -62,7 +62,7 @@ class DeviceRecorder implements SampleRecorder {
   async start(): Promise<RecordingStart> {
     if (this.recording) return 'recording';
     const permission = await requestRecordingPermissionsAsync();
-    if (!permission.granted) return 'denied';
+    if (!permission.granted) return permission.canAskAgain ? 'denied' : 'blocked';
     const recorder = (this.recorder ??= newNativeRecorder());
     await recorder.prepareToRecordAsync();
     recorder.record();

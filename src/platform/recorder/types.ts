@@ -1,10 +1,11 @@
 import type { PickedFile } from '../picker/types';
 
 /**
- * How a start went: recording; the user (or the system setting) refused the microphone; or the
- * device has no microphone to give.
+ * How a start went: recording; the user refused the microphone; it is refused for good (the
+ * system shows no prompt any more, only the app's settings can allow it); or the device has no
+ * microphone to give.
  */
-export type RecordingStart = 'recording' | 'denied' | 'unavailable';
+export type RecordingStart = 'recording' | 'denied' | 'blocked' | 'unavailable';
 
 /** The device's microphone, recording one voice sample at a time. */
 export interface SampleRecorder {

@@ -34,6 +34,8 @@ export class FakeDevice {
   pickerChoice: string | null = null;
   pickerCalls = 0;
   apiLevel = 33;
+  /** Every path whose content was read (bytes, text, a handle), in order. */
+  readonly reads: string[] = [];
 
   constructor() {
     this.reset();
@@ -48,6 +50,7 @@ export class FakeDevice {
     this.pickerChoice = null;
     this.pickerCalls = 0;
     this.apiLevel = 33;
+    this.reads.length = 0;
   }
 
   /** The app's process ends: grants that were not persisted lapse. */
@@ -163,6 +166,7 @@ export class FakeFile {
     else ensure(device.canRead(path), this.uri, 'readable');
     const content = device.files.get(path);
     if (!content) throw new Error(`File '${this.uri}' does not exist`);
+    device.reads.push(path);
     return content;
   }
   async text(): Promise<string> {
@@ -191,6 +195,7 @@ export class FakeFile {
     else ensure(device.canRead(path), this.uri, 'readable');
     const content = device.files.get(path);
     if (!content) throw new Error(`File '${this.uri}' does not exist`);
+    device.reads.push(path);
     let offset = 0;
     let open = true;
     return {
