@@ -3,7 +3,7 @@ import { join, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { Config } from './config.ts';
+import { checkServerSettings, type Config } from './config.ts';
 import { isStoreDamage, openStore, type Store } from './store/index.ts';
 import { sweepDeletedMedia } from './media/deletions.ts';
 import { openMedia, type MediaStore } from './media/index.ts';
@@ -133,6 +133,7 @@ function readableError(err: RequestError, request: FastifyRequest): [number, str
 }
 
 export async function createBackend(config: Config, logger: FastifyServerOptions['logger'] = true): Promise<Backend> {
+  checkServerSettings(config);
   // First of all, so that a second server on the same data folder stops before it touches anything.
   const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, server: true });
   const media = openMedia(config);

@@ -173,7 +173,7 @@ function networks(value: string | undefined): string[] {
 
 /** Read once at start; a bad value stops the server instead of misbehaving later. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const config: Config = {
+  return {
     role: role(env.VOXMERE_ROLE),
     databaseUrl: databaseUrl(env.VOXMERE_DATABASE_URL),
     media: media(env.VOXMERE_MEDIA_URL),
@@ -201,6 +201,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     registrationsPerHour: integer('VOXMERE_REGISTRATIONS_PER_HOUR', env.VOXMERE_REGISTRATIONS_PER_HOUR, 10, 1, 1_000_000),
     devSignInNetworks: networks(env.VOXMERE_DEV_SIGNIN_NETWORK),
   };
+}
+
+/**
+ * What a server's settings must agree on before it starts (a command-line tool beside it needs
+ * none of it); throws with what to set.
+ */
+export function checkServerSettings(config: Config): void {
   if (config.databaseUrl && !config.publicOrigin && config.role !== 'worker') {
     // Several instances behind a load balancer: the address one of them listens on is no address for a client.
     throw new Error('VOXMERE_PUBLIC_ORIGIN must be set when VOXMERE_DATABASE_URL is: the origin clients reach the service at, such as https://voxmere.example.com');
@@ -208,8 +215,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (config.role !== 'all' && !config.databaseUrl) {
     throw new Error(`VOXMERE_ROLE=${config.role} needs VOXMERE_DATABASE_URL: the queue between the API and the speech workers lives in PostgreSQL`);
   }
-  if (config.media.kind === 'files' && config.databaseUrl && config.role !== 'all') {
+  if (config.role !== 'all' && config.media.kind === 'files') {
     throw new Error(`VOXMERE_ROLE=${config.role} needs VOXMERE_MEDIA_URL: the speech workers and the API instances must share the media store`);
   }
-  return config;
 }

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { call, callFrom, register, startApp, storedIn, userIdOf, type TestServer } from './helpers.ts';
+import { onPostgres } from './deployment.ts';
 import { creditBalance } from '../src/routes/payments.ts';
 
 let server: TestServer;
@@ -228,7 +229,7 @@ describe('money and files', () => {
     assert.deepEqual(stored, { balance: 100_000_000_000 });
   });
 
-  it('keeps the data folder and the database to their owner', async () => {
+  it('keeps the data folder and the database to their owner', { skip: onPostgres && 'the database is not in the data folder' }, async () => {
     const mode = (path: string) => statSync(path).mode & 0o777;
     assert.equal(mode(server.config.dataDir), 0o700);
     for (const file of ['voxmere.sqlite', 'voxmere.sqlite-wal', 'voxmere.sqlite-shm']) assert.equal(mode(join(server.config.dataDir, file)), 0o600, file);

@@ -3,7 +3,8 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { call, register, setBalance, startChildServer, startServer, storedIn, userIdOf, type TestServer } from './helpers.ts';
+import { call, deploymentOf, register, setBalance, startChildServer, startServer, storedIn, userIdOf, type TestServer } from './helpers.ts';
+import { onS3 } from './deployment.ts';
 import { mp3Info } from '../src/speech/mp3.ts';
 import { SpeechPool } from '../src/speech/pool.ts';
 import type { SynthResult } from '../src/speech/jobs.ts';
@@ -344,11 +345,12 @@ describe('charges of unfinished conversions', () => {
           assert.ok(mp3Info(new Uint8Array(await audio.arrayBuffer()))!.seconds > 10);
           assert.ok(entry.duration > 10);
         }
-        assert.deepEqual(readdirSync(join(dataDir, 'media')).filter((f) => f.endsWith('.partial')), []);
+        if (!onS3) assert.deepEqual(readdirSync(join(dataDir, 'media')).filter((f) => f.endsWith('.partial')), []);
       } finally {
         await child.stop();
       }
     } finally {
+      await (await deploymentOf(dataDir)).close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

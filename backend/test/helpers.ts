@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { createBackend, type Backend } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
+import { freePort, newDeployment, onPostgres, type Deployment } from './deployment.ts';
 
 export interface TestServer {
   /** The origin the server's answers name; a listening server is reached there too. */
@@ -55,11 +56,24 @@ async function injected(backend: Backend, input: string, init: RequestInit & { f
   return new Response(body, { status: answer.statusCode, headers: responseHeaders });
 }
 
+/**
+ * The port and public origin of a server: any free port on SQLite; on PostgreSQL, where the
+ * public origin is required, one chosen beforehand so that the origin can name it.
+ */
+async function addressSettings(): Promise<Record<string, string>> {
+  if (!onPostgres) return { PORT: '0' };
+  const port = await freePort();
+  return { PORT: String(port), VOXMERE_PUBLIC_ORIGIN: `http://127.0.0.1:${port}` };
+}
+
 async function open(env: Record<string, string>, listen: boolean): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-test-'));
+  // A database and a media store of its own, when the suite runs on PostgreSQL and S3.
+  const deployment = await newDeployment();
   // Tests open many accounts from one address; the registration limit has a test of its own.
   const config = loadConfig({
-    VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), PORT: '0', VOXMERE_REGISTRATIONS_PER_HOUR: '100000', ...env,
+    VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_REGISTRATIONS_PER_HOUR: '100000',
+    ...(await addressSettings()), ...deployment.env, ...env,
   });
   const logLines: string[] = [];
   const stream = new Writable({
@@ -72,7 +86,7 @@ async function open(env: Record<string, string>, listen: boolean): Promise<TestS
   let url: string;
   let send: TestServer['fetch'];
   if (listen) {
-    await backend.app.listen({ port: 0, host: '127.0.0.1' });
+    await backend.app.listen({ port: config.port, host: '127.0.0.1' });
     const address = backend.app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
     url = `http://127.0.0.1:${port}`;
@@ -94,6 +108,7 @@ async function open(env: Record<string, string>, listen: boolean): Promise<TestS
     fetch: send,
     async close() {
       await backend.close();
+      await deployment.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -177,10 +192,25 @@ export interface ChildServer {
   stop(): Promise<void>;
 }
 
-/** The real server as its own process (`npm run backend`) on a given data folder, for crash tests. */
-export async function startChildServer(dataDir: string, env: Record<string, string> = {}): Promise<ChildServer> {
+/** What servers started on one data folder share besides it: their database and media store, kept for the test's whole run. */
+const deployments = new Map<string, Promise<Deployment>>();
+export function deploymentOf(dataDir: string): Promise<Deployment> {
+  let deployment = deployments.get(dataDir);
+  if (!deployment) deployments.set(dataDir, (deployment = newDeployment()));
+  return deployment;
+}
+
+/**
+ * The real server as its own process (`npm run backend`) on a given data folder, for crash and
+ * multi-instance tests. Servers on one data folder share one deployment (database and media).
+ */
+export async function startChildServer(dataDir: string, env: Record<string, string> = {}, deployment = deploymentOf(dataDir)): Promise<ChildServer> {
+  const shared = (await deployment).env;
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/cli.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VOXMERE_REGISTRATIONS_PER_HOUR: '100000', VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '2', VOXMERE_LOG_LEVEL: 'warn', ...env },
+    env: {
+      ...process.env, HOST: '127.0.0.1', VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '2', VOXMERE_LOG_LEVEL: 'warn',
+      VOXMERE_REGISTRATIONS_PER_HOUR: '100000', ...(await addressSettings()), ...shared, ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

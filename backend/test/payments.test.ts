@@ -106,7 +106,7 @@ describe('the credit command', () => {
   it('credits a balance by user name or e-mail address, and refuses unknown users and bad amounts', async () => {
     const user = await register(server);
     const run = (...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', 'backend/src/cli.ts', 'credit', ...args], {
-      env: { ...process.env, VOXMERE_DATA_DIR: server.config.dataDir }, encoding: 'utf8',
+      env: { ...process.env, VOXMERE_DATA_DIR: server.config.dataDir, VOXMERE_DATABASE_URL: server.config.databaseUrl ?? '' }, encoding: 'utf8',
     });
     assert.equal(run(user.username, '1000').status, 0);
     const byEmail = run(user.email, '0.50');

@@ -119,7 +119,7 @@ export function push(name: RouteName, value?: PageValue): void {
 }
 
 /** Puts a page that is not in the route table on top of the stack. */
-export function pushPage<N extends PageName>(name: N, params?: StackParams[N]): void {
+function pushPage<N extends PageName>(name: N, params?: StackParams[N]): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.push(name, params));
 }

@@ -33,7 +33,7 @@ export type StackParams = {
   NotFound: { path: string };
 };
 
-export type StackScreenName = keyof StackParams;
+type StackScreenName = keyof StackParams;
 export type PageName = 'TawkChatScreen';
 export const NOT_FOUND = 'NotFound';
 export type RouteName = Exclude<StackScreenName, PageName | typeof NOT_FOUND>;
@@ -76,7 +76,7 @@ export const screens: { [N in StackScreenName]: ScreenOf<N> } = {
   [NOT_FOUND]: NotFound,
 };
 
-export const routeTree: Route<RouteName>[] = buildRouteTree(
+const routeTree: Route<RouteName>[] = buildRouteTree(
   (Object.keys(routeTable) as RouteName[]).map((name) => ({ name, path: routeTable[name].path, parent: routeTable[name].parent })),
 );
 

@@ -23,7 +23,7 @@ export const USERNAME_FORM = /^[a-zA-Z][a-zA-Z0-9]{2,}$/;
 export const EMAIL_FORM_AT_START = /^[^@]+@[^@]+\.[^@]+/;
 
 /** A whole e-mail address, as the server keeps one: no spaces anywhere. */
-export const EMAIL_ADDRESS = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const EMAIL_ADDRESS = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** Whether the server takes this user name for a new account. */
 export function isUsername(text: string): boolean {

@@ -38,7 +38,7 @@ export function shortestNumber(value: number): string {
 }
 
 /** The home screen's balance: two decimals, no grouping. */
-export function twoDecimals(value: number): string {
+function twoDecimals(value: number): string {
   return value.toFixed(2);
 }
 

@@ -50,7 +50,7 @@ function connectionLost(error: unknown): boolean {
  * The app's one audio player and the state every screen shows of it: the current item, whether it
  * plays, and how far it has got. Playback goes on while the user moves between screens.
  */
-export interface PlayerSnapshot {
+interface PlayerSnapshot {
   currentAudio: AudioItem | null;
   isPlaying: boolean;
   /** Played part of the duration; not clamped here (a late position update may pass 1.0). */

@@ -2,11 +2,11 @@ import { openPreferences } from '../platform/preferences';
 import type { PreferencesOpener } from '../platform/preferences/types';
 import { Observable } from './Observable';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
-export const EMAIL_KEY = 'email';
-export const USERNAME_KEY = 'username';
+const AUTH_TOKEN_KEY = 'auth_token';
+const EMAIL_KEY = 'email';
+const USERNAME_KEY = 'username';
 
-export interface AuthSnapshot {
+interface AuthSnapshot {
   isLoggedIn: boolean;
 }
 

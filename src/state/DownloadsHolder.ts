@@ -1,6 +1,6 @@
 import { Observable } from './Observable';
 
-export interface DownloadsSnapshot {
+interface DownloadsSnapshot {
   /** The saved file's full path by the audio's address; an address is absent until it is saved. */
   saved: Readonly<Record<string, string>>;
 }

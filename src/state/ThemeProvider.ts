@@ -2,11 +2,11 @@ import { openPreferences } from '../platform/preferences';
 import type { PreferencesOpener } from '../platform/preferences/types';
 import { Observable } from './Observable';
 
-export const DARK_MODE_KEY = 'isDarkMode';
+const DARK_MODE_KEY = 'isDarkMode';
 
-export type ThemeMode = 'light' | 'dark';
+type ThemeMode = 'light' | 'dark';
 
-export interface ThemeSnapshot {
+interface ThemeSnapshot {
   themeMode: ThemeMode;
 }
 

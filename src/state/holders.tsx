@@ -26,7 +26,7 @@ const holderList = {
 type HolderList = typeof holderList;
 export type HolderName = keyof HolderList;
 export type HolderOf<N extends HolderName> = ReturnType<HolderList[N]['make']>;
-export type HolderFactories = { [N in HolderName]: () => HolderOf<N> };
+type HolderFactories = { [N in HolderName]: () => HolderOf<N> };
 
 const holderNames = Object.keys(holderList) as HolderName[];
 
@@ -101,7 +101,7 @@ export function useHolders(): Holders {
 }
 
 /** What `useHolder` reads: a holder's subscription and its current immutable snapshot. */
-export interface Readable<S> {
+interface Readable<S> {
   subscribe: (listener: () => void) => () => void;
   getSnapshot: () => S;
 }

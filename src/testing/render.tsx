@@ -15,7 +15,7 @@ import { ThemeProvider } from '../state/ThemeProvider';
 
 export const TEST_API_BASE = 'https://backend.test/api/';
 
-export interface TestApp {
+interface TestApp {
   prefs: MemoryPreferences;
   holders: Holders;
   navigation: AppNavigation;

@@ -5,7 +5,7 @@ import { useAppNavigation } from '../navigation/useNavigation';
 import { useAppTheme } from './theme';
 import { fontFamilies } from './fonts';
 
-export type BottomNavItem = 'home' | 'history';
+type BottomNavItem = 'home' | 'history';
 
 const items = [
   { key: 'home', label: 'Home', icon: 'home', route: '/home' },

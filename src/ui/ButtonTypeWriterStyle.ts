@@ -2,14 +2,14 @@ import { palette } from './colors';
 import { paperTheme } from './theme';
 
 /** The shape, spacing and fill of a large action button. */
-export interface ButtonLook {
+interface ButtonLook {
   backgroundColor: string;
   borderRadius: number;
   paddingHorizontal: number;
   paddingVertical: number;
 }
 
-export interface ButtonIcon {
+interface ButtonIcon {
   name: 'arrow-forward';
   color: string;
 }

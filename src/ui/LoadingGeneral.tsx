@@ -8,7 +8,7 @@ import { Spinner } from './Spinner';
 import { useAppTheme } from './theme';
 
 /** One cycle of the dots clock; one dot in its first half, two in its second. */
-export const DOTS_CYCLE_MS = 1500;
+const DOTS_CYCLE_MS = 1500;
 
 /** The dot count at a moment of the clock: 1 + floor(2p), p the position within the cycle. */
 export function dotCount(elapsedMs: number): 1 | 2 {
@@ -16,7 +16,7 @@ export function dotCount(elapsedMs: number): 1 | 2 {
   return (1 + Math.floor(2 * p)) as 1 | 2;
 }
 
-export function loadingLabel(dots: number): string {
+function loadingLabel(dots: number): string {
   return `Loading${'.'.repeat(dots)}`;
 }
 
@@ -46,7 +46,7 @@ function useDotCount(running: boolean): 1 | 2 {
   return dots;
 }
 
-export interface LoadingGeneralProps {
+interface LoadingGeneralProps {
   /** Called on every render; the loading-view benchmark counts with it. */
   onRender?: () => void;
   /**

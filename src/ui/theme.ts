@@ -14,14 +14,14 @@ const fonts = configureFonts({ config: { fontFamily: fontFamilies.regular } });
 export type AppTheme = MD3Theme & { app: ThemeColors };
 
 /** The standard light and dark themes with the app's accent as primary colour. */
-export const lightTheme: AppTheme = {
+const lightTheme: AppTheme = {
   ...MD3LightTheme,
   fonts,
   colors: { ...MD3LightTheme.colors, primary: palette.accent, background: lightColors.background },
   app: lightColors,
 };
 
-export const darkTheme: AppTheme = {
+const darkTheme: AppTheme = {
   ...MD3DarkTheme,
   fonts,
   colors: { ...MD3DarkTheme.colors, primary: palette.accent, background: darkColors.background },

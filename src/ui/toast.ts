@@ -1,8 +1,8 @@
 import { Observable } from '../state/Observable';
 
-export type ToastVariant = 'default' | 'error';
+type ToastVariant = 'default' | 'error';
 
-export interface Toast {
+interface Toast {
   id: number;
   message: string;
   variant: ToastVariant;

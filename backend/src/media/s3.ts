@@ -22,6 +22,8 @@ export class S3Media implements MediaStore {
   private readonly client: S3Client;
 
   constructor(private readonly setting: S3Setting) {
+    // The SDK warns on every start that its releases from 2027 on need Node 22; this one is pinned and works on 20.
+    process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
     this.client = new S3Client({
       region: setting.region,
       endpoint: setting.endpoint ?? undefined,

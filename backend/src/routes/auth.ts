@@ -166,7 +166,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOption
     if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) throw new ApiError(401, 'Invalid credentials');
     await limits.clear(SIGN_INS_PER_ACCOUNT_AND_ADDRESS, pairKey);
     await limits.release(SIGN_INS_PER_ADDRESS, request.ip);
-    return reply.code(200).send({ token: await createSession(store, config, user.id) });
+    return reply.code(200).send({ token: await store.transaction((tx) => createSession(tx, config, user.id)) });
   });
 
   app.post('/api/auth/google/', {

@@ -7,7 +7,7 @@ import type { MediaStore } from '../media/index.ts';
 /** Media names of conversions: the capability and nothing else, so nothing else is looked up. */
 const CONVERSION_MEDIA = /^\/media\/([0-9a-f]{32}\.mp3)$/;
 /** Every name the server gives media: previews, conversions and QR codes. */
-const MEDIA_NAME = /^(?:(?:previews|qr)\/)?[A-Za-z0-9_-]+(?:\.[A-Za-z0-9]+)?$/;
+const MEDIA_NAME = /^(?:(?:previews|qr)\/)?[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 const CONTENT_TYPES: Record<string, string> = { mp3: 'audio/mpeg', png: 'image/png' };
 
 /**
@@ -108,5 +108,7 @@ export const mediaRoutes: FastifyPluginAsync<MediaOptions> = async (app, { media
     if (!MEDIA_NAME.test(name)) return reply.code(404).send({ error: 'Not found' });
     return sendStored(media, name, request, reply);
   };
-  app.get('/media/*', serve);
+  // HEAD answers the object's size without reading it (the automatic HEAD route would read it all).
+  app.get('/media/*', { exposeHeadRoute: false }, serve);
+  app.head('/media/*', serve);
 };

@@ -1,11 +1,14 @@
 import type { StoreContext } from './context.ts';
+import { lockKey } from './context.ts';
 
 /** Password-reset links, by the hash of their token. */
 export function resets(ctx: StoreContext) {
   const { db } = ctx;
   return {
-    /** One live link per account: a new one replaces the one before. */
+    /** One live link per account: a new one replaces the one before. Run it in a transaction. */
     async replace(userId: number, tokenHash: string, expiresAt: number): Promise<void> {
+      // Requests at once for one account take turns, or each would delete before any inserts.
+      await lockKey(ctx, `password-reset:${userId}`);
       await db.deleteFrom('password_resets').where('user_id', '=', userId).execute();
       await db.insertInto('password_resets').values({ token_hash: tokenHash, user_id: userId, expires_at: expiresAt }).execute();
     },

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { StoreContext } from './context.ts';
+import { lockKey } from './context.ts';
 
 export interface SessionUser {
   id: number;
@@ -11,8 +12,12 @@ export interface SessionUser {
 export function sessions(ctx: StoreContext) {
   const { db } = ctx;
   return {
-    /** Opens a session, first ending those unused since `staleBefore`; the account keeps its `keep` most recently used. */
+    /**
+     * Opens a session, first ending those unused since `staleBefore`; the account keeps its `keep`
+     * most recently used. Run it in a transaction: sign-ins at once to one account take turns.
+     */
     async open(tokenHash: string, userId: number, now: number, staleBefore: number, keep: number): Promise<void> {
+      await lockKey(ctx, `sessions:${userId}`);
       await db.deleteFrom('sessions').where('last_used_at', '<', staleBefore).execute();
       await db.insertInto('sessions').values({ token_hash: tokenHash, user_id: userId, last_used_at: now }).execute();
       const kept = db.selectFrom('sessions').select('token_hash').where('user_id', '=', userId)

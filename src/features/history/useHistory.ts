@@ -7,7 +7,7 @@ import { useHolders } from '../../state/holders';
 import { checkStorageOnOpen, deleteSavedAudio, downloadAudio, shareAudio } from '../player/audioFiles';
 import { requestDelete, requestHistory } from './api';
 
-export interface HistoryController {
+interface HistoryController {
   historyItems: AudioItem[];
   isLoading: boolean;
   /** Why the latest fetch failed, until one succeeds; the list keeps what it showed. */

@@ -44,7 +44,7 @@ function ChoiceDialog({ visible, title, text, confirmLabel, onConfirm, onCancel 
   );
 }
 
-export function balanceNotSufficientText(balance: number): string {
+function balanceNotSufficientText(balance: number): string {
   return `Your balance is ₦${shortestNumber(balance)}. Please top up your balance with ₦${CONVERSION_TOP_UP} to proceed.`;
 }
 

@@ -9,9 +9,9 @@ import type { AccountDataHolder } from '../account/AccountDataHolder';
 import { requestConversion, requestVoiceDeletion } from './api';
 import type { VoiceModel } from './VoiceModel';
 
-export const NO_PREVIEW_MESSAGE = 'No preview available for this voice.';
+const NO_PREVIEW_MESSAGE = 'No preview available for this voice.';
 
-export interface HomeSnapshot {
+interface HomeSnapshot {
   selectedVoice: VoiceModel | null;
   isLoading: boolean;
   /** The balance named by the open "Balance Not Sufficient" dialog; null while it is closed. */

@@ -1,6 +1,6 @@
 import { DecodeError, asObject, optionalString, requireString, typeName, type JsonObject } from '../../api/decode';
 
-export const AVATAR_PLACEHOLDER = 'assets/images/avatar_placeholder.png';
+const AVATAR_PLACEHOLDER = 'assets/images/avatar_placeholder.png';
 
 function optionalBoolean(object: JsonObject, key: string, fallback: boolean): boolean {
   const value = object[key];

@@ -2,7 +2,7 @@ import { asObject, requireMoney, requireString } from '../../api/decode';
 import { callEndpoint, type ApiResult } from '../../api/endpoint';
 import { makeAudioItem, type AudioItem } from '../../state/AudioItem';
 
-export interface Conversion {
+interface Conversion {
   newBalance: number;
   /** The audio to play: the converted text as its title. */
   audio: AudioItem;

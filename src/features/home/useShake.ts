@@ -3,14 +3,14 @@ import { Animated, Easing } from 'react-native';
 
 import { useNativeDriver } from '../../ui/animation';
 
-export const SHAKE_MS = 500;
+const SHAKE_MS = 500;
 
 /**
  * Five linear segments over 500 ms, weighted 1, 2, 2, 2, 1 (62.5 ms per unit): 0 → -10 → 10 → -10
  * → 10 → 0 logical pixels.
  */
-export const SHAKE_INPUT = [0, 1 / 8, 3 / 8, 5 / 8, 7 / 8, 1];
-export const SHAKE_OUTPUT = [0, -10, 10, -10, 10, 0];
+const SHAKE_INPUT = [0, 1 / 8, 3 / 8, 5 / 8, 7 / 8, 1];
+const SHAKE_OUTPUT = [0, -10, 10, -10, 10, 0];
 
 /** The sideways shake of the text box: its offset and whether it is running. */
 export function useShake() {

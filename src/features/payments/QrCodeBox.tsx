@@ -5,7 +5,7 @@ import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 
 /** Only web addresses are loaded: another scheme in a backend answer is not an image to fetch. */
-export function isLoadableImageAddress(address: string | undefined): address is string {
+function isLoadableImageAddress(address: string | undefined): address is string {
   if (!address) return false;
   try {
     const { protocol } = new URL(address);

@@ -11,7 +11,7 @@ export const BITCOIN = 'Bitcoin';
 export const CRYPTO = 'Crypto';
 
 /** A value as the user reads and copies it; null when there is none. */
-export function textForm(value: unknown): string | null {
+function textForm(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
@@ -28,7 +28,7 @@ export function screenTitle(record: PaymentRecord): string {
 }
 
 /** The amount typed on the method list, when there is one to show. */
-export function enteredAmount(record: PaymentRecord): string | null {
+function enteredAmount(record: PaymentRecord): string | null {
   const amount = textForm(record.amount);
   return amount === null || amount === '' ? null : amount;
 }
@@ -40,7 +40,7 @@ export function enteredAmount(record: PaymentRecord): string | null {
 type Field = readonly [label: string, members: readonly string[], fallback: string];
 
 /** Not a row: the naira amount that the answer's crypto amounts were computed for, when it says. */
-export const AMOUNT_BASIS = 'amount';
+const AMOUNT_BASIS = 'amount';
 
 const BANK_FIELDS: readonly Field[] = [
   ['Account Name', ['account_name'], 'N/A'],

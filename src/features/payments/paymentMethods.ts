@@ -25,7 +25,7 @@ export function initialPaymentMethods(): MethodRecord[] {
   ];
 }
 
-export type AmountEdit = { accepted: true; text: string } | { accepted: false; text: string; reason: string };
+type AmountEdit = { accepted: true; text: string } | { accepted: false; text: string; reason: string };
 
 /**
  * The amount field's filter: only the digits 0 to 9 get in. An edit that brings anything else,
@@ -42,7 +42,7 @@ export function filterAmountEdit(previous: string, edited: string): AmountEdit {
 
 const INT64_MAX = BigInt('9223372036854775807');
 
-export type AmountParse = { kind: 'empty' } | { kind: 'invalid' } | { kind: 'ok'; amount: bigint };
+type AmountParse = { kind: 'empty' } | { kind: 'invalid' } | { kind: 'ok'; amount: bigint };
 
 /**
  * The amount as a whole number within a signed 64-bit integer. BigInt keeps every digit, where a
@@ -72,7 +72,7 @@ function hasMember(record: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(record, key);
 }
 
-export interface InitiationEffects {
+interface InitiationEffects {
   setLoading(loading: boolean): void;
   /** Opens the details screen with the payment record. */
   openDetails(record: PaymentRecord): void;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { fetchPaymentDetails, methodName, refreshVirtualAccount, type Details } from './paymentDetails';
 import type { PaymentRecord } from './paymentMethods';
 
-export interface PaymentDetailsState {
+interface PaymentDetailsState {
   /** None until the first successful fetch. */
   details: Details | null;
   isLoading: boolean;

@@ -19,7 +19,7 @@ export function displayedProgress(progress: number): number {
 }
 
 /** Empty space a page ends with while no bar is shown. */
-export const PAGE_END_GAP = 100;
+const PAGE_END_GAP = 100;
 
 /**
  * The space a host page leaves at its end: the bar's measured height while it is shown (so the

@@ -14,11 +14,11 @@ import { STORAGE_DIALOG_TITLE, storagePermissionDialog } from './storagePermissi
  * Below this API level the app writes the public downloads itself and needs the storage
  * permission; from it on it writes through a folder the user grants, with no broad permission.
  */
-export const SCOPED_STORAGE_API_LEVEL = 29;
+const SCOPED_STORAGE_API_LEVEL = 29;
 
-export const PERMANENTLY_DENIED_TEXT = 'Storage permission is permanently denied. Please open settings and allow access.';
+const PERMANENTLY_DENIED_TEXT = 'Storage permission is permanently denied. Please open settings and allow access.';
 export const PERMISSION_REQUIRED_MESSAGE = 'Storage permission is required to download files.';
-export const COPIED_TO_CLIPBOARD_MESSAGE = 'Sharing is not available here, so the link was copied to the clipboard.';
+const COPIED_TO_CLIPBOARD_MESSAGE = 'Sharing is not available here, so the link was copied to the clipboard.';
 
 interface Services {
   files: FilesService;
@@ -115,7 +115,7 @@ export async function checkStorageOnOpen(): Promise<void> {
   if ((await permissions.storagePermissionStatus()) === 'denied') await permissions.requestStoragePermission();
 }
 
-export function alreadyDownloadedMessage(item: AudioItem): string {
+function alreadyDownloadedMessage(item: AudioItem): string {
   return `"${item.title}" is already downloaded.`;
 }
 

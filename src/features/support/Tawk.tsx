@@ -8,13 +8,13 @@ import { useAppTheme } from '../../ui/theme';
 import { Spinner } from '../../ui/Spinner';
 import { TawkVisitor, visitorScript } from './TawkVisitor';
 
-export const SERVICE_WORKER_FEATURES = ['SERVICE_WORKER_BASIC_USAGE', 'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST'] as const;
+const SERVICE_WORKER_FEATURES = ['SERVICE_WORKER_BASIC_USAGE', 'SERVICE_WORKER_SHOULD_INTERCEPT_REQUEST'] as const;
 
 /**
  * Where the web view supports it, installs a service-worker client that answers nothing itself,
  * so the chat page's workers fetch from the network unchanged. Nobody waits for it.
  */
-export async function init(controller: WebViewController): Promise<void> {
+async function init(controller: WebViewController): Promise<void> {
   try {
     const supported = await Promise.all(SERVICE_WORKER_FEATURES.map((f) => controller.isFeatureSupported(f)));
     if (supported.every(Boolean)) await controller.setServiceWorkerClient(() => null);
@@ -23,7 +23,7 @@ export async function init(controller: WebViewController): Promise<void> {
   }
 }
 
-export interface TawkProps {
+interface TawkProps {
   chatLink: string;
   visitor: TawkVisitor;
   onLoad: () => void;

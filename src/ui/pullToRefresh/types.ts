@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent, RefreshControlProps } from 'react-native';
 
 /** What the frame hands to the scrolling view (a page or a list) it wraps. */
-export interface PullableListProps {
+interface PullableListProps {
   refreshControl?: ReactElement<RefreshControlProps>;
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 }
