@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, deploymentOf, register, setBalance, startChildServer, startServer, storedIn, userIdOf, type TestServer } from './helpers.ts';
-import { onS3 } from './deployment.ts';
+import { onPostgres, onS3 } from './deployment.ts';
 import { mp3Info } from '../src/speech/mp3.ts';
 import { SpeechPool } from '../src/speech/pool.ts';
 import type { SynthResult } from '../src/speech/jobs.ts';
@@ -355,7 +355,7 @@ describe('charges of unfinished conversions', () => {
     }
   });
 
-  it('leave no audio at its address when a deletion was cut short by a crash', { timeout: 120_000 }, async () => {
+  it('leave no audio at its address when a deletion was cut short by a crash', { timeout: 120_000, skip: (onPostgres || onS3) && 'restarts in this process on one data folder' }, async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-delete-crash-'));
     try {
       const first = await startServer({ VOXMERE_DATA_DIR: dataDir, VOXMERE_TTS_WORKERS: '1', VOXMERE_STARTING_BALANCE: '100' });

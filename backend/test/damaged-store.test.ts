@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSqlite } from '../src/store/sqlite.ts';
 import { call, register, startApp } from './helpers.ts';
+import { onPostgres } from './deployment.ts';
 
 /** A data folder whose database holds some accounts, then has the bytes at `at` (a page, or the header) overwritten. */
 function damagedDataDir(at: (db: ReturnType<typeof openSqlite>) => { offset: number; length: number }): string {
@@ -34,7 +35,7 @@ describe('a damaged database', () => {
     ['its header overwritten', () => ({ offset: 0, length: 100 })],
   ];
   for (const [what, damage] of damages) {
-    it(`stops the server at start with a message, no stack trace, when it has ${what}`, () => {
+    it(`stops the server at start with a message, no stack trace, when it has ${what}`, { skip: onPostgres && 'the database is not in the data folder' }, () => {
       const dir = damagedDataDir(damage);
       try {
         const run = spawnSync(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/cli.ts')], {

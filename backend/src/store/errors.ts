@@ -30,5 +30,6 @@ const DAMAGE_CODES = /^SQLITE_(CORRUPT|NOTADB)(_|$)/;
 /** Whether an error says that the database file itself is damaged, rather than that a statement failed. */
 export function isStoreDamage(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return err instanceof StoreDamaged || (typeof code === 'string' && DAMAGE_CODES.test(code));
+  // PostgreSQL's data_corrupted and index_corrupted.
+  return err instanceof StoreDamaged || (typeof code === 'string' && (DAMAGE_CODES.test(code) || code === 'XX001' || code === 'XX002'));
 }
