@@ -21,6 +21,7 @@ import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 
+import { speechSamples } from '../scripts/audioFixtures.mjs';
 import { fullLengthText, registerAccount, startLocalBackend } from '../scripts/localBackend.mjs';
 
 const GUESSES = 200;
@@ -114,9 +115,10 @@ async function trickle(addresses) {
 
 const CONSENT = "I own this voice or have the speaker's permission to clone it";
 
-/** A mono WAV file of `seconds` at `rate` Hz and `bits` (8 or 16) per sample, voiced at 140 Hz when `voiced`. */
+/** A mono WAV file of `seconds` at `rate` Hz and `bits` (8 or 16) per sample: recorded speech when `voiced`, else silence. */
 function wavFile(seconds, rate, bits, voiced) {
   const frames = Math.round(seconds * rate);
+  const speech = voiced ? speechSamples({ seconds, sampleRate: rate }) : null;
   const bytesPer = bits / 8;
   const out = Buffer.alloc(44 + frames * bytesPer);
   out.write('RIFF', 0); out.writeUInt32LE(36 + frames * bytesPer, 4); out.write('WAVE', 8);
@@ -124,12 +126,9 @@ function wavFile(seconds, rate, bits, voiced) {
   out.writeUInt32LE(rate, 24); out.writeUInt32LE(rate * bytesPer, 28); out.writeUInt16LE(bytesPer, 32); out.writeUInt16LE(bits, 34);
   out.write('data', 36); out.writeUInt32LE(frames * bytesPer, 40);
   for (let i = 0; i < frames; i++) {
-    const t = i / rate;
-    let v = 0;
-    if (voiced) for (let h = 1; h <= 6; h++) v += Math.sin(2 * Math.PI * 140 * h * t) / h;
-    v *= 0.25 * (0.5 + 0.5 * Math.sin(2 * Math.PI * 4 * t));
-    if (bits === 8) out[44 + i] = Math.max(0, Math.min(255, Math.round(128 + v * 127)));
-    else out.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
+    const v = speech ? speech[i] : 0;
+    if (bits === 8) out[44 + i] = (v >> 8) + 128;
+    else out.writeInt16LE(v, 44 + i * 2);
   }
   return out;
 }
@@ -279,6 +278,10 @@ async function price() {
       ['a 400-digit run', '7'.repeat(400)],
       ['digits in groups of 15', Array.from({ length: 25 }, () => '987654321987654').join(' ')],
       ['"℻" × 100', '℻'.repeat(100)],
+      ['"BBC " × 200 (spelled out)', 'BBC '.repeat(200).trim()],
+      ['"etc " × 200 (an abbreviation the voice expands)', 'etc '.repeat(200).trim()],
+      ['a short sentence with a phone number', 'Call me on 08031234567 tomorrow.'],
+      ['one letter', 'a'],
     ];
     let prose = 0;
     for (const [what, text] of cases) {

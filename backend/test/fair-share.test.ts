@@ -1,6 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
+import { join } from 'node:path';
 import { call, register, startServer, type TestServer } from './helpers.ts';
 import { RATE, speechSamples, wav } from './audio.ts';
 import { SEEDED_VOICES } from '../src/speech/catalogue.ts';
@@ -12,8 +14,27 @@ before(async () => {
 after(() => server.close());
 
 describe('the speech queue', () => {
-  it('serves a newcomer while other accounts fill it, and refuses an account only for its own share', { timeout: 120_000 }, async () => {
+  it('refuses an account only for its own share, and serves a newcomer while other accounts fill it', { timeout: 120_000 }, async () => {
     const pool = server.backend.services.pool;
+    // Speech waits until the refusals are in, so that no conversion finishes and makes room meanwhile.
+    const synthesize = pool.synthesize.bind(pool);
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    pool.synthesize = async (...args) => {
+      await gate;
+      return synthesize(...args);
+    };
+    const greedy = await register(server);
+    const refused: number[] = [];
+    const sent = Array.from({ length: 22 }, () => call(server, 'POST', '/api/tts/', { token: greedy.token, json: { text: 'b', voice_id: 'ava' } })
+      .then((a) => (a.status === 200 ? a : (refused.push(a.status), a))));
+    while (refused.length < 2) await new Promise((resolve) => setTimeout(resolve, 20));
+    pool.synthesize = synthesize;
+    open();
+    const answers = await Promise.all(sent);
+    assert.equal(answers.filter((a) => a.status === 200).length, 20);
+    assert.deepEqual(refused, [429, 429]);
+
     const voice = SEEDED_VOICES[0].engine;
     // 25 other accounts with 20 one-letter jobs each already waiting for the one worker.
     const others = Array.from({ length: 25 * 20 }, (_, i) => pool.synthesize('a', voice, `user:other${i % 25}`).catch(() => undefined));
@@ -21,11 +42,6 @@ describe('the speech queue', () => {
     const answer = await call(server, 'POST', '/api/tts/', { token: newcomer.token, json: { text: 'Hello.', voice_id: 'ava' } });
     assert.equal(answer.status, 200, answer.text);
     assert.ok(pool.queued > 100, `still ${pool.queued} jobs of others waiting when the newcomer was answered`);
-
-    const greedy = await register(server);
-    const answers = await Promise.all(Array.from({ length: 22 }, () => call(server, 'POST', '/api/tts/', { token: greedy.token, json: { text: 'b', voice_id: 'ava' } })));
-    assert.equal(answers.filter((a) => a.status === 200).length, 20);
-    assert.deepEqual(answers.filter((a) => a.status !== 200).map((a) => a.status), [429, 429]);
     await Promise.all(others);
   });
 });
@@ -84,12 +100,20 @@ function halfSentUpload(token: string, declared: number, sent: number, to: TestS
   });
 }
 
+/** Waits until `count` uploads are being written to the server's upload folder. */
+async function uploadsReceiving(to: TestServer, count: number): Promise<void> {
+  const folder = join(to.config.dataDir, 'uploads');
+  while (readdirSync(folder).length < count) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
 const answeredWithin = (answer: Promise<number>, ms: number) => Promise.race([answer, new Promise<number>((resolve) => setTimeout(() => resolve(-1), ms))]);
 
 describe('the upload spool', () => {
   it('lets an account have two uploads under way, and answers a third at once, before its body', { timeout: 60_000 }, async () => {
     const { token } = await register(server);
     const uploads = [await halfSentUpload(token, 10_000_000, 1_000_000), await halfSentUpload(token, 10_000_000, 1_000_000)];
+    // Both are being written to the upload folder: they were let in.
+    await uploadsReceiving(server, 2);
     try {
       const third = await halfSentUpload(token, 10_000_000, 1000);
       assert.equal(await answeredWithin(third.answer, 5000), 429);
@@ -123,6 +147,7 @@ describe('the upload spool', () => {
       const first = await register(small);
       const second = await register(small);
       pending.push(await uploadTo(first.token, 15_000_000, 100_000), await uploadTo(second.token, 12_000_000, 100_000));
+      await uploadsReceiving(small, 2);
       const third = await register(small);
       const refused = await uploadTo(third.token, 10_000_000, 1000);
       pending.push(refused);
