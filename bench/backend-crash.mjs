@@ -44,8 +44,13 @@ try {
   const answeredBeforeKill = answered;
 
   backend = await startLocalBackend({ dataDir, env });
+  // What the killed server was speaking has lost its heartbeat; the sweep refunds it once it has been silent long enough.
+  const restarted = performance.now();
+  const entries = async () => (await fetch(`${backend.url}api/history/`, { headers })).json();
+  for (let i = 0; i < 120 && (await entries()).some((e) => e.duration === 0); i++) await new Promise((resolve) => setTimeout(resolve, 250));
+  const refundedAfter = (performance.now() - restarted) / 1000;
   const balance = (await (await fetch(`${backend.url}api/user/balance/`, { headers })).json()).balance;
-  const history = await (await fetch(`${backend.url}api/history/`, { headers })).json();
+  const history = await entries();
   let playable = 0;
   for (const entry of history) {
     const res = await fetch(entry.audio_url);
@@ -57,7 +62,7 @@ try {
   const accounted = history.length * price;
   const lost = Math.round((charged - accounted) / price);
   console.log(`backend crash: ${answeredBeforeKill} of ${BURST} conversions answered before SIGKILL; after the restart ${history.length} history entries (${playable} playable)`);
-  console.log(`backend crash: lost charges (taken from the balance without a history entry): ${lost} (goal: 0)`);
+  console.log(`backend crash: lost charges (taken from the balance without a history entry): ${lost} (goal: 0); the unfinished ones refunded ${refundedAfter.toFixed(1)} s after the restart`);
   console.log(`backend crash: history entries whose audio does not play: ${history.length - playable} (goal: 0)`);
 } finally {
   await backend.stop();

@@ -16,7 +16,7 @@ import { fullLengthText, freePort } from '../scripts/localBackend.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const ENGINES = 3;
 const CONCURRENCY = 16;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const FIRST_BYTE_RUNS = 15;
 const TEXT = fullLengthText();
 
@@ -109,34 +109,10 @@ async function convert(api, token) {
   return { firstByte, total: performance.now() - started };
 }
 
-/** Conversions per second with `CONCURRENCY` at once, spread over the API addresses; the median of the rounds. */
-async function throughput(apis) {
-  const tokens = await Promise.all(apis.map((api) => account(api)));
-  await Promise.all(apis.map((api, i) => convert(api, tokens[i])));
-  const rates = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const started = performance.now();
-    await Promise.all(Array.from({ length: CONCURRENCY }, (_, i) => convert(apis[i % apis.length], tokens[i % apis.length])));
-    rates.push(CONCURRENCY / ((performance.now() - started) / 1000));
-  }
-  return median(rates);
-}
-
-async function firstByte(api) {
-  const token = await account(api);
-  for (let i = 0; i < 3; i++) await convert(api, token);
-  const times = [];
-  for (let i = 0; i < FIRST_BYTE_RUNS; i++) times.push((await convert(api, token)).firstByte);
-  return median(times);
-}
-
-// One process on SQLite and its own disk, as `npm start` runs it.
+// One process on SQLite and its own disk, as `npm start` runs it; and two API instances and two
+// workers on one database and one bucket. Both stay up, idle while the other is measured, and
+// take turns round by round, so that a change in the machine's other load falls on both alike.
 const single = await instance({});
-const singleRate = await throughput([single.url]);
-const singleFirstByte = await firstByte(single.url);
-await stopAll();
-
-// Two API instances and two workers on one database and one bucket.
 const s3Dir = mkdtempSync(join(tmpdir(), 'voxmere-scale-s3-'));
 folders.push(s3Dir);
 const s3 = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: s3Dir, configureBuckets: [{ name: 'voxmere-bench' }] });
@@ -161,10 +137,29 @@ const [second] = await Promise.all([
   instance({ ...shared, VOXMERE_ROLE: 'worker' }),
   instance({ ...shared, VOXMERE_ROLE: 'worker' }),
 ]);
-const clusterRate = await throughput([first.url, second.url]);
-const queueFirstByte = await firstByte(first.url);
+
+const setups = [{ apis: [single.url] }, { apis: [first.url, second.url] }];
+for (const setup of setups) {
+  setup.tokens = await Promise.all(setup.apis.map((api) => account(api)));
+  // Warm: every engine has spoken a long text once.
+  await Promise.all(Array.from({ length: CONCURRENCY }, (_, i) => convert(setup.apis[i % setup.apis.length], setup.tokens[i % setup.apis.length])));
+  setup.rates = [];
+  setup.firstBytes = [];
+}
+for (let round = 0; round < ROUNDS; round++) {
+  for (const setup of setups) {
+    const started = performance.now();
+    await Promise.all(Array.from({ length: CONCURRENCY }, (_, i) => convert(setup.apis[i % setup.apis.length], setup.tokens[i % setup.apis.length])));
+    setup.rates.push(CONCURRENCY / ((performance.now() - started) / 1000));
+  }
+}
+for (let run = 0; run < FIRST_BYTE_RUNS; run++) {
+  for (const setup of setups) setup.firstBytes.push((await convert(setup.apis[0], setup.tokens[0])).firstByte);
+}
 await stopAll();
 await s3.close();
+const [singleRate, clusterRate] = setups.map((setup) => median(setup.rates));
+const [singleFirstByte, queueFirstByte] = setups.map((setup) => median(setup.firstBytes));
 
 const loaded = ' (loaded: other work shares the machine)';
 console.log(`throughput, ${CONCURRENCY} concurrent 800-character conversions: one process with ${ENGINES} engines ${singleRate.toFixed(2)}/s; ` +

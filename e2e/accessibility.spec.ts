@@ -76,6 +76,8 @@ test.describe('accessibility of what opens over the screens', () => {
       expect(await smallTargets(page)).toEqual([]);
       await page.getByRole('button', { name: 'Menu' }).click();
       await expect(page.getByText('Logout')).toBeVisible();
+      // The menu fades in (250 ms); its colours are judged once it has.
+      await page.waitForTimeout(400);
       expect(await seriousFindings(page)).toEqual([]);
       await page.keyboard.press('Escape');
 

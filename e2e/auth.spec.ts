@@ -104,31 +104,55 @@ test.describe('account', () => {
     await expect(page).toHaveURL(HOME);
   });
 
-  test('a Google sign-in for the address of a password account is refused with the backend’s reason, until the owner links it', async ({ page, request }) => {
+  test('a Google sign-in refused for a password account offers the way on: signing in with the password links it', async ({ page, request }) => {
     const account = await registerViaApi(request);
     await page.goto('/register');
-    const popup = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Continue with Google' }).click();
-    const chooser = await popup;
-    await chooser.getByLabel('Name').fill('Someone Else');
-    await chooser.getByLabel('E-mail').fill(account.email);
-    await clickClosingButton(chooser.getByRole('button', { name: 'Continue' }));
+    const chooseGoogle = async (name: string) => {
+      const popup = page.waitForEvent('popup');
+      await page.getByRole('button', { name: 'Continue with Google' }).click();
+      const chooser = await popup;
+      await chooser.getByLabel('Name').fill(name);
+      await chooser.getByLabel('E-mail').fill(account.email);
+      await clickClosingButton(chooser.getByRole('button', { name: 'Continue' }));
+    };
+    await chooseGoogle('Someone Else');
     await expect(page.getByText(
       'Google sign-in failed: An account with this e-mail address already exists. Sign in with its password, then link your Google account to it.',
       { exact: true },
     )).toBeVisible();
     await expect(page).toHaveURL(/\/register$/);
 
-    const idToken = ((await (await request.post('dev/google-signin/token', { data: { email: account.email, name: 'Owner' } })).json()) as { idToken: string }).idToken;
-    const linked = await request.post('api/auth/google/link/', { data: { google_token: idToken }, headers: { Authorization: `Token ${account.token}` } });
-    expect(linked.status()).toBe(200);
-    const again = page.waitForEvent('popup');
-    await page.getByRole('button', { name: 'Continue with Google' }).click();
-    const second = await again;
-    await second.getByLabel('Name').fill('Owner');
-    await second.getByLabel('E-mail').fill(account.email);
-    await clickClosingButton(second.getByRole('button', { name: 'Continue' }));
+    await page.getByRole('button', { name: 'Sign in with password to link Google' }).click();
+    await expect(page).toHaveURL(/\/register\/login$/);
+    await expect(page.getByText(`Sign in with your password to link the Google account ${account.email}.`)).toBeVisible();
+    await page.getByLabel('Enter your email or username').pressSequentially(account.username);
+    await page.getByLabel('Enter password').pressSequentially(account.password);
+    await page.getByRole('button', { name: 'Login' }).click();
     await expect(page).toHaveURL(HOME);
+    await expect(page.getByText(`Your Google account ${account.email} is linked: you can sign in with it from now on.`)).toBeVisible();
+
+    // Signed out, the Google account now signs in to the same account.
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('menuitem', { name: 'Logout' }).click();
+    await expect(page).toHaveURL(/\/register\/login$/);
+    await expect(page.getByText(/to link the Google account/)).toHaveCount(0);
+    await chooseGoogle('Owner');
+    await expect(page).toHaveURL(HOME);
+  });
+
+  test('a signed-in user links a Google account from the history menu', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    await signInWithToken(page, account);
+    await page.getByRole('tab', { name: 'History' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('menuitem', { name: 'Link Google account' }).click();
+    const chooser = await popup;
+    await chooser.getByLabel('Name').fill('Owner');
+    await chooser.getByLabel('E-mail').fill('owner.elsewhere@example.com');
+    await clickClosingButton(chooser.getByRole('button', { name: 'Continue' }));
+    await expect(page.getByText('Your Google account owner.elsewhere@example.com is linked: you can sign in with it from now on.')).toBeVisible();
   });
 
   test('asks for a reset link and ends on the registration screen', async ({ page, request }) => {

@@ -102,6 +102,8 @@ test.describe('recording a sample with the microphone', () => {
       await expect(page.getByRole('button', { name: 'Stop recording' })).toBeVisible();
       expect(await seriousFindings(page)).toEqual([]);
       expect(await smallTargets(page)).toEqual([]);
+      // A take shorter than a second is refused, so this one runs past it.
+      await expect(page.getByText('Recording 0:01')).toBeVisible({ timeout: 10_000 });
       await page.getByRole('button', { name: 'Stop recording' }).click();
       await page.getByRole('checkbox', { name: CONSENT }).click();
       await expect(page.getByRole('button', { name: 'Remove Recording 1.wav' })).toBeVisible();

@@ -180,7 +180,8 @@ async function assemble(
     closers.splice(1, 0, () => queued.close());
     conversions = queued;
     if (config.role !== 'api') {
-      const speaker = new QueueWorker(store, media, pool, app.log, config.ttsWorkers);
+      // Twice as many jobs as engines: while one job's last piece is spoken, the next one's first is ready to start.
+      const speaker = new QueueWorker(store, media, pool, app.log, 2 * config.ttsWorkers);
       // Before the pool closes: the jobs under way finish on it.
       closers.splice(1, 0, () => speaker.close());
       worker = speaker;

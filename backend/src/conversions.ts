@@ -65,7 +65,7 @@ export interface ConversionService {
   start(charge: Charge, speech: Speech): Promise<StartedConversion>;
   /** The audio of a conversion still being spoken, by its file name. */
   live(file: string): Promise<LiveStream | undefined>;
-  /** True while more speech waits than the workers can start soon. */
+  /** True while the engines already have work: a text is then cut into fewer pieces. */
   busy(): Promise<boolean>;
   close(): Promise<void>;
 }

@@ -1,4 +1,4 @@
-import type { Endpoint as ReportName } from './messages';
+import { endpointMessages, type Endpoint as ReportName, type EndpointReports } from './messages';
 
 /*
  * Every backend exchange of the app, by its name in `ApiService`: method, address, the one success
@@ -15,8 +15,11 @@ export interface EndpointDeclaration {
   successStatus: 200 | 201;
   /** Sends "Authorization: Token <token>". */
   authorized: boolean;
-  /** The entry of the messages table that reports the exchange; none for one the user never hears of. */
-  reports: ReportName | null;
+  /**
+   * What reports the exchange: its own messages, or the entry of the messages table that holds them
+   * (which the browser tests read too); none for an exchange the user never hears of.
+   */
+  reports: ReportName | EndpointReports | null;
 }
 
 export const endpoints = {
@@ -34,6 +37,7 @@ export const endpoints = {
   generataccountAPI: { method: 'POST', path: 'api/generate-virtual-account/', successStatus: 200, authorized: true, reports: 'initiatePayment' },
   detailsAPI: { method: 'GET', path: 'payments/details/', successStatus: 200, authorized: true, reports: 'paymentDetails' },
   btcpayAPIAPI: { method: 'GET', path: 'payments/btcpay/', successStatus: 200, authorized: true, reports: 'paymentDetails' },
+  googleLinkAPI: { method: 'POST', path: 'auth/google/link/', successStatus: 200, authorized: true, reports: 'googleLink' },
   refreshVirtualAccountAPI: { method: 'POST', path: 'refreshvirtualaccount/', successStatus: 200, authorized: true, reports: 'refreshAccount' },
   /** The local backend's development Google sign-in: its one-time code for the account chosen. */
   devGoogleExchangeAPI: { method: 'POST', base: 'origin', path: 'dev/google-signin/exchange', successStatus: 200, authorized: false, reports: null },
@@ -47,6 +51,7 @@ export type EndpointWithId = { [N in EndpointName]: (typeof endpoints)[N]['path'
 /** The endpoints the user hears of: each has an entry in the messages table. */
 export type ReportedEndpoint = { [N in EndpointName]: (typeof endpoints)[N]['reports'] extends null ? never : N }[EndpointName];
 
-export function reportsOf(name: ReportedEndpoint): ReportName {
-  return endpoints[name].reports;
+export function reportsOf(name: ReportedEndpoint): EndpointReports {
+  const reports: ReportName | EndpointReports = endpoints[name].reports;
+  return typeof reports === 'string' ? endpointMessages[reports] : reports;
 }

@@ -18,7 +18,8 @@ export type Endpoint =
   | 'deleteVoice'
   | 'initiatePayment'
   | 'paymentDetails'
-  | 'refreshAccount';
+  | 'refreshAccount'
+  | 'googleLink';
 
 export type MessageVariant = 'default' | 'error';
 
@@ -65,6 +66,8 @@ export const endpointMessages: Readonly<Record<Endpoint, Readonly<EndpointReport
     failedLog: 'Exception fetching payment details: ',
     variant: 'error',
   },
+  // The success message is the backend's own, naming the Google account.
+  googleLink: { refusedMessage: 'Linking Google failed: ', failedLog: 'Google link error: ', failedMessage: 'Linking Google failed: ', variant: 'error' },
   refreshAccount: {
     success: 'Virtual account details refreshed',
     refusedText: 'Failed to refresh account details',
@@ -95,14 +98,13 @@ export function readableRefusal(body: string): string {
 }
 
 /** The message shown for a refusal with this body; null when the endpoint shows none. */
-export function refusalMessage(endpoint: Endpoint, body: string): string | null {
-  const reports = endpointMessages[endpoint];
+export function refusalMessage(reports: EndpointReports, body: string): string | null {
   if (reports.refusedText !== undefined) return reports.refusedText;
   return reports.refusedMessage === undefined ? null : `${reports.refusedMessage}${readableRefusal(body)}`;
 }
 
 /** The message shown for a failure with this description; null when the endpoint shows none. */
-export function failureMessage(endpoint: Endpoint, description: string): string | null {
-  const prefix = endpointMessages[endpoint].failedMessage;
+export function failureMessage(reports: EndpointReports, description: string): string | null {
+  const prefix = reports.failedMessage;
   return prefix === undefined ? null : `${prefix}${description}`;
 }

@@ -33,7 +33,7 @@ describe('reporting an exchange', () => {
     const withReports = (Object.keys(endpoints) as (keyof typeof endpoints)[]).filter((n) => endpoints[n].reports !== null) as ReportedEndpoint[];
     for (const endpoint of withReports) {
       expect(reported(() => reportProblem(endpoint, { kind: 'failed', reason: 'cancelled', description: 'x' }))).toEqual({ log: [], shown: [] });
-      const success = endpointMessages[reportsOf(endpoint)].success;
+      const success = reportsOf(endpoint).success;
       expect(reported(() => reportSuccess(endpoint)).shown).toEqual(success === undefined ? [] : [[success, 'default']]);
     }
   });

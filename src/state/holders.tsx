@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import { AccountDataHolder } from '../features/account/AccountDataHolder';
+import { GoogleLinkHolder } from '../features/auth/googleLink';
 import { AudioPlayerProvider } from './AudioPlayerProvider';
 import { AuthProvider } from './AuthProvider';
 import { DownloadsHolder } from './DownloadsHolder';
@@ -21,6 +22,7 @@ const holderList = {
   auth: { make: () => new AuthProvider(), atStart: true },
   downloads: { make: () => new DownloadsHolder(), atStart: false },
   account: { make: () => new AccountDataHolder(), atStart: false },
+  googleLink: { make: () => new GoogleLinkHolder(), atStart: false },
 } satisfies Record<string, { make: () => Disposable; atStart: boolean }>;
 
 type HolderList = typeof holderList;

@@ -18,6 +18,9 @@ export function CentredColumn({ children }: { children: ReactNode }) {
   );
 }
 
+/** A dialog's frame: a phone's dialog width on any window, centred (a tablet's would span it). */
+export const dialogFrame = { maxWidth: 480, width: '90%', alignSelf: 'center' } as const;
+
 const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });

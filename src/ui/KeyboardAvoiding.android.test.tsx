@@ -5,6 +5,7 @@ import { DeviceEventEmitter, StyleSheet, TextInput, View } from 'react-native';
 import { LoginAccount } from '../features/auth/LoginAccount';
 import { RegisterAccount } from '../features/auth/RegisterAccount';
 import { Home } from '../features/home/Home';
+import { PaymentMethodsScreen } from '../features/payments/PaymentMethodsScreen';
 import { installFakeBackend } from '../testing/fakeBackend';
 import { renderScreen } from '../testing/render';
 import { Screen } from './Screen';
@@ -70,5 +71,25 @@ describe('the keyboard over a screen drawn edge to edge', () => {
 
     await act(async () => keyboardHides());
     expect(bottomPadding()).toBe(0);
+  });
+});
+
+describe('the keyboard under a dialog laid over the window', () => {
+  it('keeps the amount dialog in the part of the window above the keyboard', async () => {
+    installFakeBackend(() => ({ status: 500, body: 'unexpected' }));
+    renderScreen(<PaymentMethodsScreen />);
+    fireEvent.press(await screen.findByRole('radio', { name: 'Bank Transfer' }));
+    expect(screen.getByLabelText('Enter Amount')).toBeTruthy();
+    const layer = screen.getByTestId('keyboard-avoiding-overlay');
+    await act(async () => {
+      fireEvent(layer, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 891 } }, persist: () => undefined });
+    });
+    const area = () => StyleSheet.flatten((layer.children[0] as unknown as { props: { style: object } }).props.style) as { bottom?: number };
+    expect(area().bottom).toBe(0);
+    await act(async () => keyboardShows());
+    // The whole window below the keyboard's top: 891 - 567.
+    expect(area().bottom).toBe(324);
+    await act(async () => keyboardHides());
+    expect(area().bottom).toBe(0);
   });
 });

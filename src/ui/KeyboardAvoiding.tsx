@@ -17,4 +17,23 @@ export function KeyboardAvoiding({ children }: { children: ReactNode }) {
   );
 }
 
+/**
+ * The same for what a portal lays over the whole window (a dialog with a text field): the layer
+ * keeps its place, and its content's area ends at the keyboard's top, so a dialog centred in it
+ * stays clear of the keyboard.
+ */
+export function KeyboardAvoidingOverlay({ children }: { children: ReactNode }) {
+  return (
+    <KeyboardAvoidingView
+      testID="keyboard-avoiding-overlay"
+      behavior="position"
+      style={StyleSheet.absoluteFill}
+      contentContainerStyle={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+    >
+      {children}
+    </KeyboardAvoidingView>
+  );
+}
+
 const styles = StyleSheet.create({ root: { flex: 1 } });

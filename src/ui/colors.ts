@@ -78,6 +78,18 @@ export interface ThemeColors {
   divider: string;
   /** A text field's edge while it is not focused. */
   fieldOutline: string;
+  /** A text field's label while the field is neither focused nor wrong. */
+  fieldLabel: string;
+  /** A wrong field's edge, label and message. */
+  fieldError: string;
+  /** Links within text (terms, privacy, "Login"), at AA contrast on the page. */
+  link: string;
+  /** A dialog's text button (the amount dialog's Cancel), at AA contrast on the dialog's panel. */
+  dialogTextAction: string;
+  /** The password strength's level written beside its gauge, at AA contrast on the page. */
+  strengthWeakText: string;
+  strengthMediumText: string;
+  strengthStrongText: string;
   /** The message shown after a reset link is sent: its panel, its text and its button. */
   dialogSurface: string;
   dialogText: string;
@@ -167,6 +179,13 @@ export const lightColors: ThemeColors = {
   secondaryText: '#757575',
   divider: '#BDBDBD',
   fieldOutline: '#9E9E9E',
+  fieldLabel: '#49454F',
+  fieldError: '#B3261E',
+  link: '#B3400C',
+  dialogTextAction: '#B3400C',
+  strengthWeakText: '#C62828',
+  strengthMediumText: '#B45309',
+  strengthStrongText: palette.success,
   dialogSurface: palette.white,
   dialogText: '#424242',
   dialogAction: palette.accent,
@@ -239,6 +258,13 @@ export const darkColors: ThemeColors = {
   secondaryText: '#BDBDBD',
   divider: '#616161',
   fieldOutline: '#8A8A8A',
+  fieldLabel: '#CAC4D0',
+  fieldError: '#F2B8B5',
+  link: palette.accent,
+  dialogTextAction: palette.orange,
+  strengthWeakText: palette.strengthWeak,
+  strengthMediumText: palette.strengthMedium,
+  strengthStrongText: palette.strengthStrong,
   dialogSurface: '#424242',
   dialogText: '#D6D6D6',
   dialogAction: palette.white,
@@ -249,7 +275,7 @@ export const darkColors: ThemeColors = {
   primaryUnavailableLabel: palette.black,
   primaryDisabledFill: palette.disabledFill,
   generateIcon: palette.white,
-  fieldAlert: palette.error,
+  fieldAlert: palette.errorOnDark,
   shadow: palette.black,
   accent: palette.accent,
   onStrong: palette.white,

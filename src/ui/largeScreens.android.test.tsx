@@ -9,6 +9,8 @@ import { HistoryScreen } from '../features/history/HistoryScreen';
 import { Home } from '../features/home/Home';
 import { PaymentMethodsScreen } from '../features/payments/PaymentMethodsScreen';
 import { PersistentAudioPlayer } from '../features/player/PersistentAudioPlayer';
+import { StoragePermissionDialogHost } from '../features/player/StoragePermissionDialogHost';
+import { storagePermissionDialog } from '../features/player/storagePermissionDialog';
 import { FakeAudioPlayer } from '../platform/audio/fake';
 import { AudioPlayerProvider } from '../state/AudioPlayerProvider';
 import { installFakeBackend } from '../testing/fakeBackend';
@@ -94,6 +96,24 @@ describe('a large screen, and the largest text size', () => {
       alignSelf: 'center',
     });
     expect(crampedText(screen.toJSON() as ReactTestRendererJSON | ReactTestRendererJSON[] | null)).toEqual([]);
+  });
+
+  it('a dialog keeps a phone\'s width, centred', async () => {
+    const app = makeTestHolders();
+    renderScreen(<StoragePermissionDialogHost />, app);
+    await act(async () => {
+      void storagePermissionDialog.show('Storage permission is permanently denied.', async () => undefined);
+    });
+    const text = await screen.findByText('Storage permission is permanently denied.');
+    type Node = { props: { style?: unknown }; parent: Node | null };
+    let node: Node | null = text as unknown as Node;
+    let framed = false;
+    while (node && !framed) {
+      framed = (StyleSheet.flatten(node.props.style as object) as ViewStyle | undefined)?.maxWidth === 480;
+      node = node.parent;
+    }
+    expect(framed).toBe(true);
+    await act(async () => storagePermissionDialog.close('cancel'));
   });
 
   it('the player bar, with its speed pill, grows with its text', async () => {

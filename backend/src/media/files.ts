@@ -34,8 +34,10 @@ export class FileMedia implements MediaStore {
     return createReadStream(this.path(name), { start, end });
   }
 
+  /** Removes the object, and what a write cut short by a crash left of it. */
   async remove(name: string): Promise<void> {
-    await unlink(this.path(name)).catch(() => undefined);
+    const path = this.path(name);
+    await Promise.all([unlink(path), unlink(`${path}.partial`)].map((p) => p.catch(() => undefined)));
   }
 
   async ping(): Promise<void> {

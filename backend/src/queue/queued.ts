@@ -62,8 +62,12 @@ export class QueuedConversions implements ConversionService {
     };
   }
 
+  /**
+   * Whether the workers already have work: a text is then cut into fewer pieces, since more would
+   * only add engine calls to engines that are busy anyway.
+   */
   async busy(): Promise<boolean> {
-    return (await this.store.jobs.waiting()) > 0;
+    return (await this.store.jobs.queued()) > 0;
   }
 
   async start(charge: Charge, speech: Speech): Promise<StartedConversion> {

@@ -33,6 +33,12 @@ export function jobs(ctx: StoreContext) {
       await notify(JOBS_CHANNEL, '');
     },
 
+    /** Jobs waiting for a worker or being spoken. */
+    async queued(): Promise<number> {
+      const row = await db.selectFrom('speech_jobs').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
     async waiting(): Promise<number> {
       const row = await db.selectFrom('speech_jobs').select(sql<number>`count(*)`.as('n')).where('claimed_by', 'is', null).executeTakeFirstOrThrow();
       return Number(row.n);

@@ -1,22 +1,21 @@
-import type { ReactNode, Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   Image,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
+  TextInput,
   View,
   type KeyboardTypeOptions,
-  type TextInput as NativeTextInput,
   type TextInputProps,
 } from 'react-native';
-import HelperText from 'react-native-paper/lib/module/components/HelperText/HelperText';
-import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BlurBackdrop } from '../../platform/blur';
 import { ButtonTypeWriterStyle } from '../../ui/ButtonTypeWriterStyle';
 import { CentredColumn } from '../../ui/CentredColumn';
+import { Icon, type IconName } from '../../ui/Icon';
 import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { useAppTheme } from '../../ui/theme';
@@ -74,18 +73,23 @@ interface AuthTextFieldProps {
   onChangeText: (text: string) => void;
   /** The rule's message, shown under the field only while it applies. */
   error: string | null;
-  icon: string;
+  icon: keyof typeof FIELD_ICONS;
   keyboardType?: KeyboardTypeOptions;
   /** The password field's eye: shows or hides what was typed (the field hides it while the eye is shut). */
   eye?: { visible: boolean; onToggle: () => void };
-  inputRef?: Ref<NativeTextInput>;
+  inputRef?: Ref<TextInput>;
   onFocus?: () => void;
   onBlur?: () => void;
   autoComplete?: TextInputProps['autoComplete'];
   testID?: string;
 }
 
-/** An outlined, fully rounded field with its icon in front and its rule's message beneath. */
+/**
+ * An outlined, fully rounded field with its icon in front and its rule's message beneath. Its
+ * label rests inside the empty field and sits on the edge while the field has the focus or a
+ * value. Drawn from the plain text input, so the first screen neither loads nor measures anything
+ * more, and the keyboard handling stays the platform's own.
+ */
 export function AuthTextField({
   label,
   value,
@@ -101,51 +105,75 @@ export function AuthTextField({
   testID,
 }: AuthTextFieldProps) {
   const colors = useAppTheme().app;
+  const [focused, setFocused] = useState(false);
+  const raised = focused || value.length > 0;
+  const edgeColor = error !== null ? colors.fieldError : focused ? colors.accent : colors.fieldOutline;
+  const labelColor = error !== null ? colors.fieldError : focused ? colors.accent : colors.fieldLabel;
   return (
     <View style={styles.field}>
-      <TextInput
-        ref={inputRef as never}
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        error={error !== null}
-        // The icon only decorates the field, which already carries the label.
-        left={<TextInput.Icon icon={icon} color={colors.secondaryText} aria-hidden focusable={false} />}
-        right={
-          eye ? <TextInput.Icon icon={eye.visible ? 'eye' : 'eye-off'} color={colors.secondaryText} aria-hidden focusable={false} /> : undefined
-        }
-        keyboardType={keyboardType}
-        secureTextEntry={eye ? !eye.visible : undefined}
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete={autoComplete}
-        onFocus={onFocus}
-        onBlur={onBlur}
-        outlineStyle={styles.outline}
-        outlineColor={colors.fieldOutline}
-        textColor={colors.text}
-        style={{ backgroundColor: colors.page }}
-        testID={testID}
-      />
-      {eye ? (
-        // The toolkit draws the eye at 40 units; this 48 by 48 button over it is what takes the tap.
-        <Pressable
-          role="button"
-          accessibilityLabel={eye.visible ? 'Hide password' : 'Show password'}
-          onPress={eye.onToggle}
-          style={styles.eyeTarget}
+      <View style={styles.box}>
+        <View
+          pointerEvents="none"
+          style={[styles.edge, { borderColor: edgeColor, borderWidth: focused || error !== null ? 2 : 1, backgroundColor: colors.page }]}
         />
-      ) : null}
-      {error !== null ? (
-        <HelperText type="error" visible style={styles.helper}>
-          {error}
-        </HelperText>
-      ) : null}
+        <TextInput
+          ref={inputRef}
+          accessibilityLabel={label}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType={keyboardType}
+          secureTextEntry={eye ? !eye.visible : undefined}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={autoComplete}
+          onFocus={() => {
+            setFocused(true);
+            onFocus?.();
+          }}
+          onBlur={() => {
+            setFocused(false);
+            onBlur?.();
+          }}
+          selectionColor={colors.accent}
+          cursorColor={colors.accent}
+          underlineColorAndroid="transparent"
+          style={[styles.input, eye ? styles.inputBesideEye : null, { color: colors.text }]}
+          testID={testID}
+        />
+        {/* The input carries the label for screen readers; this is only its picture. */}
+        <View pointerEvents="none" style={raised ? styles.raisedLabelSpot : styles.restingLabelSpot} aria-hidden>
+          <Text
+            numberOfLines={1}
+            style={[
+              raised ? styles.raisedLabel : styles.restingLabel,
+              raised && focused ? styles.raisedLabelFocused : null,
+              { color: labelColor },
+              raised ? { backgroundColor: colors.page } : null,
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
+        {/* The icon only decorates the field, which already carries the label. */}
+        <Icon name={FIELD_ICONS[icon]} size={24} color={colors.secondaryText} style={styles.leadingIcon} />
+        {eye ? (
+          <Pressable
+            role="button"
+            accessibilityLabel={eye.visible ? 'Hide password' : 'Show password'}
+            onPress={eye.onToggle}
+            style={styles.eyeTarget}
+          >
+            <Icon name={eye.visible ? 'visibility' : 'visibility-off'} size={24} color={colors.secondaryText} />
+          </Pressable>
+        ) : null}
+      </View>
+      {error !== null ? <Text style={[styles.helper, { color: colors.fieldError }]}>{error}</Text> : null}
     </View>
   );
 }
+
+/** The glyph in front of each kind of field. */
+const FIELD_ICONS = { account: 'person', email: 'email', lock: 'lock' } as const satisfies Record<string, IconName>;
 
 export function OrSeparator() {
   const colors = useAppTheme().app;
@@ -174,11 +202,11 @@ export function GoogleButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** A bold accent-coloured piece of text that acts as a link. */
+/** A bold piece of text in the link colour that acts as a link. */
 export function InlineLink({ label, onPress, accessibilityLabel }: { label: string; onPress: () => void; accessibilityLabel?: string }) {
-  const colors = useAppTheme().app;
+  const { link } = useAppTheme().app;
   return (
-    <Text role="link" accessibilityLabel={accessibilityLabel ?? label.trim()} onPress={onPress} style={[styles.link, { color: colors.accent }]}>
+    <Text role="link" accessibilityLabel={accessibilityLabel ?? label.trim()} onPress={onPress} style={[styles.link, { color: link }]}>
       {label}
     </Text>
   );
@@ -197,8 +225,32 @@ const styles = StyleSheet.create({
   title: { fontFamily: fontFamilies.headline, fontSize: 40, lineHeight: 46 },
   subtitle: { fontFamily: fontFamilies.regular, fontSize: 14, lineHeight: 20, marginTop: 8 },
   field: { marginBottom: 12 },
-  outline: { borderRadius: 37 },
-  helper: { fontFamily: fontFamilies.regular, paddingHorizontal: 20 },
+  // The box is 56 high; its edge starts 6 below its top, so a raised label sits on the edge.
+  box: { height: 56 },
+  edge: { position: 'absolute', left: 0, right: 0, top: 6, bottom: 0, borderRadius: 37 },
+  input: {
+    position: 'absolute',
+    left: 56,
+    right: 16,
+    top: 8,
+    height: 48,
+    padding: 0,
+    fontFamily: fontFamilies.regular,
+    fontSize: 16,
+    letterSpacing: 0.15,
+    borderWidth: 0,
+    // The edge shows the focus; the browser's own ring would draw a second one.
+    ...({ outlineStyle: 'none' } as object),
+  },
+  inputBesideEye: { right: 56 },
+  restingLabelSpot: { position: 'absolute', left: 56, right: 56, top: 22 },
+  restingLabel: { fontFamily: fontFamilies.regular, fontSize: 16, lineHeight: 19, letterSpacing: 0.15 },
+  raisedLabelSpot: { position: 'absolute', left: 9, right: 40, top: -1, flexDirection: 'row' },
+  raisedLabel: { fontFamily: fontFamilies.regular, fontSize: 12, lineHeight: 14, paddingHorizontal: 6, letterSpacing: 0.3 },
+  // Tighter while the field has the focus, as the toolkit's label was.
+  raisedLabelFocused: { letterSpacing: 0.11 },
+  leadingIcon: { position: 'absolute', left: 16, top: 19 },
+  helper: { fontFamily: fontFamilies.regular, fontSize: 12, lineHeight: 20, letterSpacing: 0.25, paddingVertical: 4, paddingHorizontal: 20 },
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
   line: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
   or: { marginHorizontal: 12, fontFamily: fontFamilies.medium, fontSize: 14 },
@@ -208,5 +260,5 @@ const styles = StyleSheet.create({
   buttonLabel: { fontFamily: fontFamilies.semiBold, fontSize: 16 },
   logo: { width: 24, height: 24, marginLeft: 10 },
   link: { fontFamily: fontFamilies.bold },
-  eyeTarget: { position: 'absolute', right: 4, top: 8, width: 48, height: 48, borderRadius: 24 },
+  eyeTarget: { position: 'absolute', right: 4, top: 7, width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
@@ -13,12 +14,16 @@ import { paperTheme } from '../../ui/theme';
 import { RoundBackButton } from '../../ui/HeaderBar';
 import { AuthFrame, AuthTextField, Headline, authStyles } from './AuthParts';
 import { useForgotPassword, type LinkSentDialog } from './useForgotPassword';
+import { dialogFrame } from '../../ui/CentredColumn';
 
 /** Asks the backend for a password-reset link for an e-mail address or user name. */
 export function ForgotPassword() {
   const { pop } = useAppNavigation();
   const isDark = useIsDark();
   const form = useForgotPassword();
+  // The message's code (the toolkit's dialog) is evaluated only once there is a message to show.
+  const [linkSentShown, setLinkSentShown] = useState(false);
+  if (form.dialog !== null && !linkSentShown) setLinkSentShown(true);
   return (
     <AuthFrame isLoading={form.isLoading}>
       <View style={styles.backRow}>
@@ -42,7 +47,8 @@ export function ForgotPassword() {
         onPress={form.isFormValid ? () => void form.submitForm(isDark) : null}
         style={authStyles.mainButton}
       />
-      <LinkSentMessage dialog={form.dialog} onDismiss={form.closeDialog} />
+      {/* Mounted from its first showing on, so that it fades out when closed. */}
+      {linkSentShown ? <LinkSentMessage dialog={form.dialog} onDismiss={form.closeDialog} /> : null}
     </AuthFrame>
   );
 }
@@ -57,7 +63,7 @@ function LinkSentMessage({ dialog, onDismiss }: { dialog: LinkSentDialog | null;
       <Dialog
         visible={dialog !== null}
         onDismiss={onDismiss}
-        style={{ backgroundColor: colors.dialogSurface }}
+        style={[dialogFrame, { backgroundColor: colors.dialogSurface }]}
       >
         <Dialog.Title style={[styles.dialogTitle, { color: colors.text }]}>Link Sent</Dialog.Title>
         <Dialog.Content>

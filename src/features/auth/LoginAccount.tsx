@@ -13,6 +13,7 @@ import {
   OrSeparator,
   authStyles,
 } from './AuthParts';
+import { GoogleLinkOffer } from './GoogleLinkOffer';
 import { useLoginAccount } from './useLoginAccount';
 
 /** Signs a returning user in with an e-mail address or user name and a password. */
@@ -51,6 +52,7 @@ export function LoginAccount() {
       />
       <OrSeparator />
       <GoogleButton onPress={() => void form.googleOauth()} />
+      <GoogleLinkOffer onLoginScreen />
       <View style={authStyles.promptRow}>
         <Text style={[styles.prompt, { color: colors.secondaryText }]}>
           New to Voxmere?{' '}

@@ -141,6 +141,8 @@ describe('RegisterAccount', () => {
     async function typeUsername(text: string) {
       fireEvent(field.username(), 'focus');
       fireEvent.changeText(field.username(), text);
+      // The chips' code arrives on its own.
+      await settle(0);
     }
 
     function chips(): string[] {

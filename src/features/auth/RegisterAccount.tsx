@@ -1,6 +1,5 @@
-import { useCallback, useRef } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
-import Chip from 'react-native-paper/lib/module/components/Chip/Chip';
+import { Suspense, lazy, useCallback, useRef, type ComponentType } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
 
 import { config } from '../../config';
 import { useAppNavigation } from '../../navigation/useNavigation';
@@ -18,8 +17,14 @@ import {
   authStyles,
 } from './AuthParts';
 import { getPasswordStrengthColor, getPasswordStrengthLabel, type StrengthReading } from './passwordStrength';
+import { GoogleLinkOffer } from './GoogleLinkOffer';
+import type { SuggestionChipsProps } from './SuggestionChips';
 import { useRegisterAccount } from './useRegisterAccount';
 import { useAppTheme } from '../../ui/theme';
+
+const loadSuggestions = () => import('./SuggestionChips');
+// Suggestions are a help, not a part of the form: if their code cannot be fetched, the form goes on without them.
+const UsernameSuggestions = lazy<ComponentType<SuggestionChipsProps>>(() => loadSuggestions().catch(() => ({ default: () => null })));
 
 function handleTermsTap(): void {
   void openExternalLink(config().termsUrl);
@@ -54,31 +59,19 @@ export function RegisterAccount() {
         error={form.usernameError}
         icon="account"
         inputRef={usernameRef}
-        onFocus={form.onUsernameFocus}
+        onFocus={() => {
+          // A user in the name field may be offered names in a moment: fetch the chips' code now.
+          void loadSuggestions().catch(() => undefined);
+          form.onUsernameFocus();
+        }}
         onBlur={form.onUsernameBlur}
         autoComplete="username"
       />
       {form.suggestions.length > 0 ? (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          keyboardShouldPersistTaps="always"
-          style={styles.suggestions}
-          contentContainerStyle={styles.suggestionsContent}
-          accessibilityLabel="Username suggestions"
-        >
-          {form.suggestions.map((suggestion, i) => (
-            <Chip
-              key={`${i}-${suggestion}`}
-              onPress={() => form.chooseSuggestion(suggestion)}
-              style={styles.chip}
-              textStyle={styles.chipText}
-              compact
-            >
-              {suggestion}
-            </Chip>
-          ))}
-        </ScrollView>
+        // Only a user who types a name sees the chips: their code loads then, not with the screen.
+        <Suspense fallback={null}>
+          <UsernameSuggestions suggestions={form.suggestions} onChoose={form.chooseSuggestion} />
+        </Suspense>
       ) : null}
       <AuthTextField
         label="Enter your email"
@@ -127,6 +120,7 @@ export function RegisterAccount() {
       />
       <OrSeparator />
       <GoogleButton onPress={() => void form.googleOauth()} />
+      <GoogleLinkOffer onLoginScreen={false} />
       <View style={authStyles.promptRow}>
         <Text style={[styles.prompt, { color: colors.secondaryText }]}>
           Already have an account?{' '}
@@ -140,13 +134,14 @@ export function RegisterAccount() {
 /** A thin gauge on a grey track that stands out from the page, filled in the level's colour, with the level beside it. */
 function StrengthGauge({ reading }: { reading: StrengthReading }) {
   const colors = useAppTheme().app;
-  const gaugeTrack = colors.gaugeTrack;
   const color = getPasswordStrengthColor(reading.strength, colors);
+  // The fill may be as light as a control's edge; the written level must read as text.
+  const textColor = { Weak: colors.strengthWeakText, Medium: colors.strengthMediumText, Strong: colors.strengthStrongText }[reading.strength];
   const label = getPasswordStrengthLabel(reading.strength);
   return (
     <View style={styles.strengthRow}>
       <View
-        style={[styles.track, { backgroundColor: gaugeTrack }]}
+        style={[styles.track, { backgroundColor: colors.gaugeTrack }]}
         role="progressbar"
         accessibilityLabel="Password strength"
         aria-valuemin={0}
@@ -157,17 +152,13 @@ function StrengthGauge({ reading }: { reading: StrengthReading }) {
       >
         <View style={[styles.fill, { width: `${reading.value * 100}%`, backgroundColor: color }]} />
       </View>
-      <Text style={[styles.strengthLabel, { color }]}>{label}</Text>
+      <Text style={[styles.strengthLabel, { color: textColor }]}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   checkTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  suggestions: { minHeight: 40, flexGrow: 0, marginBottom: 12 },
-  suggestionsContent: { alignItems: 'center', gap: 8 },
-  chip: { minHeight: 32 },
-  chipText: { fontFamily: fontFamilies.medium, fontSize: 13 },
   strengthRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, marginTop: 2 },
   track: { flex: 1, height: 5, borderRadius: 3, overflow: 'hidden' },
   fill: { height: 5 },

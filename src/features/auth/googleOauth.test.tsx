@@ -121,4 +121,39 @@ describe('Continue with Google', () => {
     // Errors, not refusals, are also written to the debug log.
     expect(lines.includes(message)).toBe(message.startsWith('Google Sign-In Error: '));
   });
+
+  it('after a refusal for a password account offers to link; signing in with the password then links it and says so', async () => {
+    google.next = { email: 'ada@example.com', displayName: 'Ada', idToken: 'refused-id-token' };
+    const app = await press(<RegisterAccount />, { status: 409, body: '{"error":"An account with this e-mail address already exists."}' });
+    expect(messages()).toEqual(['Google sign-in failed: An account with this e-mail address already exists.']);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in with password to link Google' }));
+    expect(go).toHaveBeenCalledWith('/login');
+    screen.unmount();
+    toasts.clear();
+
+    backend!.restore();
+    backend = installFakeBackend((request) =>
+      request.path === 'auth/login/'
+        ? { status: 200, body: { token: 'session-9' } }
+        : { status: 200, body: { message: 'Your Google account ada@example.com is linked: you can sign in with it from now on.' } },
+    );
+    renderScreen(<LoginAccount />, app);
+    expect(screen.getByText('Sign in with your password to link the Google account ada@example.com.')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Enter your email or username'), 'ada@example.com');
+    fireEvent.changeText(screen.getByLabelText('Enter password'), 'Sturdy#Pass42');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await settle();
+    const link = backend!.sent.find((r) => r.path === 'auth/google/link/')!;
+    expect(link.body).toEqual({ google_token: 'refused-id-token' });
+    expect(link.headers.Authorization).toMatch(/^Token \S+$/);
+    expect(messages()).toContain('Your Google account ada@example.com is linked: you can sign in with it from now on.');
+    // Linked once: the identity is not kept for a later sign-in.
+    expect(app.holders.googleLink.refused).toBeNull();
+  });
+
+  it('offers no link after a refusal for another reason', async () => {
+    google.next = { email: 'ada@example.com', displayName: 'Ada', idToken: 'x' };
+    await press(<RegisterAccount />, { status: 401, body: '{"error":"That Google sign-in could not be verified."}' });
+    expect(screen.queryByRole('button', { name: 'Sign in with password to link Google' })).toBeNull();
+  });
 });

@@ -4,6 +4,7 @@ import { googleSignIn } from '../../platform/google';
 import type { GoogleAccount, GoogleSignInService } from '../../platform/google/types';
 import type { AppNavigation } from '../../navigation/useNavigation';
 import type { AuthProvider } from '../../state/AuthProvider';
+import { ADDRESS_TAKEN_STATUS, type GoogleLinkHolder } from './googleLink';
 import { showErrorToast } from '../../ui/toast';
 import { requestGoogleSession } from './api';
 
@@ -19,6 +20,8 @@ export function deriveGoogleUsername(account: Pick<GoogleAccount, 'email' | 'dis
 
 export interface GoogleOauthContext {
   auth: AuthProvider;
+  /** Keeps a refused identity, so that signing in with the password can link it. */
+  googleLink: GoogleLinkHolder;
   go: AppNavigation['go'];
   /** Aborted once the screen that started the exchange has gone; then nothing more happens. */
   signal: AbortSignal;
@@ -37,7 +40,7 @@ function reportError(description: string): void {
  * of the ID token for a session. A cancelled choice ends it silently. No loading view is shown;
  * a second tap while the account choice is open is ignored by the sign-in service.
  */
-export async function googleOauth({ auth, go, signal, signIn = googleSignIn }: GoogleOauthContext): Promise<void> {
+export async function googleOauth({ auth, googleLink, go, signal, signIn = googleSignIn }: GoogleOauthContext): Promise<void> {
   try {
     const account = await signIn.signIn();
     if (!account) return;
@@ -45,9 +48,13 @@ export async function googleOauth({ auth, go, signal, signIn = googleSignIn }: G
     const result = await requestGoogleSession(account.idToken ?? null, account.email, username);
     if (signal.aborted) return;
     if (result.kind !== 'ok') {
+      if (result.kind === 'refused' && result.status === ADDRESS_TAKEN_STATUS && account.idToken) {
+        googleLink.offer({ idToken: account.idToken, email: account.email });
+      }
       reportProblem('googleAuthAPI', result);
       return;
     }
+    googleLink.forget();
     const token = result.value;
     void auth.login(account.email, username, token);
     go('/home');

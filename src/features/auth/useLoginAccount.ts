@@ -5,6 +5,7 @@ import { useUnmountSignal } from '../../api/useUnmountSignal';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders } from '../../state/holders';
 import { requestLogin } from './api';
+import { linkGoogleIdentity } from './googleLink';
 import { googleOauth } from './googleOauth';
 import { ValidatorEmailUsername, validateLoginPassword } from './validators';
 
@@ -19,7 +20,7 @@ function validate(identifier: string, password: string) {
  * field, so the first keystroke in one field already shows the other's message.
  */
 export function useLoginAccount() {
-  const { auth } = useHolders();
+  const { auth, googleLink } = useHolders();
   const screenSignal = useUnmountSignal();
   const { go } = useAppNavigation();
   const [identifier, setIdentifier] = useState('');
@@ -59,14 +60,20 @@ export function useLoginAccount() {
         return;
       }
       reportSuccess('loginAPI');
-      void auth.login(trimmedIdentifier, '', result.value);
+      // A Google sign-in refused for this account waits to be linked now that its owner has signed in.
+      const refused = googleLink.take();
+      const stored = auth.login(trimmedIdentifier, '', result.value);
+      if (refused) void stored.then(() => linkGoogleIdentity(refused.idToken));
       go('/home');
     } finally {
       if (!signal.aborted) setLoading(false);
     }
-  }, [auth, identifier, password, screenSignal, go]);
+  }, [auth, googleLink, identifier, password, screenSignal, go]);
 
-  const continueWithGoogle = useCallback(() => googleOauth({ auth, go, signal: screenSignal() }), [auth, go, screenSignal]);
+  const continueWithGoogle = useCallback(
+    () => googleOauth({ auth, googleLink, go, signal: screenSignal() }),
+    [auth, googleLink, go, screenSignal],
+  );
 
   return {
     identifier,

@@ -42,7 +42,7 @@ export interface RegisterOptions {
  * change, the strength gauge, the user name suggestions, the terms box and the exchange.
  */
 export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOptions = {}) {
-  const { auth } = useHolders();
+  const { auth, googleLink } = useHolders();
   const screenSignal = useUnmountSignal();
   const { go } = useAppNavigation();
   const [fields, setFields] = useState<Fields>({ username: '', email: '', password: '' });
@@ -125,7 +125,10 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
     }
   }, [auth, screenSignal, go]);
 
-  const continueWithGoogle = useCallback(() => googleOauth({ auth, go, signal: screenSignal() }), [auth, go, screenSignal]);
+  const continueWithGoogle = useCallback(
+    () => googleOauth({ auth, googleLink, go, signal: screenSignal() }),
+    [auth, googleLink, go, screenSignal],
+  );
 
   return {
     ...fields,

@@ -4,6 +4,7 @@ import Modal from 'react-native-paper/lib/module/components/Modal';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 
 import { useDialogOnStack } from '../../navigation/useDialog';
+import { KeyboardAvoidingOverlay } from '../../ui/KeyboardAvoiding';
 import { StoragePermissionDialogHost } from '../player/StoragePermissionDialogHost';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import type { PickedFile } from '../../platform/picker/types';
@@ -95,18 +96,20 @@ export function VoiceClone() {
       <Portal>
         {/* Mounted only while open, so the panel and what was typed are dropped with the dialog. */}
         {clone.nameDialogVisible ? (
-          <Modal
-            visible
-            dismissable={clone.backdropArmed}
-            dismissableBackButton
-            onDismiss={clone.closeNameDialog}
-            overlayAccessibilityLabel="Close"
-            contentContainerStyle={[styles.dialog, { backgroundColor: colors.background }]}
-          >
-            <View role="dialog" aria-modal accessibilityLabel="Name the new voice" style={styles.dialogClip}>
-              <VoiceInputContainer label="Name of the voice" hint="Enter voice name" initialText={clone.typedName} onSubmit={clone.submitVoiceClone} />
-            </View>
-          </Modal>
+          <KeyboardAvoidingOverlay>
+            <Modal
+              visible
+              dismissable={clone.backdropArmed}
+              dismissableBackButton
+              onDismiss={clone.closeNameDialog}
+              overlayAccessibilityLabel="Close"
+              contentContainerStyle={[styles.dialog, { backgroundColor: colors.background }]}
+            >
+              <View role="dialog" aria-modal accessibilityLabel="Name the new voice" style={styles.dialogClip}>
+                <VoiceInputContainer label="Name of the voice" hint="Enter voice name" initialText={clone.typedName} onSubmit={clone.submitVoiceClone} />
+              </View>
+            </Modal>
+          </KeyboardAvoidingOverlay>
         ) : null}
       </Portal>
     </Screen>

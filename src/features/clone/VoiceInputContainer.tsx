@@ -1,9 +1,10 @@
 import { Icon } from '../../ui/Icon';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, TouchableWithoutFeedback, View } from 'react-native';
 
 import { BlurBackdrop } from '../../platform/blur';
 
+import { useUnmountSignal } from '../../api/useUnmountSignal';
 import { debugLog, describeError } from '../../log';
 import { fontFamilies } from '../../ui/fonts';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
@@ -30,13 +31,7 @@ export function VoiceInputContainer({ onSubmit, label, hint, initialText = '' }:
   const [showRequired, setShowRequired] = useState(false);
   // A second press can land before the disabled button is drawn; this closes that gap.
   const running = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const panelSignal = useUnmountSignal();
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -55,6 +50,7 @@ export function VoiceInputContainer({ onSubmit, label, hint, initialText = '' }:
       return;
     }
     running.current = true;
+    const signal = panelSignal();
     setIsLoading(true);
     try {
       await onSubmit(text);
@@ -63,7 +59,7 @@ export function VoiceInputContainer({ onSubmit, label, hint, initialText = '' }:
       debugLog(`Voice name action failed: ${describeError(error)}`);
     } finally {
       running.current = false;
-      if (mounted.current) setIsLoading(false);
+      if (!signal.aborted) setIsLoading(false);
     }
   };
 

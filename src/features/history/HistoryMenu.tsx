@@ -7,6 +7,7 @@ import { useHolders, useIsDark } from '../../state/holders';
 import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { IconButton } from '../../ui/HeaderBar';
+import { chooseAndLinkGoogle } from '../auth/googleLink';
 
 /** A small switch drawn by hand, so the menu row itself is the one control screen readers see. */
 function SwitchLook({ on }: { on: boolean }) {
@@ -18,7 +19,7 @@ function SwitchLook({ on }: { on: boolean }) {
   );
 }
 
-/** The header's menu: sign out, and the light or dark theme for the whole app. */
+/** The header's menu: link a Google account, sign out, and the light or dark theme for the whole app. */
 export function HistoryMenu() {
   const [visible, setVisible] = useState(false);
   const holders = useHolders();
@@ -60,6 +61,16 @@ export function HistoryMenu() {
     >
       {/* The toolkit's item is a menu item; screen readers expect it inside a menu. */}
       <View role="menu">
+        <Menu.Item
+          leadingIcon="link"
+          title="Link Google account"
+          accessibilityLabel="Link Google account"
+          onPress={() => {
+            setVisible(false);
+            void chooseAndLinkGoogle();
+          }}
+          titleStyle={[styles.itemText, { color: colors.text }]}
+        />
         <Menu.Item
           leadingIcon="logout"
           title="Logout"

@@ -8,6 +8,7 @@ import { useDialogOnStack } from '../../navigation/useDialog';
 import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { ADD_VOICE_TOP_UP, CONVERSION_TOP_UP, shortestNumber } from '../../shared/money';
+import { dialogFrame } from '../../ui/CentredColumn';
 
 interface ChoiceDialogProps {
   visible: boolean;
@@ -26,7 +27,7 @@ function ChoiceDialog({ visible, title, text, confirmLabel, onConfirm, onCancel 
   const accent = colors.title;
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={{ backgroundColor: colors.surface }}>
+      <Dialog visible onDismiss={onCancel} style={[dialogFrame, { backgroundColor: colors.surface }]}>
         <Dialog.Title style={[styles.title, { color: colors.text }]}>{title}</Dialog.Title>
         <Dialog.Content>
           <Text style={[styles.text, { color: colors.text }]}>{text}</Text>

@@ -1,6 +1,6 @@
 import { Icon } from '../../ui/Icon';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useHolder, useHolders } from '../../state/holders';
 import { fontFamilies } from '../../ui/fonts';
@@ -33,12 +33,14 @@ function VoiceCardView({ voice, selected, onUse: chooseVoice, onTogglePreview: t
   const onUse = () => chooseVoice(voice);
   const onTogglePreview = () => togglePreview(voice);
   const colors = useAppTheme().app;
+  // On a narrow phone the button takes a row of its own, so the name keeps its width and whole words.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   // The chosen voice differs by fill and by a check mark, not by its label's colour alone.
   const useBackground = selected ? colors.choiceSelectedFill : colors.choiceFill;
   const useLabel = selected ? colors.choiceSelectedLabel : colors.choiceLabel;
   const useBorder = selected ? colors.choiceSelectedFill : colors.choiceBorder;
   return (
-    <View style={[styles.card, { backgroundColor: colors.surface }]}>
+    <View style={[styles.card, narrow && styles.cardNarrow, { backgroundColor: colors.surface }]}>
       <Pressable role="button" accessibilityLabel={`Choose ${voice.name}`} onPress={onUse} style={styles.avatarTarget}>
         <Image source={avatarFor(voice.avatarPath)} style={styles.avatar} accessibilityIgnoresInvertColors />
       </Pressable>
@@ -70,7 +72,7 @@ function VoiceCardView({ voice, selected, onUse: chooseVoice, onTogglePreview: t
         accessibilityLabel={`Use this voice: ${voice.name}`}
         aria-pressed={selected}
         onPress={onUse}
-        style={[styles.use, { backgroundColor: useBackground, borderColor: useBorder }]}
+        style={[styles.use, narrow && styles.useNarrow, { backgroundColor: useBackground, borderColor: useBorder }]}
       >
         {selected ? <Icon name="check" size={16} color={useLabel} /> : null}
         <Text style={[styles.useLabel, { color: useLabel }]}>Use this voice</Text>
@@ -81,8 +83,12 @@ function VoiceCardView({ voice, selected, onUse: chooseVoice, onTogglePreview: t
 
 export const VoiceCard = memo(VoiceCardView);
 
+/** Below this window width a card's "Use this voice" button goes under the name. */
+const NARROW_WIDTH = 360;
+
 const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', borderRadius: 12, paddingHorizontal: 8, paddingVertical: 6, marginTop: 10 },
+  cardNarrow: { flexWrap: 'wrap' },
   avatarTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   label: { flex: 1, marginHorizontal: 8 },
@@ -90,5 +96,6 @@ const styles = StyleSheet.create({
   description: { fontSize: 12, fontFamily: fontFamilies.regular, marginTop: 2 },
   play: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   use: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 20, borderWidth: 2, paddingHorizontal: 10, minHeight: 48, justifyContent: 'center' },
+  useNarrow: { flexBasis: '100%', marginTop: 4 },
   useLabel: { fontSize: 13, fontFamily: fontFamilies.semiBold },
 });

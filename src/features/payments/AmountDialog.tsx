@@ -11,6 +11,8 @@ import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
 import { showErrorToast } from '../../ui/toast';
 import { filterAmountEdit, parseAmount } from './paymentMethods';
+import { dialogFrame } from '../../ui/CentredColumn';
+import { KeyboardAvoidingOverlay } from '../../ui/KeyboardAvoiding';
 
 interface AmountDialogProps {
   /** Closes the dialog (Cancel, a tap outside, back). */
@@ -40,57 +42,59 @@ export function AmountDialog({ onDismiss, onConfirm }: AmountDialogProps) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Enter Amount</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            placeholder="Enter Amount"
-            accessibilityLabel="Enter Amount"
-            value={text}
-            onChangeText={(edited) => {
-              const result = filterAmountEdit(text, edited);
-              setText(result.text);
-              setRefusal(result.accepted ? null : result.reason);
-            }}
-            keyboardType="number-pad"
-            inputMode="numeric"
-            autoFocus
-            outlineColor={colors.panelFieldFocus}
-            activeOutlineColor={colors.panelFieldFocus}
-            selectionColor={colors.panelFieldFocus}
-            cursorColor={colors.panelFieldFocus}
-            onSubmitEditing={onContinue}
-            returnKeyType="done"
-            style={styles.field}
-          />
-          {refusal !== null && (
-            <HelperText type="error" visible accessibilityLiveRegion="polite" role="alert">
-              {refusal}
-            </HelperText>
-          )}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton mode="text" onPress={onDismiss} textColor={colors.title} style={styles.button}>
-            Cancel
-          </DialogButton>
-          <DialogButton
-            mode="contained"
-            onPress={onContinue}
-            buttonColor={colors.confirmFill}
-            textColor={colors.confirmLabel}
-            style={styles.button}
-          >
-            Continue
-          </DialogButton>
-        </Dialog.Actions>
-      </Dialog>
+      <KeyboardAvoidingOverlay>
+        <Dialog visible onDismiss={onDismiss} style={styles.dialog}>
+          <Dialog.Title style={styles.title}>Enter Amount</Dialog.Title>
+          <Dialog.Content>
+            <TextInput
+              mode="outlined"
+              placeholder="Enter Amount"
+              accessibilityLabel="Enter Amount"
+              value={text}
+              onChangeText={(edited) => {
+                const result = filterAmountEdit(text, edited);
+                setText(result.text);
+                setRefusal(result.accepted ? null : result.reason);
+              }}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              autoFocus
+              outlineColor={colors.panelFieldFocus}
+              activeOutlineColor={colors.panelFieldFocus}
+              selectionColor={colors.panelFieldFocus}
+              cursorColor={colors.panelFieldFocus}
+              onSubmitEditing={onContinue}
+              returnKeyType="done"
+              style={styles.field}
+            />
+            {refusal !== null && (
+              <HelperText type="error" visible accessibilityLiveRegion="polite" role="alert">
+                {refusal}
+              </HelperText>
+            )}
+          </Dialog.Content>
+          <Dialog.Actions>
+            <DialogButton mode="text" onPress={onDismiss} textColor={colors.dialogTextAction} style={styles.button}>
+              Cancel
+            </DialogButton>
+            <DialogButton
+              mode="contained"
+              onPress={onContinue}
+              buttonColor={colors.confirmFill}
+              textColor={colors.confirmLabel}
+              style={styles.button}
+            >
+              Continue
+            </DialogButton>
+          </Dialog.Actions>
+        </Dialog>
+      </KeyboardAvoidingOverlay>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { maxWidth: 480, width: '90%', alignSelf: 'center' },
+  dialog: dialogFrame,
   title: { fontFamily: fontFamilies.semiBold },
   field: { fontFamily: fontFamilies.regular },
   button: { minWidth: 88, minHeight: 48, justifyContent: 'center' },

@@ -3,6 +3,7 @@ import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
+import { dialogFrame } from '../../ui/CentredColumn';
 import { DialogButton } from '../../ui/DialogButton';
 import { useDialogOnStack } from '../../navigation/useDialog';
 import { useHolder } from '../../state/holders';
@@ -23,7 +24,7 @@ export function StoragePermissionDialogHost() {
   if (!request) return null;
   return (
     <Portal>
-      <Dialog visible onDismiss={() => dialog.close('cancel')}>
+      <Dialog visible onDismiss={() => dialog.close('cancel')} style={dialogFrame}>
         <Dialog.Title style={{ fontFamily: fontFamilies.bold }}>{request.title}</Dialog.Title>
         <Dialog.Content>
           <Text style={{ fontFamily: fontFamilies.regular }}>{request.text}</Text>

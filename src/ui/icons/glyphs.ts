@@ -29,6 +29,7 @@ export const glyphs = {
   'home': 0xe88a,
   'indeterminate-check-box': 0xe909,
   'info-outline': 0xe88f,
+  'link': 0xe157,
   'lock': 0xe897,
   'mic': 0xe029,
   'logout': 0xe9ba,
