@@ -23,7 +23,7 @@ import { everyFew, LocalConversions, type ConversionService } from './conversion
 import { historyRoutes } from './routes/history.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { devRoutes } from './routes/dev.ts';
-import { ensureSeededPreviews } from './previews.ts';
+import { ensureSeededPreviews, renewClonePreviews } from './previews.ts';
 import { capConnections, guardedServer, limitRequestTime, securityHeaders, trustedProxies } from './http-guard.ts';
 import { validationMessage, validatorOptions } from './schemas.ts';
 import { collectOpenApi } from './openapi.ts';
@@ -258,7 +258,11 @@ async function assemble(
   }
 
   if (!worker) await pool.start();
-  if (config.role !== 'worker') await ensureSeededPreviews(services);
+  if (config.role !== 'worker') {
+    await ensureSeededPreviews(services);
+    // In the background: a clone speaks as it should at once; only its sample waits.
+    void renewClonePreviews(services).catch((err: unknown) => app.log.warn({ err }, 'clone samples could not be renewed'));
+  }
 
   return { app, services, close: closeAll };
 }

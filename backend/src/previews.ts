@@ -4,6 +4,8 @@ import { PREVIEW_TEXT, SEEDED_VOICES, type SeededVoice } from './speech/catalogu
 import { speak } from './speech/synthesize.ts';
 import { SERVER_OWNER, type JobOwner } from './speech/pool.ts';
 import type { EngineVoice } from './speech/voice-spec.ts';
+import { newCapability } from './security.ts';
+import { clonedEngine } from './voices.ts';
 
 /** Named after everything that shapes the sound, so a changed voice gets a fresh sample. */
 export function previewFile(voice: SeededVoice): string {
@@ -23,4 +25,20 @@ export async function ensureSeededPreviews(services: Pick<Services, 'pool' | 'me
   const missing = [];
   for (const voice of SEEDED_VOICES) if (!(await services.media.exists(previewFile(voice)))) missing.push(voice);
   await Promise.all(missing.map((v) => writePreview(services, v.engine, previewFile(v))));
+}
+
+/**
+ * Clones made on the engine before this one still offer a sample in that engine's voice, which
+ * no longer sounds like what they say: each gets a new one, one at a time, and the old is removed.
+ */
+export async function renewClonePreviews(services: Pick<Services, 'pool' | 'media' | 'store'>): Promise<number> {
+  let renewed = 0;
+  for (const row of await services.store.voices.madeOnEarlierEngine()) {
+    const engine = clonedEngine(row);
+    const file = await writePreview(services, engine, `${newCapability()}.mp3`);
+    await services.store.voices.renewed(row.id, file, { base: engine.base, pitch: Math.round(engine.f0Mean), rate: Math.round(engine.stretch * 100) });
+    if (row.preview_file) await services.media.remove(row.preview_file);
+    renewed++;
+  }
+  return renewed;
 }

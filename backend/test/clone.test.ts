@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, register, setBalance, startApp, storedIn, userIdOf, type TestServer } from './helpers.ts';
 import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
+import { renewClonePreviews } from '../src/previews.ts';
 import { Mp3Encoder } from '../src/speech/mp3.ts';
 import { encode, ENCODINGS, RATE, speechSamples, voicedSamples, wav } from './audio.ts';
 
@@ -101,6 +102,25 @@ describe('cloning', () => {
     assert.equal(spoken.status, 200, spoken.text);
     const stolen = await call(server, 'POST', '/api/tts/', { token: other.token, json: { text: 'Hello', voice_id: id } });
     assert.equal(stolen.status, 400);
+  });
+
+  it('gives a clone made on the earlier engine, which kept only its pitch, a sample in its voice now', async () => {
+    const owner = await register(server);
+    const { media } = server.backend.services;
+    await media.put('older-sample.mp3', new Uint8Array([1, 2, 3]));
+    await storedIn(server).insertInto('voices').values({
+      id: 'clone_older', owner_id: await userIdOf(server, owner.username), name: 'Older', language: 'en-us', variant: 'm3',
+      pitch: 40, rate: 170, pitch_range: 50, sample_hz: 120, analysis: null, preview_file: 'older-sample.mp3',
+    }).execute();
+    assert.equal(await renewClonePreviews(server.backend.services), 1);
+    const listed = (await call(server, 'GET', '/api/elevenlabs/voices/', { token: owner.token })).body.voices.find((v: { id: string }) => v.id === 'clone_older');
+    assert.match(listed.elevenlabs_voice_id, /^flite-/);
+    assert.doesNotMatch(listed.preview_url, /older-sample/);
+    assert.equal((await server.fetch(listed.preview_url)).status, 200);
+    assert.equal(await media.exists('older-sample.mp3'), false);
+    assert.equal(await renewClonePreviews(server.backend.services), 0, 'renewed once');
+    const spoken = await call(server, 'POST', '/api/tts/', { token: owner.token, json: { text: 'Still my voice.', voice_id: 'clone_older' } });
+    assert.equal(spoken.status, 200, spoken.text);
   });
 
   type Form = { name: string | null; file: { bytes: Uint8Array; filename: string } | null };

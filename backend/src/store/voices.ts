@@ -29,6 +29,19 @@ export function voices(ctx: StoreContext) {
       return db.selectFrom('voices').select(COLUMNS).where('id', '=', id).where('owner_id', '=', userId).executeTakeFirst();
     },
 
+    /** Clones whose sample (and engine columns) date from before the current engine. */
+    async madeOnEarlierEngine(): Promise<VoiceRow[]> {
+      return db.selectFrom('voices').select(COLUMNS).where('language', '!=', 'flite').orderBy('created_at').execute();
+    },
+
+    /** A clone's new sample, made on the current engine, whose voice it names. */
+    async renewed(id: string, preview: string, voice: { base: string; pitch: number; rate: number }): Promise<void> {
+      await db.updateTable('voices')
+        .set({ preview_file: preview, language: 'flite', variant: voice.base, pitch: voice.pitch, rate: voice.rate, pitch_range: 0 })
+        .where('id', '=', id)
+        .execute();
+    },
+
     async countOwnedBy(userId: number): Promise<number> {
       const row = await db.selectFrom('voices').select(sql<number>`count(*)`.as('n')).where('owner_id', '=', userId).executeTakeFirstOrThrow();
       return Number(row.n);
