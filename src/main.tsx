@@ -5,6 +5,7 @@ import { AppProviders } from './AppProviders';
 import { configProblem } from './config';
 import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
+import { firstLocation } from './navigation/linking';
 import { appNavigation } from './navigation/navigator';
 import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
@@ -89,7 +90,7 @@ function appStartingIn(themeMode?: ThemeMode) {
 export function main(): void {
   if (!paintsBeforeStartUp) {
     // The device draws nothing before start-up, which reads the theme; it wants its root at once.
-    prepareRootMount();
+    prepareRootMount(firstLocation);
     registerRootComponent(appStartingIn());
     return;
   }
@@ -98,8 +99,9 @@ export function main(): void {
   // reads the store again. A dark one takes over the light page too (anything typed into it stays)
   // and turns dark right after, as a store that does not answer in time does.
   void firstOf<ThemeMode | undefined>(readStoredThemeMode(), THEME_READ_WAIT_MS, undefined).then((themeMode) => {
-    // Makes sure the toolkit's binding is ready and mounts the root, hydrating the page's screen.
-    prepareRootMount();
+    // Makes sure the toolkit's binding is ready and mounts the root, hydrating the page's screen
+    // when it is the one the app draws first.
+    prepareRootMount(firstLocation);
     mountRoot(() => registerRootComponent(appStartingIn(themeMode === 'light' ? 'light' : undefined)));
   });
 }

@@ -2,18 +2,20 @@ import { createHash } from 'node:crypto';
 import type { Services } from './services.ts';
 import { PREVIEW_TEXT, SEEDED_VOICES, type SeededVoice } from './speech/catalogue.ts';
 import { speak } from './speech/synthesize.ts';
+import { SERVER_OWNER, type JobOwner } from './speech/pool.ts';
 import type { EngineVoice } from './speech/voice-spec.ts';
 import { newCapability } from './security.ts';
 import { clonedEngine } from './voices.ts';
 
 /** Named after everything that shapes the sound, so a changed voice gets a fresh sample. */
 export function previewFile(voice: SeededVoice): string {
-  const digest = createHash('sha256').update(JSON.stringify([voice.engine, PREVIEW_TEXT(voice.name)])).digest('hex').slice(0, 12);
+  const digest = createHash('sha256').update(JSON.stringify([voice.engine, PREVIEW_TEXT])).digest('hex').slice(0, 12);
   return `previews/${voice.id}-${digest}.mp3`;
 }
 
-export async function writePreview(services: Pick<Services, 'pool' | 'media'>, name: string, engine: EngineVoice, file: string): Promise<string> {
-  const audio = await speak(services.pool, PREVIEW_TEXT(name), engine);
+/** Speaks a voice's sample into the media store; `owner` takes its turn on the workers as any of its conversions would. */
+export async function writePreview(services: Pick<Services, 'pool' | 'media'>, engine: EngineVoice, file: string, owner: JobOwner = SERVER_OWNER): Promise<string> {
+  const audio = await speak(services.pool, PREVIEW_TEXT, engine, owner);
   await services.media.put(file, audio.mp3);
   return file;
 }
@@ -22,7 +24,7 @@ export async function writePreview(services: Pick<Services, 'pool' | 'media'>, n
 export async function ensureSeededPreviews(services: Pick<Services, 'pool' | 'media'>): Promise<void> {
   const missing = [];
   for (const voice of SEEDED_VOICES) if (!(await services.media.exists(previewFile(voice)))) missing.push(voice);
-  await Promise.all(missing.map((v) => writePreview(services, v.name, v.engine, previewFile(v))));
+  await Promise.all(missing.map((v) => writePreview(services, v.engine, previewFile(v))));
 }
 
 /**
@@ -33,7 +35,7 @@ export async function renewClonePreviews(services: Pick<Services, 'pool' | 'medi
   let renewed = 0;
   for (const row of await services.store.voices.madeOnEarlierEngine()) {
     const engine = clonedEngine(row);
-    const file = await writePreview(services, row.name, engine, `${newCapability()}.mp3`);
+    const file = await writePreview(services, engine, `${newCapability()}.mp3`);
     await services.store.voices.renewed(row.id, file, { base: engine.base, pitch: Math.round(engine.f0Mean), rate: Math.round(engine.stretch * 100) });
     if (row.preview_file) await services.media.remove(row.preview_file);
     renewed++;

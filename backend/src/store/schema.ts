@@ -129,6 +129,21 @@ export interface SpeechChunksTable {
   bytes: Uint8Array;
 }
 
+/** Who agreed that a voice may be cloned, when, and to which words. */
+export interface VoiceConsentsTable {
+  id: Generated<number>;
+  user_id: number;
+  voice_id: string;
+  statement: string;
+  consented_at: Defaulted<string>;
+}
+
+/** A media file whose record has been deleted, until the file is gone too. */
+export interface MediaDeletionsTable {
+  file: string;
+  since: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -143,4 +158,6 @@ export interface Schema {
   server_keys: ServerKeysTable;
   speech_jobs: SpeechJobsTable;
   speech_chunks: SpeechChunksTable;
+  voice_consents: VoiceConsentsTable;
+  media_deletions: MediaDeletionsTable;
 }

@@ -9,7 +9,7 @@ export const paintsBeforeStartUp = false;
 export const initialSafeAreaMetrics: Metrics | null = initialWindowMetrics;
 
 /** Nothing to prepare: the device has no prerendered page. */
-export function prepareRootMount(): void {}
+export function prepareRootMount(_firstLocation: (pathname: string) => string): void {}
 
 /** The device asks for the root as soon as the bundle has run: it is registered at once. */
 export function mountRoot(register: () => void): void {
