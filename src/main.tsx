@@ -9,7 +9,7 @@ import { firstLocation } from './navigation/linking';
 import { appNavigation } from './navigation/navigator';
 import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
-import { mountRoot, paintsBeforeStartUp, prepareRootMount } from './platform/rendering';
+import { paintsBeforeStartUp, prepareRootMount } from './platform/rendering';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
 import { Holders } from './state/holders';
@@ -102,7 +102,9 @@ export function main(): void {
     // Makes sure the toolkit's binding is ready and mounts the root, hydrating the page's screen
     // when it is the one the app draws first.
     prepareRootMount(firstLocation);
-    mountRoot(() => registerRootComponent(appStartingIn(themeMode === 'light' ? 'light' : undefined)));
+    // Not inside a transition: hydration in slices lets the holders' first reads (session, theme)
+    // land in its middle, and markup taken over while a store changes no longer matches the app.
+    registerRootComponent(appStartingIn(themeMode === 'light' ? 'light' : undefined));
   });
 }
 

@@ -10,8 +10,3 @@ export const initialSafeAreaMetrics: Metrics | null = initialWindowMetrics;
 
 /** Nothing to prepare: the device has no prerendered page. */
 export function prepareRootMount(_firstLocation: (pathname: string) => string): void {}
-
-/** The device asks for the root as soon as the bundle has run: it is registered at once. */
-export function mountRoot(register: () => void): void {
-  register();
-}

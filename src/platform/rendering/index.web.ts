@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import type { Metrics } from 'react-native-safe-area-context';
 
 /**
@@ -35,14 +34,6 @@ export function prepareRootMount(firstLocation: (pathname: string) => string): v
   if (root && !matches) root.replaceChildren();
   globalThis.__EXPO_ROUTER_HYDRATE__ = matches;
   loadSharedChunkBeforeScreens();
-}
-
-/**
- * Mounts the root as a transition: React takes the prerendered screen over in slices and gives
- * the browser its turn between them, so a tap or a key while it works is not held up behind it.
- */
-export function mountRoot(register: () => void): void {
-  startTransition(register);
 }
 
 /**
