@@ -22,7 +22,8 @@ import { LocalConversions, type ConversionService } from './conversions.ts';
 import { historyRoutes } from './routes/history.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { devRoutes } from './routes/dev.ts';
-import { ensureSeededPreviews } from './previews.ts';
+import { ensureSeededPreviews, localPreviews } from './previews.ts';
+import { QueuedPreviews } from './queue/previews.ts';
 import { capConnections, guardedServer, limitRequestTime, securityHeaders, trustedProxies } from './http-guard.ts';
 import { validationMessage, validatorOptions } from './schemas.ts';
 import { collectOpenApi } from './openapi.ts';
@@ -133,8 +134,8 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
   // First of all, so that a second server on the same data folder stops before it touches anything.
   const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, server: true });
   const media = openMedia(config);
-  // An API instance speaks only the voices' previews itself; conversions go to the workers.
-  const pool = new SpeechPool(config.role === 'api' ? 1 : config.ttsWorkers);
+  // Never started on an API instance, which leaves all speech to the workers.
+  const pool = new SpeechPool(config.ttsWorkers);
   const closers: (() => Promise<void>)[] = [() => pool.close(), () => store.close()];
   const closeAll = async () => {
     for (const close of closers.splice(0)) await close().catch(() => undefined);
@@ -168,6 +169,7 @@ async function assemble(
   // stream any conversion; a lone server on SQLite speaks them itself, in memory.
   let conversions: ConversionService;
   let worker: QueueWorker | null = null;
+  let previews = localPreviews({ pool, media });
   if (config.databaseUrl) {
     const notifications = new Notifications(config.databaseUrl, app.log);
     closers.push(() => notifications.close());
@@ -175,7 +177,10 @@ async function assemble(
     const queued = await QueuedConversions.open(store, media, notifications, app.log);
     closers.splice(1, 0, () => queued.close());
     conversions = queued;
-    if (config.role !== 'api') {
+    if (config.role === 'api') {
+      const queuedPreviews = await QueuedPreviews.open(store, media, notifications);
+      previews = (text, voice, file) => queuedPreviews.make(text, voice, file);
+    } else {
       // Twice as many jobs as engines: while one job's last piece is spoken, the next one's first is ready to start.
       const speaker = new QueueWorker(store, media, pool, app.log, 2 * config.ttsWorkers);
       // Before the pool closes: the jobs under way finish on it.
@@ -189,7 +194,7 @@ async function assemble(
     closers.splice(1, 0, () => local.close());
     conversions = local;
   }
-  const services: Services = { config, store, media, pool, conversions, google, devIssuer };
+  const services: Services = { config, store, media, pool, previews, conversions, google, devIssuer };
 
   // Development serves the OpenAPI document of every route's schemas; it is collected as routes are added.
   const openApi = config.devGoogle ? collectOpenApi(app, { title: 'Voxmere local backend', version: '0.1.0' }) : null;
@@ -243,8 +248,13 @@ async function assemble(
     await serveWebApp(app, config.webDir, config.dataDir);
   }
 
-  if (!worker) await pool.start();
-  if (config.role !== 'worker') await ensureSeededPreviews(services);
+  if (config.role === 'api') {
+    // Made by a worker; the instance serves meanwhile, and the previews appear once they exist.
+    void ensureSeededPreviews(services).catch((err: unknown) => app.log.error({ err }, 'the seeded previews could not be made'));
+  } else {
+    if (!worker) await pool.start();
+    await ensureSeededPreviews(services);
+  }
 
   return { app, services, close: closeAll };
 }

@@ -10,14 +10,20 @@ export function previewFile(voice: SeededVoice): string {
   return `previews/${voice.id}-${digest}.mp3`;
 }
 
-export async function writePreview(services: Pick<Services, 'pool' | 'media'>, name: string, engine: EngineVoice, file: string): Promise<string> {
-  const audio = await speak(services.pool, PREVIEW_TEXT(name), engine);
-  await services.media.put(file, audio.mp3);
+/** Speaks a preview into the media store: on this process's engines, or on a worker's. */
+export type PreviewMaker = (text: string, voice: EngineVoice, file: string) => Promise<void>;
+
+export const localPreviews = (services: Pick<Services, 'pool' | 'media'>): PreviewMaker => async (text, voice, file) => {
+  await services.media.put(file, (await speak(services.pool, text, voice)).mp3);
+};
+
+export async function writePreview(services: Pick<Services, 'previews'>, name: string, engine: EngineVoice, file: string): Promise<string> {
+  await services.previews(PREVIEW_TEXT(name), engine, file);
   return file;
 }
 
 /** Samples of the seeded voices are made once and kept in the media store. */
-export async function ensureSeededPreviews(services: Pick<Services, 'pool' | 'media'>): Promise<void> {
+export async function ensureSeededPreviews(services: Pick<Services, 'previews' | 'media'>): Promise<void> {
   const missing = [];
   for (const voice of SEEDED_VOICES) if (!(await services.media.exists(previewFile(voice)))) missing.push(voice);
   await Promise.all(missing.map((v) => writePreview(services, v.name, v.engine, previewFile(v))));

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { call, register, startChildServer, type ChildServer } from './helpers.ts';
 import { newDeployment, onPostgres, onS3, type Deployment } from './deployment.ts';
 import { mp3Info } from '../src/speech/mp3.ts';
+import { speechSamples, wav } from './audio.ts';
 
 // Two API instances and a speech worker on one database and one bucket, as behind a load balancer.
 const LONG_TEXT = ('Every instance streams what any worker speaks, piece by piece, while the rest is still being made. ')
@@ -74,6 +75,22 @@ describe('several instances on one database', { skip: !(onPostgres && onS3) && '
     assert.equal(part.headers.get('content-range'), `bytes 100-199/${finished.length}`);
     assert.deepEqual(await bytesOf(part), finished.subarray(100, 200));
     assert.equal((await fetch(on(a, answer.body.conversion.audio_url), { method: 'HEAD' })).headers.get('content-length'), String(finished.length));
+  });
+
+  it('leaves the voices\' previews to the workers: seeded ones and a new clone\'s', async () => {
+    const user = await register(a);
+    const voices = async () => (await call(b, 'GET', '/api/elevenlabs/voices/', { token: user.token })).body.voices as { name: string; preview_url: string }[];
+    const seeded = (await voices())[0].preview_url;
+    await waitFor('the seeded preview', async () => (await fetch(on(a, seeded))).status === 200);
+    const form = new FormData();
+    form.append('file', new Blob([wav(speechSamples({ hz: 150, seconds: 4 }))], { type: 'application/octet-stream' }), 'me.wav');
+    form.append('name', 'Roaming');
+    const cloned = await fetch(`${a.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${user.token}` }, body: form });
+    assert.equal(cloned.status, 201, await cloned.clone().text());
+    const preview = (await voices()).find((v) => v.name === 'Roaming')!.preview_url;
+    const audio = await fetch(on(b, preview));
+    assert.equal(audio.status, 200);
+    assert.ok(mp3Info(await bytesOf(audio))!.seconds > 1);
   });
 
   it('counts wrong passwords on every instance together', async () => {

@@ -22,7 +22,7 @@ export { AccountTaken } from './accounts.ts';
 export { DataFolderInUse } from './folder-lock.ts';
 export type { Dialect } from './context.ts';
 export type { Limit } from './limits.ts';
-export { AUDIO_CHANNEL, JOBS_CHANNEL, type QueuedJob } from './jobs.ts';
+export { AUDIO_CHANNEL, JOBS_CHANNEL, PREVIEWS_CHANNEL, type PreviewRequest, type QueuedJob } from './jobs.ts';
 
 function resources(ctx: StoreContext) {
   return {
