@@ -8,6 +8,12 @@ const paperBarrel = {
   message: "Import the component itself, e.g. 'react-native-paper/lib/module/components/Chip/Chip' (types in src/ui/paperModules.d.ts).",
 };
 
+// Outside the UI kit, colours are the theme's tokens (useAppTheme().app), never the raw palette.
+const paletteOutsideUi = {
+  selector: 'ImportDeclaration[source.value=/(^|\\/)ui\\/colors$/]',
+  message: 'Read colours from useAppTheme().app; the palette stays inside src/ui.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -47,13 +53,18 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/ui/**'],
     rules: {
-      // Outside the UI kit, colours are the theme's tokens (useAppTheme().app), never the raw palette.
+      'no-restricted-syntax': ['error', paletteOutsideUi],
+    },
+  },
+  {
+    files: ['src/features/**/*.ts', 'src/features/**/*.tsx'],
+    ignores: ['src/features/*/api.ts', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      // A feature's exchanges are the typed functions of its api.ts, one per endpoint.
       'no-restricted-syntax': [
         'error',
-        {
-          selector: 'ImportDeclaration[source.value=/(^|\\/)ui\\/colors$/]',
-          message: 'Read colours from useAppTheme().app; the palette stays inside src/ui.',
-        },
+        paletteOutsideUi,
+        { selector: "ImportSpecifier[imported.name='callEndpoint']", message: "Call the endpoint through a typed function in the feature's api.ts." },
       ],
     },
   },

@@ -90,6 +90,14 @@ test.describe('voice cloning', () => {
     const history = await request.get('api/history/', { headers: { Authorization: `Token ${account.token}` } });
     const entries = (await history.json()) as { title: string; voice_id: string }[];
     expect(entries.map((e) => [e.title, e.voice_id])).toEqual([['Hello from my own voice.', voices[0]!.id]]);
+
+    // Its card offers to delete it, and asks first.
+    await page.getByRole('button', { name: `Delete voice: ${voiceName}` }).click();
+    await expect(page.getByText(`Delete the voice "${voiceName}"?`, { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: 'Delete', exact: true }).click();
+    await expect(page.getByText(endpointMessages.deleteVoice.success!)).toBeVisible();
+    await expect(page.getByRole('button', { name: `Use this voice: ${voiceName}` })).toHaveCount(0);
+    expect(await ownVoices(request, account)).toEqual([]);
   });
 
   test('a voice memo recorded on a phone (AAC in M4A) clones like a WAV file', async ({ page, request }) => {

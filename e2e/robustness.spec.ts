@@ -171,14 +171,17 @@ test.describe('broken answers to fetches that only fill a screen', () => {
       await expect(toast(page)).toHaveCount(0);
     });
 
-    test(`history with ${fault.name} shows no message and keeps its screen`, async ({ page, request }) => {
+    test(`history with ${fault.name} keeps its screen and says in it why the list is missing, with no toast`, async ({ page, request }) => {
       const account = await registerViaApi(request);
       await signedIn(page, account);
       await answerWith(page, 'history/', fault.answer(200, 'title'));
       await page.getByRole('tab', { name: 'History' }).click();
       await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
       await expect(page.getByRole('progressbar')).toHaveCount(0, { timeout: 10_000 });
-      await expect(toast(page)).toHaveCount(0);
+      // The one alert is the page's own: the reason and a way to try again.
+      await expect(toast(page)).toHaveCount(1);
+      await expect(toast(page)).toContainText('The history could not be loaded');
+      await expect(toast(page).getByRole('button', { name: 'Try again' })).toBeVisible();
     });
   }
 });

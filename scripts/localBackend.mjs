@@ -49,6 +49,8 @@ export async function startLocalBackend({ env = {}, quiet = true, fdLimit, dataD
     VOXMERE_DEV_GOOGLE: '1',
     VOXMERE_STARTING_BALANCE: '5000',
     VOXMERE_LOG_LEVEL: 'warn',
+    // Browser tests and benchmarks open many accounts from this machine.
+    VOXMERE_REGISTRATIONS_PER_HOUR: '100000',
     ...env,
   };
   const command = [process.execPath, '--import', 'tsx', 'backend/src/cli.ts'];

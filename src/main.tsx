@@ -51,15 +51,13 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
       debugLog(`The app's settings are unusable: ${problem}`);
       return undefined;
     }
-    let live = true;
+    const mounting = new AbortController();
     startUpOnce().finally(() => {
-      if (!live) return;
+      if (mounting.signal.aborted) return;
       holders.makeStartHolders();
       setReady(true);
     });
-    return () => {
-      live = false;
-    };
+    return () => mounting.abort();
   }, [holders, problem]);
   useEffect(() => holders.hold(), [holders]);
   useEffect(() => {

@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { checkServerSettings, type Config } from './config.ts';
-import { openStore, type Store } from './store/index.ts';
+import { isStoreDamage, openStore, type Store } from './store/index.ts';
+import { sweepDeletedMedia } from './media/deletions.ts';
 import { openMedia, type MediaStore } from './media/index.ts';
 import { Notifications } from './queue/notifications.ts';
 import { QueuedConversions } from './queue/queued.ts';
@@ -18,11 +19,11 @@ import { authRoutes } from './routes/auth.ts';
 import { voiceRoutes } from './routes/voices.ts';
 import { conversionRoutes } from './routes/conversions.ts';
 import { mediaRoutes } from './routes/media.ts';
-import { LocalConversions, type ConversionService } from './conversions.ts';
+import { everyFew, LocalConversions, type ConversionService } from './conversions.ts';
 import { historyRoutes } from './routes/history.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { devRoutes } from './routes/dev.ts';
-import { ensureSeededPreviews, localPreviews } from './previews.ts';
+import { ensureSeededPreviews, localPreviews, renewClonePreviews } from './previews.ts';
 import { QueuedPreviews } from './queue/previews.ts';
 import { capConnections, guardedServer, limitRequestTime, securityHeaders, trustedProxies } from './http-guard.ts';
 import { validationMessage, validatorOptions } from './schemas.ts';
@@ -47,17 +48,20 @@ const healthAnswer = {
 } as const;
 
 /** What this process's role needs: the database, the media store where it serves or writes media, warm engines where it speaks. */
-async function health(config: Config, store: Store, media: MediaStore, pool: SpeechPool): Promise<('database' | 'media' | 'speech')[]> {
+async function health(config: Config, store: Store, media: MediaStore, pool: SpeechPool, storeDamaged: boolean): Promise<('database' | 'media' | 'speech')[]> {
   const failing: ('database' | 'media' | 'speech')[] = [];
   const [database, stored] = await Promise.all([
     store.ping().then(() => true, () => false),
     media.ping().then(() => true, () => false),
   ]);
-  if (!database) failing.push('database');
+  if (!database || storeDamaged) failing.push('database');
   if (!stored) failing.push('media');
   if (config.role !== 'api' && !pool.warm) failing.push('speech');
   return failing;
 }
+
+/** How often, and after how long, deletions left half done are finished. */
+const DELETION_SWEEP_MS = 60_000;
 
 const NOT_SPA = /^\/(api|dev|media)(\/|$)/;
 
@@ -218,7 +222,13 @@ async function assemble(
     if (request.routeOptions.schema?.body && (request.body === null || request.body === undefined)) request.body = {};
   });
 
+  // Once a statement has found the database damaged, the instance is not ready for anyone: health says so.
+  let storeDamaged = false;
   app.setErrorHandler((err: RequestError, request, reply) => {
+    if (isStoreDamage(err) && !storeDamaged) {
+      storeDamaged = true;
+      request.log.fatal({ err }, 'the database is damaged: restore it from a backup');
+    }
     const [status, message] = readableError(err, request);
     if (status >= 500) request.log.error({ err }, 'request failed');
     return reply.code(status).type('application/json; charset=utf-8').send({ error: message });
@@ -232,11 +242,15 @@ async function assemble(
       response: { 200: healthAnswer, 503: healthAnswer },
     },
   }, async (_request, reply) => {
-    const failing = await health(config, store, media, pool);
+    const failing = await health(config, store, media, pool, storeDamaged);
     return reply.code(failing.length ? 503 : 200).send({ ok: !failing.length, role: config.role, failing });
   });
 
   if (config.role !== 'worker') {
+    // Deletions a crash cut short are finished before the first request; later ones by a sweep.
+    await sweepDeletedMedia(store, media, app.log);
+    const stopDeletionSweeps = everyFew(() => sweepDeletedMedia(store, media, app.log, DELETION_SWEEP_MS), DELETION_SWEEP_MS, app.log, 'deletion sweep');
+    closers.unshift(async () => stopDeletionSweeps());
     // Each resource is a plugin of its own: its hooks, its parsers and its signed-in scope stay inside it.
     await app.register(authRoutes, { services });
     await app.register(voiceRoutes, { services });
@@ -254,6 +268,10 @@ async function assemble(
   } else {
     if (!worker) await pool.start();
     await ensureSeededPreviews(services);
+  }
+  if (config.role !== 'worker') {
+    // In the background: a clone speaks as it should at once; only its sample waits.
+    void renewClonePreviews(services).catch((err: unknown) => app.log.warn({ err }, 'clone samples could not be renewed'));
   }
 
   return { app, services, close: closeAll };

@@ -1,6 +1,6 @@
 import { createBackend } from './app.ts';
 import { loadConfig } from './config.ts';
-import { openStore, DataFolderInUse } from './store/index.ts';
+import { openStore, DataFolderInUse, StoreDamaged } from './store/index.ts';
 import { creditBalance } from './money.ts';
 
 const USAGE = 'Usage: npm run backend                          start the server\n' +
@@ -50,8 +50,8 @@ async function credit(who: string | undefined, amount: string | undefined): Prom
 const [command, ...args] = process.argv.slice(2);
 if (!command) {
   serve().catch((err) => {
-    // A folder in use is the operator's to fix: its message says how, a stack would not.
-    console.error(err instanceof DataFolderInUse ? err.message : err);
+    // A folder in use or a damaged database is the operator's to fix: its message says how, a stack would not.
+    console.error(err instanceof DataFolderInUse || err instanceof StoreDamaged ? err.message : err);
     process.exit(1);
   });
 } else if (command === 'credit') {

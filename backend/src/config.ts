@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import { MAX_BALANCE_NAIRA } from './money.ts';
@@ -37,6 +38,12 @@ export interface Config {
   /** Days of disuse after which a session ends; each use renews it. */
   sessionDays: number;
   sessionsPerAccount: number;
+  /** Bytes the upload folder may hold in all, arriving uploads included. */
+  uploadSpoolBytes: number;
+  /** Accounts one client address may open in an hour. */
+  registrationsPerHour: number;
+  /** Networks besides this machine whose clients may use the development sign-in (CIDR blocks or addresses). */
+  devSignInNetworks: string[];
 }
 
 export type MediaSetting =
@@ -147,6 +154,17 @@ function proxies(value: string | undefined): boolean | number | string[] {
   return list;
 }
 
+const ADDRESS_OR_BLOCK = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+function networks(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return [];
+  const list = value.split(',').map((v) => v.trim()).filter(Boolean);
+  if (list.some((v) => !ADDRESS_OR_BLOCK.test(v) || !isIP(v.split('/')[0]))) {
+    throw new Error(`VOXMERE_DEV_SIGNIN_NETWORK must be a comma-separated list of networks or addresses such as 192.168.1.0/24, not "${value}"`);
+  }
+  return list;
+}
+
 /** Read once at start; a bad value stops the server instead of misbehaving later. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   return {
@@ -173,6 +191,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnectionsPerAddress: integer('VOXMERE_MAX_CONNECTIONS_PER_ADDRESS', env.VOXMERE_MAX_CONNECTIONS_PER_ADDRESS, 256, 1, 1_000_000),
     sessionDays: integer('VOXMERE_SESSION_DAYS', env.VOXMERE_SESSION_DAYS, 30, 1, 3650),
     sessionsPerAccount: integer('VOXMERE_SESSIONS_PER_ACCOUNT', env.VOXMERE_SESSIONS_PER_ACCOUNT, 20, 1, 1000),
+    uploadSpoolBytes: integer('VOXMERE_UPLOAD_SPOOL_MB', env.VOXMERE_UPLOAD_SPOOL_MB, 400, 1, 1_000_000) * 1024 * 1024,
+    registrationsPerHour: integer('VOXMERE_REGISTRATIONS_PER_HOUR', env.VOXMERE_REGISTRATIONS_PER_HOUR, 10, 1, 1_000_000),
+    devSignInNetworks: networks(env.VOXMERE_DEV_SIGNIN_NETWORK),
   };
 }
 

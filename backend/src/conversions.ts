@@ -3,13 +3,20 @@ import type { FastifyBaseLogger } from 'fastify';
 import { ApiError } from './errors.ts';
 import { formatKobo } from './money.ts';
 import type { MediaStore } from './media/index.ts';
+import { removeDeletedMedia } from './media/deletions.ts';
 import type { Store, StoreTransaction } from './store/index.ts';
 import { concatBytes } from './speech/mp3.ts';
 import type { SpeechPool } from './speech/pool.ts';
 import { speakInOrder } from './speech/synthesize.ts';
 import type { EngineVoice } from './speech/voice-spec.ts';
 
-/** Conversions one user may have under way at once: more than anyone presses by hand, few enough to share the engine. */
+/**
+ * Conversions one user may have under way at once: more than anyone presses by hand, few enough to
+ * share the engine. This is each account's share of the speech queue, and the only bound on it:
+ * the queue as a whole holds at most this many conversions of each account that has any, and the
+ * workers take accounts in turn, so a newcomer waits one job per busy account and is never turned
+ * away because others fill the queue.
+ */
 export const MAX_CONVERSIONS_PER_USER = 20;
 /** How often whoever speaks a conversion says it is still at it. */
 export const HEARTBEAT_EVERY_MS = 2_000;
@@ -18,9 +25,6 @@ export const SILENT_AFTER_MS = 10_000;
 /** A job no speech worker has taken in this long is given up: none is running, or all are stuck. */
 export const UNCLAIMED_AFTER_MS = 120_000;
 const SWEEP_EVERY_MS = 5_000;
-/** Past this many waiting engine calls a new conversion is turned away rather than left to time out. */
-export const MAX_WAITING_JOBS = 400;
-export const SPEECH_BUSY = 'The speech service is busy. Please try again in a moment.';
 
 export interface ConversionEntry {
   id: number;
@@ -106,6 +110,7 @@ export async function sweepSilent(store: Store, media: MediaStore, log: FastifyB
     const removed: string[] = [];
     for (const row of silent) {
       if (!(await tx.conversions.abandon(row.id))) continue;
+      await tx.deletions.note(row.audio_file);
       // Whoever streams it stops at once, with a broken stream.
       if (store.dialect === 'postgres') await tx.jobs.failed(row.id);
       removed.push(row.audio_file);
@@ -113,7 +118,7 @@ export async function sweepSilent(store: Store, media: MediaStore, log: FastifyB
     return removed;
   });
   if (!refunded) return 0;
-  await Promise.all(refunded.map((file) => media.remove(file).catch(() => undefined)));
+  await removeDeletedMedia(store, media, refunded);
   if (refunded.length) log.warn(`refunded ${refunded.length} conversion(s) whose speaking stopped before they were finished`);
   return refunded.length;
 }
@@ -212,7 +217,6 @@ export class LocalConversions implements ConversionService {
   }
 
   async start(charge: Charge, speech: Speech): Promise<StartedConversion> {
-    if (this.pool.queued > MAX_WAITING_JOBS) throw new ApiError(503, SPEECH_BUSY);
     const entry = await chargeConversion(this.store, charge, this.perUserLimit);
     const audio = new LiveAudio();
     this.live_.set(charge.file, { id: entry.id, audio });

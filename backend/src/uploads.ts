@@ -105,3 +105,68 @@ export async function receiveForm(request: FastifyRequest, dir: string, limits: 
   }
   return { fields, file, discard };
 }
+
+/** What a form holds besides its file: the boundaries, the part headers and the short text fields. */
+const FORM_OVERHEAD_BYTES = 64 * 1024;
+
+export interface SpoolLimits {
+  /** Bytes of files, received or arriving, the upload folder may hold in all. */
+  totalBytes: number;
+  /** Uploads one account may have under way (arriving, or waiting to be used) at once. */
+  perAccount: number;
+  /** The largest file a form may carry. */
+  fileBytes: number;
+}
+
+/** An upload's room in the spool, held until `release`. */
+export interface SpoolPlace {
+  release(): void;
+}
+
+/**
+ * Room in the upload folder, handed out before a body is read: an upload is refused by its
+ * declared length, by the account's uploads under way and by what the folder already holds, so no
+ * one account can fill the disk with half-sent uploads, and one that cannot fit is told at once
+ * instead of after it has been sent.
+ */
+export class UploadSpool {
+  private reserved = 0;
+  private readonly perAccount = new Map<number, number>();
+
+  constructor(private readonly limits: SpoolLimits) {}
+
+  get reservedBytes(): number {
+    return this.reserved;
+  }
+
+  /** Holds room for one upload, or throws the refusal to answer with (before the body is read). */
+  admit(request: FastifyRequest, accountId: number): SpoolPlace {
+    const declared = request.headers['content-length'];
+    const length = declared === undefined ? null : Number(declared);
+    const largest = this.limits.fileBytes + FORM_OVERHEAD_BYTES;
+    const megabytes = this.limits.fileBytes / 1024 / 1024;
+    if (length !== null && Number.isFinite(length) && length > largest) {
+      throw new ApiError(413, `The file is too large: at most ${megabytes} MB.`);
+    }
+    if ((this.perAccount.get(accountId) ?? 0) >= this.limits.perAccount) {
+      throw new ApiError(429, `You already have ${this.limits.perAccount} samples being uploaded or analysed. Wait for one of them to finish, then try again.`);
+    }
+    const bytes = length !== null && Number.isFinite(length) ? length : largest;
+    if (this.reserved + bytes > this.limits.totalBytes) {
+      throw new ApiError(503, 'Many samples are being uploaded right now. Please try again in a minute.');
+    }
+    this.reserved += bytes;
+    this.perAccount.set(accountId, (this.perAccount.get(accountId) ?? 0) + 1);
+    let released = false;
+    return {
+      release: () => {
+        if (released) return;
+        released = true;
+        this.reserved -= bytes;
+        const left = (this.perAccount.get(accountId) ?? 1) - 1;
+        if (left > 0) this.perAccount.set(accountId, left);
+        else this.perAccount.delete(accountId);
+      },
+    };
+  }
+}

@@ -98,6 +98,39 @@ describe('registration and passwords', () => {
     assert.equal((await login('\uff41li\u0307ce@example.com', 'secret12')).status, 200);
   });
 
+  it('one account per mailbox: a final dot and a Unicode domain are other spellings of the same one', async () => {
+    const cases: [string, number][] = [
+      ['dot@example.com', 201], ['dot@example.com.', 409], ['DOT@Example.Com.', 409],
+      ['leser@bücher.example', 201], ['leser@xn--bcher-kva.example', 409], ['LESER@BÜCHER.example.', 409],
+      ['puny@xn--mnchen-3ya.example', 201], ['puny@münchen.example', 409],
+      ['two@dots.example..', 400],
+    ];
+    for (const [email, status] of cases) {
+      const answer = await call(server, 'POST', '/api/auth/register/', { json: { username: `u${Math.random().toString(36).slice(2, 10)}`, email, password: 'secret12' } });
+      assert.equal(answer.status, status, JSON.stringify(email));
+    }
+    for (const spelling of ['leser@xn--bcher-kva.example', 'leser@bücher.example.', 'dot@EXAMPLE.com.']) assert.equal((await login(spelling, 'secret12')).status, 200, spelling);
+  });
+
+  it('are limited per client address, through the trusted proxy, and still say when an address is taken', async () => {
+    const limited = await startApp({ VOXMERE_REGISTRATIONS_PER_HOUR: '10', VOXMERE_TRUST_PROXY: '127.0.0.1' });
+    try {
+      const registerFrom = (client: string, n: number, email = `probe${n}@example.com`) =>
+        callFrom(limited, '127.0.0.1', 'POST', '/api/auth/register/', { username: `probe${n}x${client.replace(/\./g, '')}`, email, password: 'secret12' }, { 'X-Forwarded-For': client });
+      assert.equal((await registerFrom('198.51.100.1', 0, 'taken@example.com')).status, 201);
+      const probes = [];
+      for (let n = 1; n <= 12; n++) probes.push(await registerFrom('198.51.100.2', n, 'taken@example.com'));
+      assert.deepEqual(probes.map((p) => p.status), [...Array(10).fill(409), 429, 429]);
+      assert.match(probes[0].body.error, /already exists/);
+      assert.match(probes[11].body.error, /Too many accounts/);
+      // Another client behind the same proxy has its own count.
+      assert.equal((await registerFrom('198.51.100.3', 20)).status, 201);
+      assert.equal((await registerFrom('198.51.100.2', 21)).status, 429);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('trims the password alike at registration and at sign-in', async () => {
     const json = { username: 'spacey', email: 'spacey@example.com', password: '  padded pass  ' };
     assert.equal((await call(server, 'POST', '/api/auth/register/', { json })).status, 201);

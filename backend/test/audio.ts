@@ -20,15 +20,18 @@ export function voicedSamples(hz: number, seconds = 2, rate = RATE): Int16Array 
   return out;
 }
 
-export function wav(samples: Int16Array, rate = RATE): Uint8Array {
-  const bytes = new Uint8Array(44 + samples.length * 2);
+/** A mono PCM WAV file of the samples, 16-bit, or 8-bit (unsigned) when asked. */
+export function wav(samples: Int16Array, rate = RATE, bits: 8 | 16 = 16): Uint8Array {
+  const width = bits / 8;
+  const bytes = new Uint8Array(44 + samples.length * width);
   const view = new DataView(bytes.buffer);
   const text = (at: number, s: string) => [...s].forEach((c, i) => (bytes[at + i] = c.charCodeAt(0)));
-  text(0, 'RIFF'); view.setUint32(4, 36 + samples.length * 2, true); text(8, 'WAVE');
+  text(0, 'RIFF'); view.setUint32(4, 36 + samples.length * width, true); text(8, 'WAVE');
   text(12, 'fmt '); view.setUint32(16, 16, true); view.setUint16(20, 1, true); view.setUint16(22, 1, true);
-  view.setUint32(24, rate, true); view.setUint32(28, rate * 2, true); view.setUint16(32, 2, true); view.setUint16(34, 16, true);
-  text(36, 'data'); view.setUint32(40, samples.length * 2, true);
-  samples.forEach((s, i) => view.setInt16(44 + i * 2, s, true));
+  view.setUint32(24, rate, true); view.setUint32(28, rate * width, true); view.setUint16(32, width, true); view.setUint16(34, bits, true);
+  text(36, 'data'); view.setUint32(40, samples.length * width, true);
+  if (bits === 8) samples.forEach((s, i) => (bytes[44 + i] = (s >> 8) + 128));
+  else samples.forEach((s, i) => view.setInt16(44 + i * 2, s, true));
   return bytes;
 }
 

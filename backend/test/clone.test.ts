@@ -1,6 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { call, register, startApp, type TestServer } from './helpers.ts';
+import { call, register, setBalance, startApp, storedIn, userIdOf, type TestServer } from './helpers.ts';
+import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
+import { renewClonePreviews } from '../src/previews.ts';
 import { Mp3Encoder } from '../src/speech/mp3.ts';
 import { encode, ENCODINGS, RATE, speechSamples, voicedSamples, wav } from './audio.ts';
 
@@ -9,15 +11,16 @@ const near = (measured: number, hz: number) => Math.abs(measured - hz) < hz * 0.
 
 let server: TestServer;
 before(async () => {
-  server = await startApp({ VOXMERE_STARTING_BALANCE: '100' });
+  server = await startApp({ VOXMERE_STARTING_BALANCE: '500' });
 });
 after(() => server.close());
 
-async function upload(token: string, name: string | null, file: { bytes: Uint8Array; filename: string } | null) {
+async function upload(token: string, name: string | null, file: { bytes: Uint8Array; filename: string } | null, consent: string | null = CONSENT_STATEMENT) {
   const form = new FormData();
   // The app sends the file first and every file as application/octet-stream.
   if (file) form.append('file', new Blob([file.bytes], { type: 'application/octet-stream' }), file.filename);
   if (name !== null) form.append('name', name);
+  if (consent !== null) form.append('consent', consent);
   const res = await server.fetch(`/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
   const text = await res.text();
   return { status: res.status, text, body: JSON.parse(text) };
@@ -101,6 +104,25 @@ describe('cloning', () => {
     assert.equal(stolen.status, 400);
   });
 
+  it('gives a clone made on the earlier engine, which kept only its pitch, a sample in its voice now', async () => {
+    const owner = await register(server);
+    const { media } = server.backend.services;
+    await media.put('older-sample.mp3', new Uint8Array([1, 2, 3]));
+    await storedIn(server).insertInto('voices').values({
+      id: 'clone_older', owner_id: await userIdOf(server, owner.username), name: 'Older', language: 'en-us', variant: 'm3',
+      pitch: 40, rate: 170, pitch_range: 50, sample_hz: 120, analysis: null, preview_file: 'older-sample.mp3',
+    }).execute();
+    assert.equal(await renewClonePreviews(server.backend.services), 1);
+    const listed = (await call(server, 'GET', '/api/elevenlabs/voices/', { token: owner.token })).body.voices.find((v: { id: string }) => v.id === 'clone_older');
+    assert.match(listed.elevenlabs_voice_id, /^flite-/);
+    assert.doesNotMatch(listed.preview_url, /older-sample/);
+    assert.equal((await server.fetch(listed.preview_url)).status, 200);
+    assert.equal(await media.exists('older-sample.mp3'), false);
+    assert.equal(await renewClonePreviews(server.backend.services), 0, 'renewed once');
+    const spoken = await call(server, 'POST', '/api/tts/', { token: owner.token, json: { text: 'Still my voice.', voice_id: 'clone_older' } });
+    assert.equal(spoken.status, 200, spoken.text);
+  });
+
   type Form = { name: string | null; file: { bytes: Uint8Array; filename: string } | null };
   const refusals: [string, () => Form | Promise<Form>, number, RegExp][] = [
     ['a file over 20 MB', () => ({ name: 'Big', file: { bytes: new Uint8Array(20 * 1024 * 1024 + 1), filename: 'big.wav' } }), 413, /too large/],
@@ -151,4 +173,97 @@ describe('forms the parser cannot take', () => {
       assert.ok(lines.some((line) => line.msg === 'unreadable upload refused' && line.level === 30));
     });
   }
+});
+
+describe("a cloned voice's sample", () => {
+  it('says the same sentence whatever the voice is called: the name is never spoken', async () => {
+    const { token } = await register(server);
+    const sizes: number[] = [];
+    for (const name of ['A', '㎢'.repeat(50)]) {
+      const answer = await upload(token, name, { bytes: speech(150), filename: 'voice.wav' });
+      assert.equal(answer.status, 201, answer.text);
+      assert.equal(answer.body.voice.name, name, 'the name is still shown');
+      sizes.push((await (await server.fetch(answer.body.voice.preview_url)).arrayBuffer()).byteLength);
+    }
+    assert.ok(Math.abs(sizes[1] - sizes[0]) <= sizes[0] * 0.1, `samples of ${sizes.join(' and ')} bytes`);
+  });
+
+  it("is cached only by its owner's device; the catalogue's samples may be cached by anyone", async () => {
+    const { token } = await register(server);
+    const answer = await upload(token, 'Private', { bytes: speech(150), filename: 'voice.wav' });
+    assert.equal(answer.status, 201, answer.text);
+    const own = await server.fetch(answer.body.voice.preview_url);
+    assert.match(own.headers.get('cache-control') ?? '', /^private, max-age=\d+$/);
+    const catalogue = (await call(server, 'GET', '/api/elevenlabs/voices/', { token })).body.voices.find((v: { is_public: boolean }) => v.is_public);
+    assert.match((await server.fetch(catalogue.preview_url)).headers.get('cache-control') ?? '', /^public, /);
+  });
+});
+
+describe("cloning's rules, kept by the server", () => {
+  const voiceFile = () => ({ bytes: speech(150), filename: 'voice.wav' });
+  const ownVoices = async (token: string) =>
+    ((await call(server, 'GET', '/api/elevenlabs/voices/', { token })).body.voices as { id: string; is_public: boolean }[]).filter((v) => !v.is_public);
+
+  it('clones only with the consent statement, and records who agreed to it, when and to which words', async () => {
+    const user = await register(server);
+    for (const consent of [null, '', 'false', 'true', 'yes', `${CONSENT_STATEMENT} (not really)`]) {
+      const answer = await upload(user.token, 'Unasked', voiceFile(), consent);
+      assert.equal(answer.status, 400, JSON.stringify(consent));
+      assert.match(answer.body.error, /Tick the box/);
+    }
+    assert.deepEqual(await ownVoices(user.token), []);
+    const cloned = await upload(user.token, 'Asked', voiceFile());
+    assert.equal(cloned.status, 201, cloned.text);
+    const userId = await userIdOf(server, user.username);
+    const records = await storedIn(server).selectFrom('voice_consents').select(['user_id', 'voice_id', 'statement', 'consented_at']).where('user_id', '=', userId).execute();
+    assert.deepEqual(records.map(({ consented_at: _at, ...rest }) => rest), [{ user_id: userId, voice_id: cloned.body.voice.id, statement: CONSENT_STATEMENT }]);
+    assert.ok(Math.abs(Date.parse(records[0].consented_at) - Date.now()) < 60_000);
+  });
+
+  it('needs the balance the app asks for before it offers cloning', async () => {
+    const user = await register(server);
+    await setBalance(server, user.username, 200);
+    const refused = await upload(user.token, 'Cheap', voiceFile());
+    assert.equal(refused.status, 402, refused.text);
+    assert.match(refused.body.error, /at least ₦500\.00/);
+    assert.deepEqual(await ownVoices(user.token), []);
+    await setBalance(server, user.username, 500);
+    assert.equal((await upload(user.token, 'Enough', voiceFile())).status, 201);
+    assert.equal((await call(server, 'GET', '/api/user/balance/', { token: user.token })).body.balance, 500, 'cloning itself costs nothing');
+  });
+
+  it('keeps at most 20 voices per account; deleting one makes room', async () => {
+    const user = await register(server);
+    const userId = await userIdOf(server, user.username);
+    await storedIn(server).insertInto('voices').values(Array.from({ length: 19 }, (_, i) => ({
+      id: `clone_kept${i}`, owner_id: userId, name: `Kept ${i}`, language: 'en-us', variant: 'f1', pitch: 50, rate: 170, pitch_range: 50, sample_hz: 150,
+    }))).execute();
+    const twentieth = await upload(user.token, 'Twentieth', voiceFile());
+    assert.equal(twentieth.status, 201, twentieth.text);
+    const over = await upload(user.token, 'One too many', voiceFile());
+    assert.equal(over.status, 409, over.text);
+    assert.match(over.body.error, /20 cloned voices/);
+    assert.equal((await ownVoices(user.token)).length, 20);
+    assert.equal((await call(server, 'DELETE', '/api/voices/clone_kept3/', { token: user.token })).status, 200);
+    assert.equal((await upload(user.token, 'Room again', voiceFile())).status, 201);
+  });
+
+  it("deletes its owner's voice and its sample, and nobody else's", async () => {
+    const owner = await register(server);
+    const other = await register(server);
+    const cloned = await upload(owner.token, 'Short-lived', voiceFile());
+    assert.equal(cloned.status, 201, cloned.text);
+    const { id, preview_url: preview } = cloned.body.voice;
+    for (const [token, voice] of [[other.token, id], [owner.token, 'ava'], [owner.token, 'clone_missing']]) {
+      const answer = await call(server, 'DELETE', `/api/voices/${voice}/`, { token });
+      assert.equal(answer.status, 404, `${voice}`);
+    }
+    assert.equal((await call(server, 'DELETE', `/api/voices/${id}/`)).status, 401);
+    const deleted = await call(server, 'DELETE', `/api/voices/${id}/`, { token: owner.token });
+    assert.deepEqual([deleted.status, deleted.body], [200, { deleted: true, id }]);
+    assert.deepEqual(await ownVoices(owner.token), []);
+    assert.equal((await server.fetch(preview)).status, 404, 'its sample is gone');
+    assert.equal((await call(server, 'POST', '/api/tts/', { token: owner.token, json: { text: 'Still here?', voice_id: id } })).status, 400);
+    assert.equal((await call(server, 'DELETE', `/api/voices/${id}/`, { token: owner.token })).status, 404, 'once');
+  });
 });

@@ -2,13 +2,14 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { call, register, startServer, type TestServer } from './helpers.ts';
+import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
 
 let server: TestServer;
 // Time limits long enough that only the cap closes anything there.
 let capped: TestServer;
 before(async () => {
   [server, capped] = await Promise.all([
-    startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_REQUEST_TIMEOUT_S: '1', VOXMERE_KEEP_ALIVE_S: '1', VOXMERE_MAX_CONNECTIONS_PER_ADDRESS: '5' }),
+    startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_STARTING_BALANCE: '500', VOXMERE_REQUEST_TIMEOUT_S: '1', VOXMERE_KEEP_ALIVE_S: '1', VOXMERE_MAX_CONNECTIONS_PER_ADDRESS: '5' }),
     startServer({ VOXMERE_TTS_WORKERS: '1', VOXMERE_MAX_CONNECTIONS_PER_ADDRESS: '5' }),
   ]);
 });
@@ -53,7 +54,8 @@ describe('slow clients', { concurrency: true }, () => {
     const { token } = await register(server);
     const conn = await open();
     const boundary = 'x-boundary';
-    const form = `--${boundary}\r\nContent-Disposition: form-data; name="name"\r\n\r\nSlow voice\r\n--${boundary}--\r\n`;
+    const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+    const form = `${field('name', 'Slow voice')}${field('consent', CONSENT_STATEMENT)}--${boundary}--\r\n`;
     conn.socket.write(`POST /api/voices/clone/ HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Token ${token}\r\n` +
       `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${form.length}\r\n\r\n`);
     let sent = 0;

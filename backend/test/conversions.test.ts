@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { call, deploymentOf, register, setBalance, startChildServer, startServer, storedIn, userIdOf, type TestServer } from './helpers.ts';
-import { onS3 } from './deployment.ts';
+import { onPostgres, onS3 } from './deployment.ts';
 import { mp3Info } from '../src/speech/mp3.ts';
 import { SpeechPool } from '../src/speech/pool.ts';
 import type { SynthResult } from '../src/speech/jobs.ts';
@@ -119,6 +119,7 @@ describe('speech that starts at once', () => {
       assert.equal(range.status, 206);
       assert.equal(range.headers.get('content-range'), `bytes 100-199/${bytes.length}`);
       assert.deepEqual(new Uint8Array(await range.arrayBuffer()), bytes.subarray(100, 200));
+      assert.match(whole.headers.get('cache-control') ?? '', /^private, max-age=\d+$/, "a user's audio is kept by no shared cache");
       const entry = (await call(server, 'GET', '/api/history/', { token: user.token })).body[0];
       assert.ok(Math.abs(entry.duration - info.seconds) < 0.5, `${entry.duration} s kept for ${info.seconds} s of audio`);
       assert.equal(await balanceOf(user.token), 5000 - 2 * LONG_TEXT.length, 'charged once');
@@ -350,6 +351,37 @@ describe('charges of unfinished conversions', () => {
       }
     } finally {
       await (await deploymentOf(dataDir)).close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('leave no audio at its address when a deletion was cut short by a crash', { timeout: 120_000, skip: (onPostgres || onS3) && 'restarts in this process on one data folder' }, async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-delete-crash-'));
+    try {
+      const first = await startServer({ VOXMERE_DATA_DIR: dataDir, VOXMERE_TTS_WORKERS: '1', VOXMERE_STARTING_BALANCE: '100' });
+      const user = await register(first);
+      const spoken: { id: number; url: string }[] = [];
+      for (const text of ['Deleted, then the power went.', 'Kept.']) {
+        const answer = await call(first, 'POST', '/api/tts/', { token: user.token, json: { text, voice_id: 'ava' } });
+        assert.equal(answer.status, 200, answer.text);
+        spoken.push({ id: answer.body.conversion.id, url: new URL(answer.body.conversion.audio_url).pathname });
+      }
+      const done = async () => ((await call(first, 'GET', '/api/history/', { token: user.token })).body as { duration: number }[]).every((e) => e.duration > 0);
+      while (!(await done())) await new Promise((resolve) => setTimeout(resolve, 20));
+      // The entry goes, and the process is gone before the file does (as far as the file can tell).
+      first.backend.services.media.remove = () => Promise.reject(new Error('the power went'));
+      assert.equal((await call(first, 'DELETE', `/api/history/${spoken[0].id}/`, { token: user.token })).status, 200);
+      assert.equal((await fetch(`${first.url}${spoken[0].url}`)).status, 200, 'its file is still there');
+      await first.backend.close();
+
+      const second = await startServer({ VOXMERE_DATA_DIR: dataDir, VOXMERE_TTS_WORKERS: '1' });
+      try {
+        assert.equal((await fetch(`${second.url}${spoken[0].url}`)).status, 404, 'the deleted audio is gone');
+        assert.equal((await fetch(`${second.url}${spoken[1].url}`)).status, 200, 'the kept audio stays');
+      } finally {
+        await second.close();
+      }
+    } finally {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

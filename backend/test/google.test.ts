@@ -2,7 +2,8 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { exportJWK, generateKeyPair, importJWK, SignJWT, type CryptoKey } from 'jose';
-import { call, register, startApp, storedIn, type TestServer } from './helpers.ts';
+import { call, callFrom, register, startApp, storedIn, type TestServer } from './helpers.ts';
+import { loadConfig } from '../src/config.ts';
 import { DEV_AUDIENCE, DEV_ISSUER, GoogleTokenRefused, GoogleVerifier } from '../src/google.ts';
 
 let server: TestServer;
@@ -140,6 +141,40 @@ describe('Google sign-in through the development issuer', () => {
     }
     const badState = await server.fetch(`/dev/google-signin?redirect_uri=voxmere://google-signin&state=${encodeURIComponent('<b>')}`);
     assert.equal(badState.status, 400);
+  });
+});
+
+describe('the development sign-in on a network', () => {
+  let networked: TestServer;
+  before(async () => {
+    networked = await startApp({ VOXMERE_DEV_GOOGLE: '1', VOXMERE_TRUST_PROXY: '127.0.0.1', VOXMERE_DEV_SIGNIN_NETWORK: '192.168.1.0/24, 10.0.0.5' });
+  });
+  after(() => networked.close());
+
+  it('answers this machine and the networks the settings name, and no one else', async () => {
+    // [the client's socket address, what a proxy there forwards, whether the client is trusted]
+    const cases: [string, string | null, boolean][] = [
+      ['127.0.0.1', null, true], ['::1', null, true], ['192.168.1.77', null, true], ['10.0.0.5', null, true],
+      ['10.0.0.6', null, false], ['203.0.113.9', null, false], ['192.168.2.1', null, false],
+      // Behind the trusted proxy on this machine, the forwarded address is the client's.
+      ['127.0.0.1', '192.168.1.8', true], ['127.0.0.1', '203.0.113.9', false],
+      // Anyone else's forwarded address means nothing.
+      ['203.0.113.9', '127.0.0.1', false],
+    ];
+    for (const [client, forwarded, trusted] of cases) {
+      const from = (method: string, path: string, json?: unknown) => callFrom(networked, client, method, path, json, forwarded ? { 'X-Forwarded-For': forwarded } : {});
+      const what = `${client} for ${forwarded}`;
+      const token = await from('POST', '/dev/google-signin/token', { email: 'eve@example.com', name: 'Eve' });
+      assert.equal(token.status, trusted ? 200 : 403, `${what}: token`);
+      assert.equal((await from('POST', '/dev/google-signin/code', { email: 'eve@example.com', name: 'Eve' })).status, trusted ? 200 : 403, `${what}: code`);
+      assert.equal((await from('POST', '/dev/google-signin/exchange', { code: 'made-up' })).status, trusted ? 400 : 403, `${what}: exchange`);
+      assert.equal((await from('GET', '/dev/google-signin')).status, trusted ? 200 : 403, `${what}: chooser`);
+      if (!trusted) assert.match(token.body.error, /VOXMERE_DEV_SIGNIN_NETWORK/);
+    }
+  });
+
+  it('refuses a setting that names no network', () => {
+    assert.throws(() => loadConfig({ VOXMERE_DEV_SIGNIN_NETWORK: '192.168.1.0/24,example.com' }), /VOXMERE_DEV_SIGNIN_NETWORK/);
   });
 });
 

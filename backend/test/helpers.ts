@@ -70,7 +70,11 @@ async function open(env: Record<string, string>, listen: boolean): Promise<TestS
   const dataDir = mkdtempSync(join(tmpdir(), 'voxmere-test-'));
   // A database and a media store of its own, when the suite runs on PostgreSQL and S3.
   const deployment = await newDeployment();
-  const config = loadConfig({ VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), ...(await addressSettings()), ...deployment.env, ...env });
+  // Tests open many accounts from one address; the registration limit has a test of its own.
+  const config = loadConfig({
+    VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_REGISTRATIONS_PER_HOUR: '100000',
+    ...(await addressSettings()), ...deployment.env, ...env,
+  });
   const logLines: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -205,7 +209,7 @@ export async function startChildServer(dataDir: string, env: Record<string, stri
   const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/cli.ts')], {
     env: {
       ...process.env, HOST: '127.0.0.1', VOXMERE_DATA_DIR: dataDir, VOXMERE_WEB_DIR: join(dataDir, 'no-web'), VOXMERE_TTS_WORKERS: '2', VOXMERE_LOG_LEVEL: 'warn',
-      ...(await addressSettings()), ...shared, ...env,
+      VOXMERE_REGISTRATIONS_PER_HOUR: '100000', ...(await addressSettings()), ...shared, ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,12 +1,13 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { call, register, startApp, type TestServer } from './helpers.ts';
+import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
 import { speechSamples, wav } from './audio.ts';
 import { redactSecrets } from '../src/logging.ts';
 
 let server: TestServer;
 before(async () => {
-  server = await startApp({ VOXMERE_LOG_LEVEL: 'trace', VOXMERE_STARTING_BALANCE: '100' });
+  server = await startApp({ VOXMERE_LOG_LEVEL: 'trace', VOXMERE_STARTING_BALANCE: '600' });
 });
 after(() => server.close());
 
@@ -18,6 +19,7 @@ describe('the log', () => {
     const form = new FormData();
     form.append('file', new Blob([wav(speechSamples({ hz: 150 }))], { type: 'application/octet-stream' }), 'voice.wav');
     form.append('name', 'Logged');
+    form.append('consent', CONSENT_STATEMENT);
     const cloned = await server.fetch(`/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${token}` }, body: form });
     assert.equal(cloned.status, 201);
     // A header sent in another case, and a malformed one, are secrets all the same.

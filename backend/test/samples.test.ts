@@ -92,15 +92,35 @@ describe('the sample analyser', () => {
     }
   });
 
-  it('decodes a bounded number of samples at once and turns away more than may wait', async () => {
-    const analyser = new SampleAnalyser({ concurrency: 1, maxWaiting: 1 });
+  it('holds a few samples per owner, turns away more, and serves owners in turn', async () => {
+    const analyser = new SampleAnalyser({ concurrency: 1, perOwner: 2 });
     const path = file('voice.wav', wav(speechSamples({ hz: 150 })));
+    const finished: string[] = [];
+    const analyse = (owner: string, label: string) => analyser.analyse(path, owner).then((result) => {
+      finished.push(label);
+      return result;
+    });
     try {
-      const answers = await Promise.allSettled([analyser.analyse(path), analyser.analyse(path), analyser.analyse(path)]);
-      assert.deepEqual(answers.map((a) => a.status), ['fulfilled', 'fulfilled', 'rejected']);
+      const answers = await Promise.allSettled([analyse('greedy', 'greedy 1'), analyse('greedy', 'greedy 2'), analyse('greedy', 'greedy 3'), analyse('other', 'other 1')]);
+      assert.deepEqual(answers.map((a) => a.status), ['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
       assert.ok((answers[2] as PromiseRejectedResult).reason instanceof SamplesBusy);
+      assert.deepEqual(finished, ['greedy 1', 'other 1', 'greedy 2'], 'the other owner waits for one sample, not for the whole queue');
       const { voice } = (answers[1] as PromiseFulfilledResult<SampleAnalysis>).value;
       assert.ok(voice && Math.abs(voice.f0Median - 150) < 15, `measured ${voice?.f0Median}`);
+      assert.ok((await analyse('greedy', 'greedy 4')).voice, 'room again once its samples are done');
+    } finally {
+      await analyser.close();
+    }
+  });
+
+  it('does the same work for a sample whatever rate it was recorded at', async () => {
+    const analyser = new SampleAnalyser();
+    try {
+      for (const [rate, bits] of [[192000, 8], [96000, 16], [44100, 16], [16000, 16], [8000, 16]] as const) {
+        const result = await analyser.analyse(file(`voice-${rate}.wav`, wav(speechSamples({ hz: 150, sampleRate: rate }), rate, bits)));
+        assert.ok(result.analysedRate >= 8000 && result.analysedRate <= 24000, `${rate} Hz analysed at ${result.analysedRate} Hz`);
+        assert.ok(result.voice && Math.abs(result.voice.f0Median - 150) < 15, `${rate} Hz: ${result.voice?.f0Median} Hz`);
+      }
     } finally {
       await analyser.close();
     }

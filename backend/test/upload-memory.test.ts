@@ -2,6 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { silentMp3 } from '../../scripts/audioFixtures.mjs';
 import { registerAccount, startLocalBackend, type LocalBackend } from '../../scripts/localBackend.mjs';
+import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
 import { residentBytes, watchPeak } from '../../scripts/memory.mjs';
 
 // A child process of the real server, so that its resident memory is the upload's alone.
@@ -22,6 +23,7 @@ describe('an upload at the size limit', () => {
     // 87 minutes of silence in 20 MB: about 2 GB of samples, decoded whole.
     form.append('file', new Blob([silentMp3(20 * 1024 * 1024)], { type: 'application/octet-stream' }), 'silence.mp3');
     form.append('name', 'Silence');
+    form.append('consent', CONSENT_STATEMENT);
 
     const before = residentBytes(backend.pid);
     const peak = watchPeak(backend.pid);

@@ -33,6 +33,7 @@ export const endpoints = {
   historyAPI: { method: 'GET', path: 'history/', successStatus: 200, authorized: true, reports: 'history' },
   deleteAPI: { method: 'DELETE', path: 'history/{id}/', successStatus: 200, authorized: true, reports: 'deleteHistory' },
   cloneAPI: { method: 'POST', path: 'voices/clone/', successStatus: 201, authorized: true, reports: 'clone' },
+  deleteVoiceAPI: { method: 'DELETE', path: 'voices/{id}/', successStatus: 200, authorized: true, reports: 'deleteVoice' },
   generataccountAPI: { method: 'POST', path: 'api/generate-virtual-account/', successStatus: 200, authorized: true, reports: 'initiatePayment' },
   detailsAPI: { method: 'GET', path: 'payments/details/', successStatus: 200, authorized: true, reports: 'paymentDetails' },
   btcpayAPIAPI: { method: 'GET', path: 'payments/btcpay/', successStatus: 200, authorized: true, reports: 'paymentDetails' },

@@ -15,6 +15,7 @@ export type Endpoint =
   | 'history'
   | 'deleteHistory'
   | 'clone'
+  | 'deleteVoice'
   | 'initiatePayment'
   | 'paymentDetails'
   | 'refreshAccount'
@@ -50,6 +51,7 @@ export const endpointMessages: Readonly<Record<Endpoint, Readonly<EndpointReport
   history: { refusedLog: 'Error fetching history: ', failedLog: 'Exception fetching history: ', variant: 'default' },
   deleteHistory: { success: 'History item deleted successfully.', refusedMessage: 'Error deleting history: ', failedLog: 'Exception deleting history: ', variant: 'default' },
   clone: { success: 'Voice cloned successfully.', refusedMessage: 'Error: ', failedMessage: 'Exception: ', variant: 'default' },
+  deleteVoice: { success: 'Voice deleted.', refusedMessage: 'Error deleting voice: ', failedMessage: 'Error deleting voice: ', variant: 'error' },
   initiatePayment: {
     refusedLog: 'Payment initiation failed: ',
     refusedMessage: 'Payment initiation failed: ',

@@ -1,10 +1,9 @@
 import { Readable } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import {
-  chargeConversion, everyFew, MAX_CONVERSIONS_PER_USER, MAX_WAITING_JOBS, SPEECH_BUSY, sweepSilent,
+  chargeConversion, everyFew, MAX_CONVERSIONS_PER_USER, sweepSilent,
   type Charge, type ConversionService, type LiveStream, type Speech, type StartedConversion,
 } from '../conversions.ts';
-import { ApiError } from '../errors.ts';
 import type { MediaStore } from '../media/index.ts';
 import { AUDIO_CHANNEL, type Store } from '../store/index.ts';
 import { Wake, type Notifications } from './notifications.ts';
@@ -72,7 +71,6 @@ export class QueuedConversions implements ConversionService {
   }
 
   async start(charge: Charge, speech: Speech): Promise<StartedConversion> {
-    if ((await this.store.jobs.waiting()) > MAX_WAITING_JOBS) throw new ApiError(503, SPEECH_BUSY);
     const entry = await chargeConversion(this.store, charge, this.perUserLimit, (tx, e) => tx.jobs.enqueue({
       history_id: e.id, user_id: charge.userId, voice: JSON.stringify(speech.voice), pieces: JSON.stringify(speech.pieces), file: charge.file,
     }, Date.now()));

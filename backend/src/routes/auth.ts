@@ -8,7 +8,6 @@ import { createSession, endSession, presentedToken } from '../sessions.ts';
 import { AccountTaken, type Limit, type Resources } from '../store/index.ts';
 import { jsonBody, messageAnswer, REFUSAL, refusals } from '../schemas.ts';
 import {
-  isEmailAddress,
   isUsername,
   MAX_EMAIL_LENGTH,
   MAX_PASSWORD_LENGTH,
@@ -16,27 +15,15 @@ import {
   MIN_PASSWORD_LENGTH,
   MIN_USERNAME_LENGTH,
 } from '../../../src/shared/accountRules.ts';
+import { normaliseEmail } from '../email.ts';
 
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const MINUTE = 60 * 1000;
-/** Control, format (zero-width and direction marks among them) and line or paragraph separators. */
-const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please wait a few minutes and try again.';
 const TOO_MANY_RESETS = 'Too many reset requests. Please wait a while and try again.';
+const TOO_MANY_REGISTRATIONS = 'Too many accounts have been opened from this network. Please try again in an hour.';
 const GOOGLE_EMAIL_TAKEN = 'An account with this e-mail address already exists. Sign in with its password, then link your Google account to it.';
-
-/**
- * One spelling per mailbox as far as letters go: compatibility forms folded (a fullwidth "ａ" is
- * "a"), then lower case. Invisible and control characters are refused rather than dropped, so an
- * address never means something other than what the user saw. Null for an address that is not one.
- */
-export function normaliseEmail(raw: string): string | null {
-  const trimmed = raw.trim();
-  if (INVISIBLE.test(trimmed)) return null;
-  const email = trimmed.normalize('NFKC').toLowerCase().normalize('NFKC');
-  return isEmailAddress(email) ? email : null;
-}
 
 const SHORT_PASSWORD = `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
 const BAD_USERNAME = `The username must start with a letter and contain only letters and numbers (${MIN_USERNAME_LENGTH} to ${MAX_USERNAME_LENGTH}).`;
@@ -115,6 +102,9 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOption
   const { store, config } = services;
   const { limits } = store;
   const tags = ['accounts'];
+  // Registration has to say when an address is taken; the limit keeps it from being a fast way to
+  // find out which addresses have accounts.
+  const registrationsPerAddress: Limit = { bucket: 'register:address', limit: config.registrationsPerHour, windowMs: 60 * MINUTE };
 
   async function verifyGoogle(idToken: string): Promise<GoogleIdentity> {
     if (!idToken) throw badRequest(NO_GOOGLE_TOKEN);
@@ -138,6 +128,7 @@ export const authRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOption
     if (!isUsername(username)) throw badRequest(BAD_USERNAME);
     const email = normaliseEmail(data.email);
     if (!email) throw badRequest(BAD_EMAIL);
+    if (!(await limits.take(registrationsPerAddress, request.ip))) throw new ApiError(429, TOO_MANY_REGISTRATIONS);
     if (await store.accounts.taken('username', username)) throw taken('username');
     if (await store.accounts.taken('email', email)) throw taken('email');
     const hash = await hashPassword(password);

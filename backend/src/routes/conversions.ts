@@ -6,6 +6,7 @@ import { splitForStreaming } from '../speech/synthesize.ts';
 import { KOBO_PER_CHARACTER, priceOf, toNaira } from '../money.ts';
 import { jsonBody, nairaAmount, REFUSAL, refusals } from '../schemas.ts';
 import { Voices } from '../voices.ts';
+import { speechBeyondPrice } from '../speech-budget.ts';
 // The app's own rules: the backend admits every text the app's field admits and charges what the
 // app's price check computes.
 import { MAX_CHARS, perceivedLength, textToConvert, withinLimit } from '../../../src/shared/text.ts';
@@ -55,7 +56,7 @@ export const conversionRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Route
   app.post('/api/tts/', {
     schema: {
       summary: 'Charges a text and speaks it', tags: ['conversions'], security: TOKEN_SECURITY,
-      description: `₦${toNaira(KOBO_PER_CHARACTER)} a UTF-16 code unit of the trimmed text. Answered once the first audio exists; the rest streams from the same address.`,
+      description: `₦${toNaira(KOBO_PER_CHARACTER)} a UTF-16 code unit of the trimmed text. Answered once the first audio exists; the rest streams from the same address. A text that would take more than twice as long to say as prose of its price is refused, uncharged.`,
       body: conversionBody, response: { 200: conversionAnswer, ...refusals },
     },
   }, async (request) => {
@@ -67,6 +68,8 @@ export const conversionRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Route
       throw badRequest(`The text is too long: at most ${MAX_TEXT_LENGTH} characters, this one has ${perceivedLength(text)}.`);
     }
     const voice = await voices.resolve(user.id, data.voice_id);
+    const beyondPrice = speechBeyondPrice(text);
+    if (beyondPrice) throw badRequest(beyondPrice);
 
     // The charge is taken before speaking and given back if speaking fails at any point.
     const file = `${newCapability()}.mp3`;

@@ -1,15 +1,36 @@
 import { randomBytes } from 'node:crypto';
+import { BlockList, isIPv4, isIPv6 } from 'node:net';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { preValidationAsyncHookHandler } from 'fastify';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { RouteOptions } from '../services.ts';
-import { badRequest, notFound } from '../errors.ts';
+import { ApiError, badRequest, notFound } from '../errors.ts';
 import { loadPage } from '../html.ts';
 import { jsonBody, REFUSAL, refusals } from '../schemas.ts';
 import { isEmailAddress } from '../../../src/shared/accountRules.ts';
 
 const BAD_EMAIL = 'Enter a valid e-mail address.';
 const UNKNOWN_CODE = 'The sign-in code is unknown or has expired.';
+const DEV_SIGN_IN_ELSEWHERE = 'The development sign-in answers only the machine the server runs on. ' +
+  'To use it from another device, start the server with VOXMERE_DEV_SIGNIN_NETWORK set to that network (for example 192.168.1.0/24).';
+
+/** Whether a client address is this machine or on one of the given networks. */
+export function trustedNetworks(networks: readonly string[]): (address: string) => boolean {
+  const list = new BlockList();
+  list.addSubnet('127.0.0.0', 8, 'ipv4');
+  list.addAddress('::1', 'ipv6');
+  for (const network of networks) {
+    const [address, prefix] = network.split('/');
+    const family = isIPv6(address) ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) list.addAddress(address, family);
+    else list.addSubnet(address, Number(prefix), family);
+  }
+  return (raw) => {
+    const address = raw.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+    const family = isIPv6(address) ? 'ipv6' : isIPv4(address) ? 'ipv4' : null;
+    return family !== null && list.check(address, family);
+  };
+}
 
 const chooserQuery = {
   type: 'object',
@@ -63,8 +84,11 @@ export const devRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOptions
   // In the store, so that a code the browser got from one instance works on whichever the app reaches.
   const { codes } = services.store;
   // The sign-in pages exist only while development sign-in is on; otherwise they are not found, whatever was sent.
-  const devSignIn: preValidationAsyncHookHandler = async () => {
+  // It signs anyone in as anyone, so only this machine, and the networks named in the settings, may use it.
+  const trusted = trustedNetworks(services.config.devSignInNetworks);
+  const devSignIn: preValidationAsyncHookHandler = async (request) => {
     if (!services.devIssuer) throw notFound();
+    if (!trusted(request.ip)) throw new ApiError(403, DEV_SIGN_IN_ELSEWHERE);
   };
   const issuer = () => {
     if (!services.devIssuer) throw notFound();

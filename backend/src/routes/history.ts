@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 import { currentUser, mediaUrl, requireAccount, TOKEN_SECURITY, type RouteOptions } from '../services.ts';
 import { ApiError, notFound } from '../errors.ts';
 import { refusals } from '../schemas.ts';
+import { removeDeletedMedia } from '../media/deletions.ts';
 
 const historyAnswer = {
   type: 'array',
@@ -45,10 +46,14 @@ export const historyRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: RouteOpt
     const user = currentUser(request);
     const id = /^\d{1,15}$/.test(request.params.id) ? Number(request.params.id) : -1;
     // Someone else's entry answers exactly like a missing one.
-    const result = await store.history.deleteDone(id, user.id);
+    const result = await store.transaction(async (tx) => {
+      const outcome = await tx.history.deleteDone(id, user.id);
+      if (typeof outcome === 'object') await tx.deletions.note(outcome.deleted);
+      return outcome;
+    });
     if (result === 'speaking') throw new ApiError(409, 'This audio is still being made. Delete it once it is finished.');
     if (result === 'missing') throw notFound('That history entry does not exist.');
-    await media.remove(result.deleted).catch(() => undefined);
+    await removeDeletedMedia(store, media, [result.deleted]);
     return { deleted: true, id };
   });
 };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { LiveStream } from '../conversions.ts';
 import type { MediaStore } from '../media/index.ts';
@@ -8,7 +9,15 @@ const CONVERSION_MEDIA = /^\/media\/([0-9a-f]{32}\.mp3)$/;
 /** Every name the server gives media: previews, conversions and QR codes. */
 const MEDIA_NAME = /^(?:(?:previews|qr)\/)?[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
 const CONTENT_TYPES: Record<string, string> = { mp3: 'audio/mpeg', png: 'image/png' };
-const CACHE = 'public, max-age=86400, immutable';
+
+/**
+ * The catalogue's samples are the same for everyone and never change under their name. Everything
+ * else in the media store belongs to one account and may be deleted by it, so only the account's
+ * own device may keep it, and not for long.
+ */
+export function mediaCaching(name: string): string {
+  return name.startsWith('previews/') ? 'public, max-age=86400, immutable' : 'private, max-age=600';
+}
 
 export interface MediaOptions {
   media: MediaStore;
@@ -40,7 +49,7 @@ async function sendStored(media: MediaStore, name: string, request: FastifyReque
   const size = await media.size(name);
   if (size === null) return reply.code(404).send({ error: 'Not found' });
   const range = byteRange(request.headers.range, size);
-  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', CACHE).header('X-Content-Type-Options', 'nosniff')
+  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', mediaCaching(name)).header('X-Content-Type-Options', 'nosniff')
     .type(CONTENT_TYPES[name.split('.').pop() ?? ''] ?? 'application/octet-stream');
   if (range === null) return reply.code(416).header('Content-Range', `bytes */${size}`).send();
   const { start, end } = range ?? { start: 0, end: size - 1 };
@@ -58,7 +67,7 @@ async function sendStored(media: MediaStore, name: string, request: FastifyReque
  */
 export const mediaRoutes: FastifyPluginAsync<MediaOptions> = async (app, { media, live }) => {
   // The audio of a conversion still being spoken streams as it is made; once it is complete the
-  // file is served like any other (whole, with ranges and long caching).
+  // file is served like any other (whole, with ranges).
   app.addHook('onRequest', async (request, reply) => {
     const match = CONVERSION_MEDIA.exec(request.url);
     const audio = match ? await live(match[1]) : undefined;
@@ -76,18 +85,20 @@ export const mediaRoutes: FastifyPluginAsync<MediaOptions> = async (app, { media
       .send(audio.follow());
   });
 
-  if (media.folder) {
+  const folder = media.folder;
+  if (folder) {
     await app.register(fastifyStatic, {
-      root: media.folder,
+      root: folder,
       prefix: '/media/',
       decorateReply: false,
       index: false,
       list: false,
       acceptRanges: true,
-      cacheControl: true,
-      maxAge: '1d',
-      immutable: true,
-      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Cache-Control', mediaCaching(relative(folder, path).split(sep).join('/')));
+      },
     });
     return;
   }

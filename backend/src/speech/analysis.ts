@@ -158,3 +158,22 @@ export async function decodeSampleFile(path: string): Promise<DecodedAudio> {
     closeSync(fd);
   }
 }
+
+/** Voices are measured at about this rate: ample for them, and the same work whatever rate a file was recorded at. */
+const ANALYSIS_RATE = 16000;
+
+/**
+ * The audio averaged down to near ANALYSIS_RATE (by a whole factor), so that measuring a voice
+ * costs the same for a 192 kHz recording as for a 16 kHz one.
+ */
+export function downsampleForAnalysis({ samples, sampleRate }: DecodedAudio): DecodedAudio {
+  const factor = Math.floor(sampleRate / ANALYSIS_RATE);
+  if (factor <= 1) return { samples, sampleRate };
+  const out = new Float32Array(Math.floor(samples.length / factor));
+  for (let i = 0; i < out.length; i++) {
+    let sum = 0;
+    for (let j = i * factor; j < (i + 1) * factor; j++) sum += samples[j];
+    out[i] = sum / factor;
+  }
+  return { samples: out, sampleRate: sampleRate / factor };
+}

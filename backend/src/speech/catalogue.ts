@@ -47,5 +47,8 @@ export const SEEDED_VOICES: readonly SeededVoice[] = [
   },
 ];
 
-export const PREVIEW_TEXT = (name: string): string =>
-  `Hello, I'm ${name}. This is how your words will sound when I read them aloud.`;
+/**
+ * What every voice's sample says. The same sentence for all, so a sample costs the same whatever
+ * the voice is called: a voice's name is shown beside its sample, never spoken in it.
+ */
+export const PREVIEW_TEXT = 'Hello there. This is how your words will sound when I read them aloud.';

@@ -1,5 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { decodeSampleFile, UndecodableAudio } from './analysis.ts';
+import { decodeSampleFile, downsampleForAnalysis, UndecodableAudio } from './analysis.ts';
 import { readSample } from './voice-analysis.ts';
 import type { SampleReport } from './samples.ts';
 
@@ -13,8 +13,9 @@ console.error = () => undefined;
 async function analyse(path: string): Promise<SampleReport> {
   try {
     const audio = await decodeSampleFile(path);
-    const reading = readSample(audio);
-    return { ok: true, voice: reading.analysis, notSpeech: reading.notSpeech, seconds: audio.samples.length / audio.sampleRate };
+    const measured = downsampleForAnalysis(audio);
+    const reading = readSample(measured);
+    return { ok: true, voice: reading.analysis, notSpeech: reading.notSpeech, seconds: audio.samples.length / audio.sampleRate, analysedRate: measured.sampleRate };
   } catch (err) {
     return { ok: false, undecodable: err instanceof UndecodableAudio, error: err instanceof Error ? err.message : String(err) };
   }

@@ -20,3 +20,16 @@ export function violatedUnique(err: unknown): string | null {
   }
   return null;
 }
+
+/** The database file cannot be used as it is; the message says what to do, for whoever starts the server. */
+export class StoreDamaged extends Error {}
+
+/** SQLite's answers when the file itself is damaged ("database disk image is malformed", "file is not a database"). */
+const DAMAGE_CODES = /^SQLITE_(CORRUPT|NOTADB)(_|$)/;
+
+/** Whether an error says that the database file itself is damaged, rather than that a statement failed. */
+export function isStoreDamage(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  // PostgreSQL's data_corrupted and index_corrupted.
+  return err instanceof StoreDamaged || (typeof code === 'string' && (DAMAGE_CODES.test(code) || code === 'XX001' || code === 'XX002'));
+}

@@ -4,6 +4,7 @@ import { accounts } from './accounts.ts';
 import { codes } from './codes.ts';
 import type { Dialect, StoreContext } from './context.ts';
 import { conversions } from './conversions.ts';
+import { deletions } from './deletions.ts';
 import { lockDataFolder } from './folder-lock.ts';
 import { history } from './history.ts';
 import { jobs } from './jobs.ts';
@@ -20,6 +21,7 @@ import { wallets } from './wallets.ts';
 
 export { AccountTaken } from './accounts.ts';
 export { DataFolderInUse } from './folder-lock.ts';
+export { isStoreDamage, StoreDamaged } from './errors.ts';
 export type { Dialect } from './context.ts';
 export type { Limit } from './limits.ts';
 export { AUDIO_CHANNEL, JOBS_CHANNEL, PREVIEWS_CHANNEL, type PreviewRequest, type QueuedJob } from './jobs.ts';
@@ -36,6 +38,7 @@ function resources(ctx: StoreContext) {
     payments: payments(ctx),
     limits: limits(ctx),
     codes: codes(ctx),
+    deletions: deletions(ctx),
     keys: keys(ctx),
     jobs: jobs(ctx),
   };

@@ -141,6 +141,21 @@ export interface PreviewRequestsTable {
   created_at: number;
 }
 
+/** Who agreed that a voice may be cloned, when, and to which words. */
+export interface VoiceConsentsTable {
+  id: Generated<number>;
+  user_id: number;
+  voice_id: string;
+  statement: string;
+  consented_at: Defaulted<string>;
+}
+
+/** A media file whose record has been deleted, until the file is gone too. */
+export interface MediaDeletionsTable {
+  file: string;
+  since: number;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -156,4 +171,6 @@ export interface Schema {
   speech_jobs: SpeechJobsTable;
   speech_chunks: SpeechChunksTable;
   preview_requests: PreviewRequestsTable;
+  voice_consents: VoiceConsentsTable;
+  media_deletions: MediaDeletionsTable;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { SqliteDatabase } from 'kysely';
 import { migrateSqlite } from './migrate.ts';
+import { isStoreDamage, StoreDamaged } from './errors.ts';
 
 /**
  * The data folder holds password hashes, sessions and signing keys: only its owner may enter it.
@@ -18,14 +19,38 @@ function privateDataDir(dataDir: string): string {
   return file;
 }
 
+function damaged(file: string, what: string): StoreDamaged {
+  return new StoreDamaged(
+    `The database ${file} is damaged (${what}). The server will not start on it: restore the file from a backup, ` +
+    'or move the data folder aside to start with an empty one.',
+  );
+}
+
+/**
+ * Opens the database, checked first: a damaged file is refused at start with a message, rather
+ * than answering health checks as if it were fine and failing every request that reads the
+ * damaged part.
+ */
 export function openSqlite(dataDir: string): Database.Database {
-  const db = new Database(privateDataDir(dataDir));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('synchronous = NORMAL');
-  migrateSqlite(db);
-  return db;
+  const file = privateDataDir(dataDir);
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    const found = (db.pragma('quick_check(5)', { simple: false }) as { quick_check: string }[])
+      .map((row) => row.quick_check).filter((line) => line !== 'ok');
+    if (found.length) throw damaged(file, `integrity check: ${found.join('; ')}`);
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.pragma('synchronous = NORMAL');
+    migrateSqlite(db);
+    return db;
+  } catch (err) {
+    db?.close();
+    if (err instanceof StoreDamaged) throw err;
+    if (isStoreDamage(err)) throw damaged(file, err instanceof Error ? err.message : String(err));
+    throw err;
+  }
 }
 
 const CACHED_STATEMENTS = 500;

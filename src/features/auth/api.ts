@@ -23,3 +23,8 @@ export function requestPasswordReset(identifier: string): Promise<ApiResult<null
 export function requestGoogleSession(googleToken: string | null, email: string, username: string): Promise<ApiResult<string>> {
   return callEndpoint('googleAuthAPI', { json: { google_token: googleToken, email, username } }, sessionToken);
 }
+
+/** Links a Google account to the signed-in account by its ID token; the answer's message says so. */
+export function requestGoogleLink(googleToken: string): Promise<ApiResult<string>> {
+  return callEndpoint('googleLinkAPI', { json: { google_token: googleToken } }, (json) => requireString(asObject(json), 'message'));
+}

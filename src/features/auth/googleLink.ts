@@ -1,11 +1,10 @@
-import { asObject, requireString } from '../../api/decode';
-import { callEndpoint } from '../../api/endpoint';
 import { reportProblem } from '../../api/report';
 import { debugLog, describeError } from '../../log';
 import { googleSignIn } from '../../platform/google';
 import type { GoogleSignInService } from '../../platform/google/types';
 import { Observable } from '../../state/Observable';
 import { showErrorToast, showToast } from '../../ui/toast';
+import { requestGoogleLink } from './api';
 
 /** A Google identity whose sign-in was refused because its e-mail address belongs to a password account. */
 export interface RefusedGoogleIdentity {
@@ -48,7 +47,7 @@ export const ADDRESS_TAKEN_STATUS = 409;
 
 /** Links a Google account to the signed-in account by its ID token, and says how it went. */
 export async function linkGoogleIdentity(idToken: string): Promise<boolean> {
-  const result = await callEndpoint('googleLinkAPI', { json: { google_token: idToken } }, (json) => requireString(asObject(json), 'message'));
+  const result = await requestGoogleLink(idToken);
   if (result.kind !== 'ok') {
     reportProblem('googleLinkAPI', result);
     return false;

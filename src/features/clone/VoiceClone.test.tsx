@@ -266,6 +266,8 @@ describe('VoiceClone: cloning', () => {
     });
     const form = request.body as FormData;
     expect(form.get('name')).toBe('  Ada  ');
+    // The statement the user ticked travels with the sample, word for word.
+    expect(form.get('consent')).toBe("I own this voice or have the speaker's permission to clone it");
     const parts = form.getAll('file') as File[];
     expect(parts).toHaveLength(1);
     expect(parts[0]!.name).toBe('first.wav');

@@ -1,9 +1,11 @@
+import { CONSENT_STATEMENT } from '../../shared/consent';
 import { useLatestState } from '../../ui/useLatestState';
 import { useCloneSubmission } from './useCloneSubmission';
 import { useSampleList } from './useSampleList';
 import { useSampleRecorder } from './useSampleRecorder';
 
-export const CONSENT_LABEL = "I own this voice or have the speaker's permission to clone it";
+/** The tick box says the very statement that the clone request carries and the backend records. */
+export const CONSENT_LABEL = CONSENT_STATEMENT;
 
 /** The voice clone screen's state and operations: the samples, the recorder, the consent and the clone call. */
 export function useVoiceClone() {

@@ -17,16 +17,23 @@ const VOICES = [
 
 interface Backend {
   balance?: unknown;
+  /** The catalogue, or what it is on each fetch in turn (the last one stays). */
   voices?: unknown;
   tts?: (request: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
+  deleteVoice?: (request: SentRequest) => FakeAnswer;
 }
 
 async function openHome(backend: Backend = {}) {
-  const { balance = 100, voices = VOICES, tts } = backend;
+  const { balance = 100, voices = VOICES, tts, deleteVoice } = backend;
+  let catalogues = 0;
   const fake = installFakeBackend((request) => {
     if (request.path === 'user/balance/') return { status: 200, body: { balance } };
-    if (request.path === 'elevenlabs/voices/') return { status: 200, body: { voices } };
+    if (request.path === 'elevenlabs/voices/') {
+      const list = backend.voices instanceof Function ? (backend.voices as (n: number) => unknown)(catalogues++) : voices;
+      return { status: 200, body: { voices: list } };
+    }
     if (request.path === 'tts/' && tts) return tts(request);
+    if (request.method === 'DELETE' && request.path.startsWith('voices/') && deleteVoice) return deleteVoice(request);
     return { status: 404, body: { error: 'not here' } };
   });
   const player = new FakeAudioPlayer();
@@ -258,6 +265,43 @@ describe('Home', () => {
       } finally {
         jest.useRealTimers();
       }
+    });
+  });
+
+  describe('deleting a cloned voice', () => {
+    const MINE = { id: 'clone_abc', name: 'My voice', is_public: false };
+    const withMine = (n: number) => (n === 0 ? [...VOICES, MINE] : VOICES);
+
+    it('is offered on cloned voices only, and asks first', async () => {
+      home = await openHome({ voices: withMine, deleteVoice: () => ({ status: 200, body: { deleted: true, id: MINE.id } }) });
+      expect(screen.getByLabelText('Delete voice: My voice')).toBeTruthy();
+      expect(screen.queryByLabelText('Delete voice: Amara')).toBeNull();
+      await act(async () => fireEvent.press(screen.getByLabelText('Delete voice: My voice')));
+      expect(screen.getByText('Delete the voice "My voice"? Its sample goes with it, and this cannot be undone.')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByLabelText('Cancel')));
+      expect(screen.queryByText(/Delete the voice/)).toBeNull();
+      expect(home.sent.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+    });
+
+    it('on confirmation deletes it on the server, says so and shows the catalogue without it', async () => {
+      home = await openHome({ voices: withMine, deleteVoice: () => ({ status: 200, body: { deleted: true, id: MINE.id } }) });
+      await act(async () => fireEvent.press(screen.getByLabelText('Use this voice: My voice')));
+      await act(async () => fireEvent.press(screen.getByLabelText('Delete voice: My voice')));
+      await act(async () => fireEvent.press(screen.getByLabelText('Delete')));
+      const deletions = home.sent.filter((r) => r.method === 'DELETE');
+      expect(deletions.map((r) => r.path)).toEqual(['voices/clone_abc/']);
+      expect(deletions[0]!.headers.Authorization).toBe('Token test-token');
+      expect(messages()).toContain('Voice deleted.');
+      await waitFor(() => expect(screen.queryByText('My voice')).toBeNull());
+      expect(screen.getByText('Amara')).toBeTruthy();
+    });
+
+    it('shows the refusal and keeps the voice', async () => {
+      home = await openHome({ voices: [...VOICES, MINE], deleteVoice: () => ({ status: 404, body: { error: 'That voice does not exist, or is not one of yours.' } }) });
+      await act(async () => fireEvent.press(screen.getByLabelText('Delete voice: My voice')));
+      await act(async () => fireEvent.press(screen.getByLabelText('Delete')));
+      expect(messages()).toContain('Error deleting voice: That voice does not exist, or is not one of yours.');
+      expect(screen.getByText('My voice')).toBeTruthy();
     });
   });
 

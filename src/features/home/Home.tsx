@@ -11,7 +11,7 @@ import { PullToRefreshFrame } from '../../ui/pullToRefresh/PullToRefreshFrame';
 import { Screen } from '../../ui/Screen';
 import { useAppTheme } from '../../ui/theme';
 import { PersistentAudioPlayer, usePlayerBarRoom } from '../player/PersistentAudioPlayer';
-import { BalanceNotSufficientDialog, InsufficientBalanceDialog } from './HomeDialogs';
+import { BalanceNotSufficientDialog, DeleteVoiceDialog, InsufficientBalanceDialog } from './HomeDialogs';
 import { HomeState } from './HomeState';
 import { HomeTopBar } from './HomeTopBar';
 import { nextText, TextComposer } from './TextComposer';
@@ -35,6 +35,7 @@ export function Home() {
   const balance = useHolder(account, (s) => s.balance);
   const isLoading = useHolder(home, (s) => s.isLoading);
   const insufficientBalance = useHolder(home, (s) => s.insufficientBalanceDialog?.balance ?? null);
+  const voiceToDelete = useHolder(home, (s) => s.voiceToDelete?.name ?? null);
   const [text, setText] = useState('');
   const [addVoiceDialog, setAddVoiceDialog] = useState(false);
   const input = useRef<TextInput>(null);
@@ -56,6 +57,7 @@ export function Home() {
     [home, shake],
   );
   const onTogglePreview = useCallback((voice: VoiceModel) => home.toggleVoicePreview(voice), [home]);
+  const onDeleteVoice = useCallback((voice: VoiceModel) => home.askToDeleteVoice(voice), [home]);
 
   return (
     <Screen>
@@ -103,7 +105,7 @@ export function Home() {
                     isConverting={isLoading}
                     onGenerate={() => void home.onButtonPressed(text)}
                   />
-                  <VoiceList home={home} onUse={onUseThisVoice} onTogglePreview={onTogglePreview} />
+                  <VoiceList home={home} onUse={onUseThisVoice} onTogglePreview={onTogglePreview} onDelete={onDeleteVoice} />
                   <View testID="home-end-space" style={{ height: room }} />
                 </View>
               </ScrollView>
@@ -121,6 +123,7 @@ export function Home() {
           go('PaymentMethodsScreen');
         }}
       />
+      <DeleteVoiceDialog voiceName={voiceToDelete} onCancel={() => home.cancelVoiceDeletion()} onDelete={() => void home.deleteConfirmedVoice()} />
       <InsufficientBalanceDialog
         visible={addVoiceDialog}
         onCancel={() => setAddVoiceDialog(false)}

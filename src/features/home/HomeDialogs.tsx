@@ -77,6 +77,20 @@ export function InsufficientBalanceDialog({ visible, onTopUp, onCancel }: { visi
   );
 }
 
+/** Asks before a cloned voice is deleted: it cannot be had back. */
+export function DeleteVoiceDialog({ voiceName, onDelete, onCancel }: { voiceName: string | null; onDelete: () => void; onCancel: () => void }) {
+  return (
+    <ChoiceDialog
+      visible={voiceName !== null}
+      title="Delete voice"
+      text={`Delete the voice "${voiceName ?? ''}"? Its sample goes with it, and this cannot be undone.`}
+      confirmLabel="Delete"
+      onConfirm={onDelete}
+      onCancel={onCancel}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   title: { fontFamily: fontFamilies.bold },
   text: { fontFamily: fontFamilies.regular, fontSize: 15 },

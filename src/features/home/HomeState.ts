@@ -1,4 +1,4 @@
-import { reportProblem } from '../../api/report';
+import { reportProblem, reportSuccess } from '../../api/report';
 import { makeAudioItem } from '../../state/AudioItem';
 import type { AudioPlayerProvider } from '../../state/AudioPlayerProvider';
 import { canAfford } from '../../shared/money';
@@ -6,7 +6,7 @@ import { textToConvert } from '../../shared/text';
 import { Observable } from '../../state/Observable';
 import { showToast } from '../../ui/toast';
 import type { AccountDataHolder } from '../account/AccountDataHolder';
-import { requestConversion } from './api';
+import { requestConversion, requestVoiceDeletion } from './api';
 import type { VoiceModel } from './VoiceModel';
 
 const NO_PREVIEW_MESSAGE = 'No preview available for this voice.';
@@ -16,6 +16,8 @@ interface HomeSnapshot {
   isLoading: boolean;
   /** The balance named by the open "Balance Not Sufficient" dialog; null while it is closed. */
   insufficientBalanceDialog: { balance: number } | null;
+  /** The cloned voice whose deletion waits for the user's confirmation; null while none does. */
+  voiceToDelete: VoiceModel | null;
 }
 
 /**
@@ -32,7 +34,7 @@ export class HomeState extends Observable<HomeSnapshot> {
     private readonly audio: AudioPlayerProvider,
     private readonly account: AccountDataHolder,
   ) {
-    super({ selectedVoice: null, isLoading: false, insufficientBalanceDialog: null });
+    super({ selectedVoice: null, isLoading: false, insufficientBalanceDialog: null, voiceToDelete: null });
   }
 
   get voices(): readonly VoiceModel[] {
@@ -66,7 +68,10 @@ export class HomeState extends Observable<HomeSnapshot> {
       // Its first fetches are of no use any more; a new showing fetches its own.
       unwatch();
       this.openings -= 1;
-      if (this.closed) this.closeInsufficientBalanceDialog();
+      if (this.closed) {
+        this.closeInsufficientBalanceDialog();
+        this.cancelVoiceDeletion();
+      }
     };
   }
 
@@ -120,6 +125,34 @@ export class HomeState extends Observable<HomeSnapshot> {
       this.account.setBalance(result.value.newBalance);
       // The audio starts loading before the screen redraws with the new balance.
       void this.audio.playAudio(result.value.audio);
+    } finally {
+      this.publish({ isLoading: false });
+    }
+  }
+
+  /** Asks the user to confirm deleting one of their cloned voices. */
+  askToDeleteVoice(voice: VoiceModel): void {
+    if (!voice.isPublic) this.changed({ voiceToDelete: voice });
+  }
+
+  cancelVoiceDeletion(): void {
+    if (this.getSnapshot().voiceToDelete) this.publish({ voiceToDelete: null });
+  }
+
+  /** Deletes the voice the user confirmed; the catalogue is fetched afresh once the server has. */
+  async deleteConfirmedVoice(): Promise<void> {
+    const voice = this.getSnapshot().voiceToDelete;
+    if (!voice || this.isLoading) return;
+    this.publish({ voiceToDelete: null, isLoading: true });
+    try {
+      const result = await requestVoiceDeletion(voice.id);
+      if (result.kind !== 'ok') {
+        reportProblem('deleteVoiceAPI', result);
+        return;
+      }
+      reportSuccess('deleteVoiceAPI');
+      if (this.selectedVoice?.id === voice.id) this.changed({ selectedVoice: null });
+      this.account.invalidate();
     } finally {
       this.publish({ isLoading: false });
     }

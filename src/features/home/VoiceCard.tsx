@@ -19,9 +19,11 @@ interface VoiceCardProps {
   selected: boolean;
   onUse: (voice: VoiceModel) => void;
   onTogglePreview: (voice: VoiceModel) => void;
+  /** Offered on the account's own cloned voices only. */
+  onDelete: (voice: VoiceModel) => void;
 }
 
-function VoiceCardView({ voice, selected, onUse: chooseVoice, onTogglePreview: togglePreview }: VoiceCardProps) {
+function VoiceCardView({ voice, selected, onUse: chooseVoice, onTogglePreview: togglePreview, onDelete: deleteVoice }: VoiceCardProps) {
   // Follows the player only as far as this voice's sample goes: start, pause, end and clear.
   const previewUrl = voice.previewUrl;
   const playing = useHolder(
@@ -60,6 +62,11 @@ function VoiceCardView({ voice, selected, onUse: chooseVoice, onTogglePreview: t
       >
         <Icon name={playing ? 'pause' : 'play-arrow'} size={28} color={colors.text} />
       </Pressable>
+      {voice.isPublic ? null : (
+        <Pressable role="button" accessibilityLabel={`Delete voice: ${voice.name}`} onPress={() => deleteVoice(voice)} style={styles.play}>
+          <Icon name="delete" size={24} color={colors.text} />
+        </Pressable>
+      )}
       <Pressable
         role="button"
         accessibilityLabel={`Use this voice: ${voice.name}`}

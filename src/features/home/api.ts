@@ -18,3 +18,8 @@ export function requestConversion(text: string, voiceId: string | null): Promise
     return { newBalance, audio: makeAudioItem(requireString(conversion, 'text'), requireString(conversion, 'audio_url')) };
   });
 }
+
+/** Deletes one of the account's cloned voices; only the status counts. */
+export function requestVoiceDeletion(id: string): Promise<ApiResult<null>> {
+  return callEndpoint('deleteVoiceAPI', { id, parseJson: false }, () => null);
+}
