@@ -75,6 +75,13 @@ export function jobs(ctx: StoreContext) {
       return rows[0];
     },
 
+    /** Whether some worker has vouched for a job it is speaking since `since`: the workers are alive, only busy. */
+    async workersAlive(since: number): Promise<boolean> {
+      const row = await db.selectFrom('speech_jobs as j').innerJoin('history as h', 'h.id', 'j.history_id').select('j.history_id')
+        .where('j.claimed_by', 'is not', null).where('h.heartbeat_at', '>=', since).limit(1).executeTakeFirst();
+      return Boolean(row);
+    },
+
     /** Takes back a job nobody has claimed yet: true when it was still waiting (and is now gone). */
     async withdraw(historyId: number): Promise<boolean> {
       const row = await db.deleteFrom('speech_jobs').where('history_id', '=', historyId).where('claimed_by', 'is', null).returning('history_id').executeTakeFirst();
