@@ -53,7 +53,7 @@ test.describe("the browser's Back", () => {
     expect(await sameDocument(page)).toBe(true);
   });
 
-  test('the chat pushed over the history goes back to the history; the bottom navigation replaces', async ({ page, request }) => {
+  test('the chat pushed over the history goes back to the history; the History tab adds a step', async ({ page, request }) => {
     const account = await registerViaApi(request);
     await signInWithToken(page, account);
     await expect(page.getByRole('button', { name: 'Top Balance' })).toBeVisible();
@@ -62,7 +62,7 @@ test.describe("the browser's Back", () => {
 
     await page.getByRole('tab', { name: 'History' }).click();
     await expect(page).toHaveURL(/\/history$/);
-    expect(await page.evaluate(() => history.length)).toBe(before);
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
 
     await page.getByRole('button', { name: 'Live chat' }).click();
     await expect(page.getByRole('heading', { name: 'Live Chat' })).toBeVisible();

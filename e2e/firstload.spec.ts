@@ -23,7 +23,7 @@ function keptPrerenderedRoot(page: Page) {
 
 /** The markup of the root element as the server sent it. */
 function rootMarkup(html: string): string {
-  const match = /<div id="root">([\s\S]*)<\/div>\s*<script/.exec(html);
+  const match = /<div id="root"[^>]*>([\s\S]*)<\/div>\s*<script/.exec(html);
   if (!match) throw new Error('no root element in the page');
   return match[1]!;
 }
@@ -49,7 +49,7 @@ test.describe('the first screen, painted from the page', () => {
     // The page with its root emptied: the app draws its first frame afresh, which is recorded.
     const served = await (await request.get('/register')).text();
     const server = rootMarkup(served);
-    await page.route('**/register', (route) => route.fulfill({ contentType: 'text/html', body: served.replace(`<div id="root">${server}</div>`, '<div id="root"></div>') }));
+    await page.route('**/register', (route) => route.fulfill({ contentType: 'text/html', body: served.replace(/<div id="root"[^>]*>[\s\S]*<\/div>(\s*<script)/, '<div id="root"></div>$1') }));
     await page.addInitScript(() => {
       const observer = new MutationObserver(() => {
         const root = document.getElementById('root');

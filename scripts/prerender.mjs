@@ -76,11 +76,16 @@ async function bundleRenderer(outDir) {
   return outfile;
 }
 
-/** Puts a rendered screen and its styles into a page. */
-export function fillPage(page, { html, styles }) {
+/**
+ * Puts a rendered screen and its styles into a page, the root marked with the location it shows:
+ * the app hydrates the markup only where it is about to draw that same screen.
+ */
+export function fillPage(page, { html, styles }, location) {
   const emptyRoot = '<div id="root"></div>';
   if (!page.includes(emptyRoot)) throw new Error('The page has no empty root element');
-  return page.replace('</head>', `${styles}</head>`).replace(emptyRoot, `<div id="root">${html}</div>`);
+  return page
+    .replace('</head>', `${styles}</head>`)
+    .replace(emptyRoot, `<div id="root" data-prerendered-location="${location}">${html}</div>`);
 }
 
 /** Writes each start page into outDir, from the finished page. */
@@ -91,7 +96,7 @@ export async function prerenderStartPages(outDir, page) {
     const rendered = renderer.renderStartPage(pathname);
     // The page is served from any origin: markup that names the stand-in would not hydrate there.
     if (rendered.html.includes(new URL(renderer.PRERENDER_ORIGIN).host)) throw new Error(`The prerendered ${pathname} depends on the page's origin`);
-    writeFileSync(join(outDir, file), fillPage(page, rendered));
+    writeFileSync(join(outDir, file), fillPage(page, rendered, pathname));
   }
 }
 

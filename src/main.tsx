@@ -5,6 +5,7 @@ import { AppProviders } from './AppProviders';
 import { configProblem } from './config';
 import { MyApp } from './MyApp';
 import { debugLog, describeError } from './log';
+import { firstLocation } from './navigation/linking';
 import { appNavigation } from './navigation/navigator';
 import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
@@ -84,6 +85,6 @@ function App() {
 
 export function main(): void {
   // Makes sure the toolkit's binding is ready and mounts the root (hydrating a prerendered page).
-  prepareRootMount();
+  prepareRootMount(firstLocation);
   registerRootComponent(App);
 }

@@ -1,6 +1,7 @@
 import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
 
 import { dialogStack } from './dialogs';
+import { isSignedOutPage, SIGNED_IN_HOME } from '../shared/startPages';
 import { redirect } from './redirect';
 import {
   NOT_FOUND,
@@ -20,6 +21,31 @@ interface StackRoute {
   key?: string;
   name: string;
   params?: object;
+}
+
+/**
+ * The page an address asked for while nobody was signed in (a reload before the session was read,
+ * a bookmark): shown once the user is signed in, in place of home.
+ */
+let requestedLocation: string | null = null;
+
+/** Keeps a location the redirect rule turned away from a visitor, for after signing in. */
+export function rememberRequestedLocation(location: string): void {
+  const route = resolveLocation(location);
+  if (route && !isSignedOutPage(route.location) && route.location !== SIGNED_IN_HOME) requestedLocation = route.location;
+}
+
+/** Where a user who has just signed in goes instead of `target`: the page asked for, once. */
+function afterSignIn(target: string): string {
+  if (target !== SIGNED_IN_HOME || requestedLocation === null || !isSignedIn()) return target;
+  const requested = requestedLocation;
+  requestedLocation = null;
+  return requested;
+}
+
+/** Forgets a remembered page (tests; a sign-out). */
+export function forgetRequestedLocation(): void {
+  requestedLocation = null;
 }
 
 /** Whether the user counts as signed in; the app root points this at `AuthProvider`. */
@@ -83,12 +109,19 @@ export interface GoOptions {
 export function go(name: RouteName, options: GoOptions = {}): void {
   if (!navigationRef.isReady()) return;
   dialogStack.closeAll();
-  const target = redirect(routeByName(name).location, isSignedIn());
   const current = currentRoutes();
+  const leavingSignIn = isSignedOutPage(locationOfStack(current));
+  const redirected = redirect(routeByName(name).location, isSignedIn());
+  const target = leavingSignIn ? afterSignIn(redirected) : redirected;
   const next = stackForLocation(target, current);
   if (sameStack(current, next)) return;
   if (!options.replace && extendsStack(current, next)) {
     for (const route of next.slice(current.length)) navigationRef.dispatch(StackActions.push(route.name, route.params));
+    return;
+  }
+  // Back to a page beneath (home from the history): the pages above come off, as Back takes them.
+  if (!options.replace && extendsStack(next, current)) {
+    navigationRef.dispatch(StackActions.pop(current.length - next.length));
     return;
   }
   resetTo(next);
@@ -138,7 +171,8 @@ export function enforceRedirect(): void {
   if (!navigationRef.isReady()) return;
   const current = currentRoutes();
   const location = locationOfStack(current);
-  const target = redirect(location, isSignedIn());
+  const redirected = redirect(location, isSignedIn());
+  const target = isSignedOutPage(location) ? afterSignIn(redirected) : redirected;
   if (target !== location) {
     dialogStack.closeAll();
     resetTo(stackForLocation(target, current));

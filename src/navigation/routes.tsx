@@ -50,7 +50,15 @@ function later<K extends string, P extends object>(load: () => Promise<{ [_ in K
 }
 
 /** The route table, in the order routes are tried; a child names its parent. */
-const routeTable: { [N in RouteName]: { path: string; parent?: RouteName; screen: ScreenOf<N> } } = {
+const routeTable: {
+  [N in RouteName]: {
+    path: string;
+    parent?: RouteName;
+    screen: ScreenOf<N>;
+    /** Where an address alone leads, for a screen that needs a value the address cannot carry. */
+    fromAddressAlone?: RouteName;
+  };
+} = {
   RegisterAccount: { path: '/register', screen: RegisterAccount },
   '/login': { path: 'login', parent: 'RegisterAccount', screen: LoginAccount },
   forgotPassword: { path: 'forgotPassword', parent: 'RegisterAccount', screen: ForgotPassword },
@@ -64,6 +72,8 @@ const routeTable: { [N in RouteName]: { path: string; parent?: RouteName; screen
   paymentMethod: {
     path: '/payment-detail',
     parent: '/home',
+    // The payment record never goes into the address: a reload shows the methods to start again from.
+    fromAddressAlone: 'PaymentMethodsScreen',
     screen: later(() => import('../features/payments/PaymentDetailScreen'), 'PaymentDetailScreen'),
   },
   voiceclone: { path: 'voiceclone', parent: '/home', screen: later(() => import('../features/clone/VoiceClone'), 'VoiceClone') },
@@ -100,4 +110,11 @@ export function routeByName(name: RouteName): Route<RouteName> {
 
 export function resolveLocation(path: string): Route<RouteName> | null {
   return findRoute(routeTree, path);
+}
+
+/** The location a page load of `location` can show: its own, or the nearest page that needs no value. */
+export function locationFromAddressAlone(location: string): string {
+  const route = resolveLocation(location);
+  const instead = route ? routeTable[route.name].fromAddressAlone : undefined;
+  return instead ? routeByName(instead).location : location;
 }

@@ -12,7 +12,10 @@ const items = [
   { key: 'history', label: 'History', icon: 'history', route: 'HistoryScreen' },
 ] as const;
 
-/** The app's bottom navigation: Home and History, both always labelled; each replaces the stack. */
+/**
+ * The app's bottom navigation: Home and History, both always labelled. History goes over home,
+ * so Back (the browser's, or the system's) returns to home, and home takes the history off again.
+ */
 export function BottomNav({ current }: { current: BottomNavItem }) {
   const { go } = useAppNavigation();
   const colors = useAppTheme().app;
@@ -30,10 +33,7 @@ export function BottomNav({ current }: { current: BottomNavItem }) {
             accessibilityLabel={item.label}
             accessibilityState={{ selected }}
             aria-selected={selected}
-            onPress={() => {
-              // The tabs replace the shown location; they add no step to go back from.
-              go(item.route, { replace: true });
-            }}
+            onPress={() => go(item.route)}
             style={styles.item}
           >
             <Icon name={item.icon} size={24} color={color} />

@@ -21,7 +21,9 @@ jest.mock('../platform/google', () => {
  * above the gesture bar. ReactRootView.java 963-994 (API 30 and later) reports it as
  * `keyboardDidShow` with endCoordinates.screenY = the bottom of the window's visible display frame
  * (the keyboard's top: 891 - 24 - 300 = 567) and height = the IME inset less the system bars' (300);
- * hidden, as `keyboardDidHide` (996-1002).
+ * hidden, as `keyboardDidHide` (996-1002). The safe-area view's own padding leaves the keyboard
+ * out (react-native-safe-area-context's SafeAreaUtils.kt 13-25: status, navigation and caption
+ * bars and the cutout; 40, below API 30: the stable bottom inset), so the two never add up.
  */
 const FRAME = { x: 0, y: 24, width: 411, height: 843 };
 const KEYBOARD_TOP = 567;

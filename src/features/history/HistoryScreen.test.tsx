@@ -381,7 +381,7 @@ describe('HistoryScreen', () => {
       expect(screen.getByRole('tab', { name: 'History', selected: true })).toBeTruthy();
       expect(screen.getByRole('tab', { name: 'Home', selected: false })).toBeTruthy();
       fireEvent.press(home);
-      expect(testNavigation.go).toHaveBeenCalledWith('/home', { replace: true });
+      expect(testNavigation.go).toHaveBeenCalledWith('/home');
     });
 
     it('shows the player bar over the page only while the player has a current item', async () => {

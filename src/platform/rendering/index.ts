@@ -9,4 +9,4 @@ export const paintsBeforeStartUp = false;
 export const initialSafeAreaMetrics: Metrics | null = initialWindowMetrics;
 
 /** Nothing to prepare: the device has no prerendered page. */
-export function prepareRootMount(): void {}
+export function prepareRootMount(_firstLocation: (pathname: string) => string): void {}

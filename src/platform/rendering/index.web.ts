@@ -16,13 +16,23 @@ declare global {
   var __EXPO_ROUTER_HYDRATE__: boolean | undefined;
 }
 
+/** The attribute of the root element that names the location whose first screen the page holds. */
+export const PRERENDERED_LOCATION_ATTRIBUTE = 'data-prerendered-location';
+
 /**
- * A page that holds a prerendered screen is hydrated (React takes over the markup it finds)
- * instead of drawn afresh. Expo's web start-up hydrates when this flag is set.
+ * A page that holds the prerendered screen the app is about to draw is hydrated (React takes over
+ * the markup it finds) instead of drawn afresh; Expo's web start-up hydrates when this flag is set.
+ * A host that answers every address with the same page hands over another screen's markup, which
+ * would not hydrate: that page is drawn afresh. `firstLocation` gives the location the app's first
+ * frame shows for the page's address.
  */
-export function prepareRootMount(): void {
+export function prepareRootMount(firstLocation: (pathname: string) => string): void {
   if (typeof document === 'undefined') return;
-  globalThis.__EXPO_ROUTER_HYDRATE__ = document.getElementById('root')?.firstElementChild != null;
+  const root = document.getElementById('root');
+  const prerendered = root?.getAttribute(PRERENDERED_LOCATION_ATTRIBUTE) ?? null;
+  const matches = root?.firstElementChild != null && prerendered === firstLocation(location.pathname);
+  if (root && !matches) root.replaceChildren();
+  globalThis.__EXPO_ROUTER_HYDRATE__ = matches;
   loadSharedChunkBeforeScreens();
 }
 
