@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { checkServerSettings, type Config } from './config.ts';
 import { isStoreDamage, openStore, type Store } from './store/index.ts';
 import { sweepDeletedMedia } from './media/deletions.ts';
+import { respellStoredEmails } from './email.ts';
 import { openMedia, type MediaStore } from './media/index.ts';
 import { Notifications } from './queue/notifications.ts';
 import { QueuedConversions } from './queue/queued.ts';
@@ -156,6 +157,7 @@ async function assemble(
   config: Config, logger: FastifyServerOptions['logger'], store: Store, media: MediaStore, pool: SpeechPool,
   closers: (() => Promise<void>)[], closeAll: () => Promise<void>,
 ): Promise<Backend> {
+  await respellStoredEmails(store);
   const devIssuer = config.devGoogle ? await DevIssuer.load(store) : null;
   const google = new GoogleVerifier({ jwksUrl: config.googleJwksUrl, clientId: config.googleClientId, devIssuer });
 
