@@ -51,5 +51,24 @@ for (const theme of ['light', 'dark'] as const) {
       await openInApp(page, path);
       await shoot(name);
     }
+
+    // The player bar over the history, its time shown, and a row's date and length.
+    await request.post('api/tts/', { headers: { Authorization: `Token ${account.token}` }, data: { text: 'A line to look at in the player bar.', voice_id: 'ava' } });
+    await openInApp(page, '/history');
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await page.getByRole('button', { name: 'Play A line to look at in the player bar.' }).click();
+    await page.getByTestId('player-bar-history').getByRole('button', { name: 'Pause', exact: true }).click();
+    await shoot('history-player');
+
+    // The amount field's reason for refusing a key.
+    await openInApp(page, '/payment-methods');
+    await page.getByRole('radio', { name: 'Bank Transfer' }).click();
+    await page.getByLabel('Enter Amount').pressSequentially('12.');
+    await shoot('amount-refused');
+
+    await page.goto('/account/reset-password');
+    await page.getByLabel('New password', { exact: true }).pressSequentially('abc');
+    await page.getByLabel('Confirm new password').click();
+    await shoot('reset-password');
   });
 }

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { checkServerSettings, type Config } from './config.ts';
 import { isStoreDamage, openStore, type Store } from './store/index.ts';
 import { sweepDeletedMedia } from './media/deletions.ts';
+import { respellStoredEmails } from './email.ts';
 import { openMedia, type MediaStore } from './media/index.ts';
 import { Notifications } from './queue/notifications.ts';
 import { QueuedConversions } from './queue/queued.ts';
@@ -23,7 +24,8 @@ import { everyFew, LocalConversions, type ConversionService } from './conversion
 import { historyRoutes } from './routes/history.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { devRoutes } from './routes/dev.ts';
-import { ensureSeededPreviews, renewClonePreviews } from './previews.ts';
+import { ensureSeededPreviews, localPreviews, renewClonePreviews } from './previews.ts';
+import { QueuedPreviews } from './queue/previews.ts';
 import { capConnections, guardedServer, limitRequestTime, securityHeaders, trustedProxies } from './http-guard.ts';
 import { validationMessage, validatorOptions } from './schemas.ts';
 import { collectOpenApi } from './openapi.ts';
@@ -137,8 +139,8 @@ export async function createBackend(config: Config, logger: FastifyServerOptions
   // First of all, so that a second server on the same data folder stops before it touches anything.
   const store = await openStore({ databaseUrl: config.databaseUrl, dataDir: config.dataDir, server: true });
   const media = openMedia(config);
-  // An API instance speaks only the voices' previews itself; conversions go to the workers.
-  const pool = new SpeechPool(config.role === 'api' ? 1 : config.ttsWorkers);
+  // Never started on an API instance, which leaves all speech to the workers.
+  const pool = new SpeechPool(config.ttsWorkers);
   const closers: (() => Promise<void>)[] = [() => pool.close(), () => store.close()];
   const closeAll = async () => {
     for (const close of closers.splice(0)) await close().catch(() => undefined);
@@ -155,6 +157,7 @@ async function assemble(
   config: Config, logger: FastifyServerOptions['logger'], store: Store, media: MediaStore, pool: SpeechPool,
   closers: (() => Promise<void>)[], closeAll: () => Promise<void>,
 ): Promise<Backend> {
+  await respellStoredEmails(store);
   const devIssuer = config.devGoogle ? await DevIssuer.load(store) : null;
   const google = new GoogleVerifier({ jwksUrl: config.googleJwksUrl, clientId: config.googleClientId, devIssuer });
 
@@ -172,6 +175,7 @@ async function assemble(
   // stream any conversion; a lone server on SQLite speaks them itself, in memory.
   let conversions: ConversionService;
   let worker: QueueWorker | null = null;
+  let previews = localPreviews({ pool, media });
   if (config.databaseUrl) {
     const notifications = new Notifications(config.databaseUrl, app.log);
     closers.push(() => notifications.close());
@@ -179,7 +183,10 @@ async function assemble(
     const queued = await QueuedConversions.open(store, media, notifications, app.log);
     closers.splice(1, 0, () => queued.close());
     conversions = queued;
-    if (config.role !== 'api') {
+    if (config.role === 'api') {
+      const queuedPreviews = await QueuedPreviews.open(store, media, notifications);
+      previews = (text, voice, file) => queuedPreviews.make(text, voice, file);
+    } else {
       // Twice as many jobs as engines: while one job's last piece is spoken, the next one's first is ready to start.
       const speaker = new QueueWorker(store, media, pool, app.log, 2 * config.ttsWorkers);
       // Before the pool closes: the jobs under way finish on it.
@@ -193,7 +200,7 @@ async function assemble(
     closers.splice(1, 0, () => local.close());
     conversions = local;
   }
-  const services: Services = { config, store, media, pool, conversions, google, devIssuer };
+  const services: Services = { config, store, media, pool, previews, conversions, google, devIssuer };
 
   // Development serves the OpenAPI document of every route's schemas; it is collected as routes are added.
   const openApi = config.devGoogle ? collectOpenApi(app, { title: 'Voxmere local backend', version: '0.1.0' }) : null;
@@ -257,9 +264,14 @@ async function assemble(
     await serveWebApp(app, config.webDir, config.dataDir);
   }
 
-  if (!worker) await pool.start();
-  if (config.role !== 'worker') {
+  if (config.role === 'api') {
+    // Made by a worker; the instance serves meanwhile, and the previews appear once they exist.
+    void ensureSeededPreviews(services).catch((err: unknown) => app.log.error({ err }, 'the seeded previews could not be made'));
+  } else {
+    if (!worker) await pool.start();
     await ensureSeededPreviews(services);
+  }
+  if (config.role !== 'worker') {
     // In the background: a clone speaks as it should at once; only its sample waits.
     void renewClonePreviews(services).catch((err: unknown) => app.log.warn({ err }, 'clone samples could not be renewed'));
   }

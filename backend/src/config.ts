@@ -50,6 +50,15 @@ export type MediaSetting =
   | { kind: 'files' }
   | { kind: 's3'; bucket: string; prefix: string; endpoint: string | null; region: string; forcePathStyle: boolean };
 
+/** The address, or null for text that is not one. */
+function parsedUrl(value: string): URL | null {
+  try {
+    return new URL(value);
+  } catch {
+    return null;
+  }
+}
+
 function role(value: string | undefined): Role {
   if (value === undefined || value === '') return 'all';
   if (value === 'all' || value === 'api' || value === 'worker') return value;
@@ -63,12 +72,7 @@ export function withoutPassword(url: string): string {
 
 function databaseUrl(value: string | undefined): string | null {
   if (value === undefined || value === '') return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    url = null;
-  }
+  const url = parsedUrl(value);
   if (!url || !['postgres:', 'postgresql:'].includes(url.protocol) || !url.hostname) {
     throw new Error(`VOXMERE_DATABASE_URL must be a PostgreSQL address such as postgres://voxmere@db.internal:5432/voxmere, not "${withoutPassword(value)}"`);
   }
@@ -78,12 +82,7 @@ function databaseUrl(value: string | undefined): string | null {
 function media(value: string | undefined): MediaSetting {
   if (value === undefined || value === '') return { kind: 'files' };
   const example = 's3://BUCKET/PREFIX?endpoint=https://s3.example.com&region=us-east-1&forcePathStyle=true';
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    url = null;
-  }
+  const url = parsedUrl(value);
   if (!url || url.protocol !== 's3:' || !url.hostname || url.username || url.password) {
     throw new Error(`VOXMERE_MEDIA_URL must be an S3 address such as ${example}, not "${value}"`);
   }
@@ -138,12 +137,7 @@ function logLevel(value: string | undefined): string {
 
 function origin(name: string, value: string | undefined): string | null {
   if (value === undefined || value === '') return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(value);
-  } catch {
-    url = null;
-  }
+  const url = parsedUrl(value);
   if (!url || !['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash || (url.pathname !== '/' && url.pathname !== '')) {
     throw new Error(`${name} must be an origin such as https://voxmere.example.com, not "${value}"`);
   }

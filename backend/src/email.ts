@@ -1,5 +1,6 @@
 import { domainToASCII } from 'node:url';
 import { isEmailAddress } from '../../src/shared/accountRules.ts';
+import type { Store } from './store/index.ts';
 
 /** Control, format (zero-width and direction marks among them) and line or paragraph separators. */
 const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
@@ -21,4 +22,24 @@ export function normaliseEmail(raw: string): string | null {
   if (!domain || domain.split('.').some((label) => !label)) return null;
   const email = `${folded.slice(0, at)}@${domain}`;
   return isEmailAddress(email) ? email : null;
+}
+
+/**
+ * Addresses stored before they were kept in one spelling get it, once per database: an account
+ * registered as "x@bücher.example" still signs in with that address. One whose new spelling
+ * another account holds keeps its old one (it still signs in with its user name).
+ */
+export async function respellStoredEmails(store: Pick<Store, 'accounts' | 'keys'>): Promise<void> {
+  await store.keys.getOrCreate('emails-in-one-spelling', async () => {
+    for (let after = 0; ;) {
+      const page = await store.accounts.emailsAfter(after, 500);
+      if (!page.length) break;
+      for (const { id, email } of page) {
+        const spelled = normaliseEmail(email);
+        if (spelled && spelled !== email) await store.accounts.setEmail(id, spelled);
+      }
+      after = page[page.length - 1].id;
+    }
+    return new Date().toISOString();
+  });
 }

@@ -13,15 +13,21 @@ export function previewFile(voice: SeededVoice): string {
   return `previews/${voice.id}-${digest}.mp3`;
 }
 
+/** Speaks a preview into the media store: on this process's engines, or on a worker's; `owner` takes its turn there. */
+export type PreviewMaker = (text: string, voice: EngineVoice, file: string, owner: JobOwner) => Promise<void>;
+
+export const localPreviews = (services: Pick<Services, 'pool' | 'media'>): PreviewMaker => async (text, voice, file, owner) => {
+  await services.media.put(file, (await speak(services.pool, text, voice, owner)).mp3);
+};
+
 /** Speaks a voice's sample into the media store; `owner` takes its turn on the workers as any of its conversions would. */
-export async function writePreview(services: Pick<Services, 'pool' | 'media'>, engine: EngineVoice, file: string, owner: JobOwner = SERVER_OWNER): Promise<string> {
-  const audio = await speak(services.pool, PREVIEW_TEXT, engine, owner);
-  await services.media.put(file, audio.mp3);
+export async function writePreview(services: Pick<Services, 'previews'>, engine: EngineVoice, file: string, owner: JobOwner = SERVER_OWNER): Promise<string> {
+  await services.previews(PREVIEW_TEXT, engine, file, owner);
   return file;
 }
 
 /** Samples of the seeded voices are made once and kept in the media store. */
-export async function ensureSeededPreviews(services: Pick<Services, 'pool' | 'media'>): Promise<void> {
+export async function ensureSeededPreviews(services: Pick<Services, 'previews' | 'media'>): Promise<void> {
   const missing = [];
   for (const voice of SEEDED_VOICES) if (!(await services.media.exists(previewFile(voice)))) missing.push(voice);
   await Promise.all(missing.map((v) => writePreview(services, v.engine, previewFile(v))));
@@ -31,7 +37,7 @@ export async function ensureSeededPreviews(services: Pick<Services, 'pool' | 'me
  * Clones made on the engine before this one still offer a sample in that engine's voice, which
  * no longer sounds like what they say: each gets a new one, one at a time, and the old is removed.
  */
-export async function renewClonePreviews(services: Pick<Services, 'pool' | 'media' | 'store'>): Promise<number> {
+export async function renewClonePreviews(services: Pick<Services, 'previews' | 'media' | 'store'>): Promise<number> {
   let renewed = 0;
   for (const row of await services.store.voices.madeOnEarlierEngine()) {
     const engine = clonedEngine(row);

@@ -9,6 +9,7 @@ import type { ConversionService } from './conversions.ts';
 import type { MediaStore } from './media/index.ts';
 import type { Store } from './store/index.ts';
 import type { SpeechPool } from './speech/pool.ts';
+import type { PreviewMaker } from './previews.ts';
 import type { GoogleVerifier, DevIssuer } from './google.ts';
 import { presentedToken, sessionUser } from './sessions.ts';
 import { unauthorized } from './errors.ts';
@@ -31,8 +32,10 @@ export interface Services {
   config: Config;
   store: Store;
   media: MediaStore;
-  /** This process's speech engines: the conversions' in `all` and `worker`, the previews' alone in `api`. */
+  /** This process's speech engines; none in `api`, which leaves all speech to the workers. */
   pool: SpeechPool;
+  /** Makes a voice's preview in the media store. */
+  previews: PreviewMaker;
   conversions: ConversionService;
   google: GoogleVerifier;
   devIssuer: DevIssuer | null;

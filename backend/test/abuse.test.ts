@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { call, callFrom, register, startApp, storedIn, userIdOf, type TestServer } from './helpers.ts';
 import { onPostgres } from './deployment.ts';
 import { creditBalance } from '../src/routes/payments.ts';
+import { respellStoredEmails } from '../src/email.ts';
 
 let server: TestServer;
 before(async () => {
@@ -110,6 +111,21 @@ describe('registration and passwords', () => {
       assert.equal(answer.status, status, JSON.stringify(email));
     }
     for (const spelling of ['leser@xn--bcher-kva.example', 'leser@bücher.example.', 'dot@EXAMPLE.com.']) assert.equal((await login(spelling, 'secret12')).status, 200, spelling);
+  });
+
+  it('gives addresses stored in another spelling their one spelling, once, unless another account holds it', async () => {
+    const db = storedIn(server);
+    const hash = (await call(server, 'POST', '/api/auth/register/', { json: { username: 'respelled0', email: 'held@example.org', password: 'secret12' } })).status;
+    assert.equal(hash, 201);
+    const stored = await db.selectFrom('users').select('password_hash').where('username', '=', 'respelled0').executeTakeFirstOrThrow();
+    const old = [['respelled1', 'leser@münchen.example'], ['respelled2', 'dot@old.example.'], ['respelled3', 'held@example.org.']];
+    await db.insertInto('users').values(old.map(([username, email]) => ({ username, email, password_hash: stored.password_hash }))).execute();
+    await db.deleteFrom('server_keys').where('name', '=', 'emails-in-one-spelling').execute();
+    await respellStoredEmails(server.backend.services.store);
+    const emails = await db.selectFrom('users').select(['username', 'email']).where('username', 'like', 'respelled%').orderBy('username').execute();
+    assert.deepEqual(emails.map((u) => u.email), ['held@example.org', 'leser@xn--mnchen-3ya.example', 'dot@old.example', 'held@example.org.']);
+    assert.equal((await login('leser@münchen.example', 'secret12')).status, 200);
+    assert.equal((await login('respelled3', 'secret12')).status, 200, 'the one left in its old spelling signs in by name');
   });
 
   it('are limited per client address, through the trusted proxy, and still say when an address is taken', async () => {

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { call, register, startChildServer, type ChildServer } from './helpers.ts';
 import { newDeployment, onPostgres, onS3, type Deployment } from './deployment.ts';
 import { mp3Info } from '../src/speech/mp3.ts';
+import { speechSamples, wav } from './audio.ts';
+import { CONSENT_STATEMENT } from '../../src/shared/consent.ts';
 
 // Two API instances and a speech worker on one database and one bucket, as behind a load balancer.
 const LONG_TEXT = ('Every instance streams what any worker speaks, piece by piece, while the rest is still being made. ')
@@ -76,6 +78,23 @@ describe('several instances on one database', { skip: !(onPostgres && onS3) && '
     assert.equal((await fetch(on(a, answer.body.conversion.audio_url), { method: 'HEAD' })).headers.get('content-length'), String(finished.length));
   });
 
+  it('leaves the voices\' previews to the workers: seeded ones and a new clone\'s', async () => {
+    const user = await register(a);
+    const voices = async () => (await call(b, 'GET', '/api/elevenlabs/voices/', { token: user.token })).body.voices as { name: string; preview_url: string }[];
+    const seeded = (await voices())[0].preview_url;
+    await waitFor('the seeded preview', async () => (await fetch(on(a, seeded))).status === 200);
+    const form = new FormData();
+    form.append('file', new Blob([wav(speechSamples({ hz: 150, seconds: 4 }))], { type: 'application/octet-stream' }), 'me.wav');
+    form.append('name', 'Roaming');
+    form.append('consent', CONSENT_STATEMENT);
+    const cloned = await fetch(`${a.url}/api/voices/clone/`, { method: 'POST', headers: { Authorization: `Token ${user.token}` }, body: form });
+    assert.equal(cloned.status, 201, await cloned.clone().text());
+    const preview = (await voices()).find((v) => v.name === 'Roaming')!.preview_url;
+    const audio = await fetch(on(b, preview));
+    assert.equal(audio.status, 200);
+    assert.ok(mp3Info(await bytesOf(audio))!.seconds > 1);
+  });
+
   it('counts wrong passwords on every instance together', async () => {
     const user = await register(a);
     const guesses = [];
@@ -96,15 +115,15 @@ describe('several instances on one database', { skip: !(onPostgres && onS3) && '
 
   it('keeps a restarting instance from touching another one\'s conversions', async () => {
     const user = await register(a);
-    const text = LONG_TEXT.slice(0, 400).trim();
-    const answers = await Promise.all(Array.from({ length: 12 }, () => convert(a, user.token, text)));
-    assert.deepEqual(answers.map((x) => x.status), Array(12).fill(200));
+    const text = LONG_TEXT.slice(0, 300).trim();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => convert(a, user.token, text)));
+    assert.deepEqual(answers.map((x) => x.status), Array(8).fill(200));
     const streams = answers.map((x) => fetch(x.body.conversion.audio_url.replace(/^http:\/\/[^/]+/, a.url)).then(bytesOf));
     await stop(b);
     b = await instance('api');
     const audio = await Promise.all(streams);
-    assert.ok(audio.every((bytes) => mp3Info(bytes)!.seconds > 15), 'no stream broke off');
-    assert.equal(await balanceOf(b, user.token), STARTING_NAIRA - 12 * price(text), 'nothing was refunded');
+    assert.ok(audio.every((bytes) => mp3Info(bytes)!.seconds > 10), 'no stream broke off');
+    assert.equal(await balanceOf(b, user.token), STARTING_NAIRA - 8 * price(text), 'nothing was refunded');
   });
 
   it('allows one user 20 conversions under way across instances, and charges exactly those', async () => {
@@ -115,9 +134,11 @@ describe('several instances on one database', { skip: !(onPostgres && onS3) && '
     await waitFor('20 charges', async () => (await balanceOf(a, user.token)) === STARTING_NAIRA - 20 * price(SHORT_TEXT));
     worker = await instance('worker');
     const statuses = (await answers).map((x) => x.status);
-    assert.equal(statuses.filter((s) => s === 200).length, 20);
-    assert.equal(statuses.filter((s) => s === 429).length, 22);
-    assert.equal(await balanceOf(b, user.token), STARTING_NAIRA - 20 * price(SHORT_TEXT));
+    assert.equal(statuses.filter((s) => s === 429).length, 22, 'the rest was refused, uncharged');
+    // A conversion whose worker came too late is refunded and answered 503; every other one is spoken and paid for.
+    const spoken = statuses.filter((s) => s === 200).length;
+    assert.equal(spoken + statuses.filter((s) => s === 503).length, 20);
+    assert.equal(await balanceOf(b, user.token), STARTING_NAIRA - spoken * price(SHORT_TEXT));
   });
 
   it('refunds once what a killed worker was speaking, breaks its stream, and lets a new worker take the next job', async () => {

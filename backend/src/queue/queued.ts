@@ -10,7 +10,7 @@ import { Wake, type Notifications } from './notifications.ts';
 
 /** Waiting for audio without a notification: looked at again this often all the same. */
 const LOOK_AGAIN_MS = 1_000;
-/** A conversion no worker has started in this long is taken back and refunded, and the request refused. */
+/** A conversion no worker has started in this long, while no worker is at work at all, is taken back and refunded, and the request refused. */
 const FIRST_AUDIO_WITHIN_MS = 15_000;
 const SWEEP_EVERY_MS = 5_000;
 
@@ -86,10 +86,15 @@ export class QueuedConversions implements ConversionService {
         if (progress.state === null) throw new Error('speaking failed');
         if (progress.state === 'done' || progress.chunks > 0) return;
         if (Date.now() > deadline) {
-          // Taken back only while no worker has it: a job that has started is left to finish.
-          const withdrawn = await this.store.transaction(async (tx) => (await tx.jobs.withdraw(id)) && Boolean(await tx.conversions.abandon(id)));
-          if (withdrawn) throw new SpeechUnavailable('no speech worker took the conversion');
-          deadline = Infinity;
+          // Busy workers get to it in turn; only when none is at work is it given up.
+          if (await this.store.jobs.workersAlive(Date.now() - FIRST_AUDIO_WITHIN_MS)) {
+            deadline = Date.now() + FIRST_AUDIO_WITHIN_MS;
+          } else {
+            // Taken back only while no worker has it: a job that has started is left to finish.
+            const withdrawn = await this.store.transaction(async (tx) => (await tx.jobs.withdraw(id)) && Boolean(await tx.conversions.abandon(id)));
+            if (withdrawn) throw new SpeechUnavailable('no speech worker took the conversion');
+            deadline = Infinity;
+          }
         }
         await wake.wait(LOOK_AGAIN_MS);
       }

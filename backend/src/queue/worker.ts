@@ -3,10 +3,10 @@ import { hostname } from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
 import { everyFew, HEARTBEAT_EVERY_MS } from '../conversions.ts';
 import type { MediaStore } from '../media/index.ts';
-import { JOBS_CHANNEL, type QueuedJob, type Store } from '../store/index.ts';
+import { JOBS_CHANNEL, type PreviewRequest, type QueuedJob, type Store } from '../store/index.ts';
 import { concatBytes } from '../speech/mp3.ts';
 import type { SpeechPool } from '../speech/pool.ts';
-import { speakInOrder } from '../speech/synthesize.ts';
+import { speak, speakInOrder } from '../speech/synthesize.ts';
 import type { EngineVoice } from '../speech/voice-spec.ts';
 import { Wake, type Notifications } from './notifications.ts';
 
@@ -22,6 +22,7 @@ const LOOK_AGAIN_MS = 1_000;
 export class QueueWorker {
   readonly id = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   private readonly active = new Map<number, Promise<void>>();
+  private readonly previews = new Set<Promise<void>>();
   private readonly wake = new Wake();
   private readonly stops: (() => void)[] = [];
   private closed = false;
@@ -49,7 +50,17 @@ export class QueueWorker {
   private async run(): Promise<void> {
     while (!this.closed) {
       try {
-        while (!this.closed && this.active.size < this.capacity) {
+        // Previews first: each is short, and someone's request waits for it whole.
+        while (!this.closed && this.active.size + this.previews.size < this.capacity) {
+          const preview = await this.store.jobs.claimPreview(this.id);
+          if (!preview) break;
+          const done: Promise<void> = this.makePreview(preview).finally(() => {
+            this.previews.delete(done);
+            this.wake.poke();
+          });
+          this.previews.add(done);
+        }
+        while (!this.closed && this.active.size + this.previews.size < this.capacity) {
           const job = await this.store.jobs.claim(this.id, Date.now());
           if (!job) break;
           const done = this.speak(job).finally(() => {
@@ -93,12 +104,23 @@ export class QueueWorker {
     }
   }
 
+  private async makePreview(request: PreviewRequest): Promise<void> {
+    try {
+      const audio = await speak(this.pool, request.text, JSON.parse(request.voice) as EngineVoice);
+      await this.media.put(request.file, audio.mp3);
+      await this.store.jobs.previewSettled(request.id, 'done');
+    } catch (err) {
+      this.log.error({ err }, 'a preview failed');
+      await this.store.jobs.previewSettled(request.id, 'failed').catch(() => undefined);
+    }
+  }
+
   /** Stops taking jobs and lets those under way finish. */
   async close(): Promise<void> {
     this.closed = true;
     this.wake.poke();
     await this.loop;
-    await Promise.all(this.active.values());
+    await Promise.all([...this.active.values(), ...this.previews]);
     for (const stop of this.stops) stop();
   }
 }

@@ -71,6 +71,22 @@ export function accounts(ctx: StoreContext) {
       }
     },
 
+    /** Every account's address, in id order from `afterId`, a page at a time. */
+    async emailsAfter(afterId: number, limit: number): Promise<{ id: number; email: string }[]> {
+      return db.selectFrom('users').select(['id', 'email']).where('id', '>', afterId).orderBy('id').limit(limit).execute();
+    },
+
+    /** False, changing nothing, when another account holds that address already. */
+    async setEmail(userId: number, email: string): Promise<boolean> {
+      try {
+        await db.updateTable('users').set({ email }).where('id', '=', userId).execute();
+        return true;
+      } catch (err) {
+        if (violatedUnique(err) === 'users.email') return false;
+        throw err;
+      }
+    },
+
     async setPassword(userId: number, hash: string): Promise<void> {
       await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
     },

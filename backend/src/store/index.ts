@@ -24,7 +24,7 @@ export { DataFolderInUse } from './folder-lock.ts';
 export { isStoreDamage, StoreDamaged } from './errors.ts';
 export type { Dialect } from './context.ts';
 export type { Limit } from './limits.ts';
-export { AUDIO_CHANNEL, JOBS_CHANNEL, type QueuedJob } from './jobs.ts';
+export { AUDIO_CHANNEL, JOBS_CHANNEL, PREVIEWS_CHANNEL, type PreviewRequest, type QueuedJob } from './jobs.ts';
 
 function resources(ctx: StoreContext) {
   return {

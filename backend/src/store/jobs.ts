@@ -4,6 +4,15 @@ import type { StoreContext } from './context.ts';
 /** The channel speech workers listen on for new jobs, and the one API instances listen on for audio. */
 export const JOBS_CHANNEL = 'voxmere_jobs';
 export const AUDIO_CHANNEL = 'voxmere_audio';
+/** The channel an API instance hears on that the preview it asked for is ready (or failed). */
+export const PREVIEWS_CHANNEL = 'voxmere_previews';
+
+export interface PreviewRequest {
+  id: number;
+  text: string;
+  voice: string;
+  file: string;
+}
 
 export interface QueuedJob {
   history_id: number;
@@ -66,6 +75,13 @@ export function jobs(ctx: StoreContext) {
       return rows[0];
     },
 
+    /** Whether some worker has vouched for a job it is speaking since `since`: the workers are alive, only busy. */
+    async workersAlive(since: number): Promise<boolean> {
+      const row = await db.selectFrom('speech_jobs as j').innerJoin('history as h', 'h.id', 'j.history_id').select('j.history_id')
+        .where('j.claimed_by', 'is not', null).where('h.heartbeat_at', '>=', since).limit(1).executeTakeFirst();
+      return Boolean(row);
+    },
+
     /** Takes back a job nobody has claimed yet: true when it was still waiting (and is now gone). */
     async withdraw(historyId: number): Promise<boolean> {
       const row = await db.deleteFrom('speech_jobs').where('history_id', '=', historyId).where('claimed_by', 'is', null).returning('history_id').executeTakeFirst();
@@ -93,6 +109,35 @@ export function jobs(ctx: StoreContext) {
       await db.deleteFrom('speech_chunks').where('history_id', '=', historyId).execute();
       await db.deleteFrom('speech_jobs').where('history_id', '=', historyId).execute();
       await notify(AUDIO_CHANNEL, `${historyId}:done`);
+    },
+
+    /** Asks the workers for a preview; they are told when it commits. */
+    async requestPreview(text: string, voice: string, file: string, now: number): Promise<number> {
+      const row = await db.insertInto('preview_requests').values({ text, voice, file, created_at: now }).returning('id').executeTakeFirstOrThrow();
+      await notify(JOBS_CHANNEL, '');
+      return row.id;
+    },
+
+    async claimPreview(worker: string): Promise<PreviewRequest | undefined> {
+      const { rows } = await sql<PreviewRequest>`
+        UPDATE preview_requests SET state = 'claimed', claimed_by = ${worker}
+        WHERE id = (SELECT id FROM preview_requests WHERE state = 'waiting' ORDER BY id LIMIT 1 FOR UPDATE SKIP LOCKED)
+        RETURNING id, text, voice, file`.execute(db);
+      return rows[0];
+    },
+
+    async previewSettled(id: number, state: 'done' | 'failed'): Promise<void> {
+      await db.updateTable('preview_requests').set({ state }).where('id', '=', id).execute();
+      await notify(PREVIEWS_CHANNEL, String(id));
+    },
+
+    /** The request's state; undefined once it is gone. */
+    async previewState(id: number): Promise<'waiting' | 'claimed' | 'done' | 'failed' | undefined> {
+      return (await db.selectFrom('preview_requests').select('state').where('id', '=', id).executeTakeFirst())?.state;
+    },
+
+    async forgetPreview(id: number): Promise<void> {
+      await db.deleteFrom('preview_requests').where('id', '=', id).execute();
     },
 
     /** Its entry was removed and refunded (its job and chunks went with it). */

@@ -129,6 +129,18 @@ export interface SpeechChunksTable {
   bytes: Uint8Array;
 }
 
+/** A voice's preview an API instance asked a speech worker for. */
+export interface PreviewRequestsTable {
+  id: Generated<number>;
+  text: string;
+  /** JSON: the engine voice. */
+  voice: string;
+  file: string;
+  state: Defaulted<'waiting' | 'claimed' | 'done' | 'failed'>;
+  claimed_by: string | null;
+  created_at: number;
+}
+
 /** Who agreed that a voice may be cloned, when, and to which words. */
 export interface VoiceConsentsTable {
   id: Generated<number>;
@@ -158,6 +170,7 @@ export interface Schema {
   server_keys: ServerKeysTable;
   speech_jobs: SpeechJobsTable;
   speech_chunks: SpeechChunksTable;
+  preview_requests: PreviewRequestsTable;
   voice_consents: VoiceConsentsTable;
   media_deletions: MediaDeletionsTable;
 }

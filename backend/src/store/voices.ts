@@ -1,21 +1,11 @@
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import { lockKey, type StoreContext } from './context.ts';
 import type { VoicesTable } from './schema.ts';
 
-export interface VoiceRow {
-  id: string;
-  name: string;
-  language: string;
-  variant: string;
-  pitch: number;
-  rate: number;
-  pitch_range: number;
-  sample_hz: number;
-  analysis: string | null;
-  preview_file: string | null;
-}
-
 const COLUMNS = ['id', 'name', 'language', 'variant', 'pitch', 'rate', 'pitch_range', 'sample_hz', 'analysis', 'preview_file'] as const;
+
+/** What the catalogue and the engine read of a cloned voice. */
+export type VoiceRow = Pick<Selectable<VoicesTable>, (typeof COLUMNS)[number]>;
 
 /** Voices cloned by accounts. */
 export function voices(ctx: StoreContext) {
