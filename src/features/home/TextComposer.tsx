@@ -48,7 +48,9 @@ export function TextComposer({ text, onChangeText, inputRef, isShaking, offset, 
           {
             backgroundColor: colors.page,
             borderColor: atLimit || isShaking ? colors.fieldAlert : 'transparent',
-            shadowColor: colors.shadow,
+            // react-native-web turns shadow props into one box shadow per style object, so the
+            // colour has to travel with the rest of the shadow
+            ...raisedShadow(colors.shadow),
             transform: [{ translateX: isShaking ? offset : 0 }],
           },
         ]}
@@ -92,6 +94,10 @@ export function TextComposer({ text, onChangeText, inputRef, isShaking, offset, 
   );
 }
 
+function raisedShadow(shadowColor: string) {
+  return { shadowColor, shadowOpacity: 0.12, shadowRadius: 8, shadowOffset: { width: 0, height: 2 } };
+}
+
 const styles = StyleSheet.create({
   enterText: { fontFamily: fontFamilies.bold, fontSize: 14, marginBottom: 4 },
   textBox: {
@@ -99,9 +105,6 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     borderWidth: 2,
     padding: 12,
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
     elevation: 3,
   },
   input: { flex: 1, fontSize: 15, fontFamily: fontFamilies.regular, padding: 0, outlineStyle: 'none' } as object,
