@@ -58,17 +58,23 @@ function gateOf(energies: number[]): number {
   return Math.max(loud * 0.1, 1e-3);
 }
 
-export function frames(samples: Float32Array, sampleRate: number): { list: Frame[]; hop: number; size: number } {
-  const size = frameSize(sampleRate);
-  const hop = size >> 2;
-  const list: Frame[] = [];
-  if (samples.length < size) return { list, hop, size };
+/** The root-mean-square level of each frame of `size` samples, `hop` apart. */
+function frameEnergies(samples: Float32Array, size: number, hop: number): number[] {
   const energies: number[] = [];
   for (let at = 0; at + size <= samples.length; at += hop) {
     let sum = 0;
     for (let i = at; i < at + size; i++) sum += samples[i] * samples[i];
     energies.push(Math.sqrt(sum / size));
   }
+  return energies;
+}
+
+export function frames(samples: Float32Array, sampleRate: number): { list: Frame[]; hop: number; size: number } {
+  const size = frameSize(sampleRate);
+  const hop = size >> 2;
+  const list: Frame[] = [];
+  if (samples.length < size) return { list, hop, size };
+  const energies = frameEnergies(samples, size, hop);
   const gate = gateOf(energies);
   const detector = PitchDetector.forFloat32Array(size);
   energies.forEach((energy, index) => {
@@ -106,12 +112,7 @@ export function longTermSpectrum(audio: Audio): number[] {
   const samples = asFloat(audio);
   const size = 1 << Math.round(Math.log2(audio.sampleRate * 0.032));
   const hop = size >> 1;
-  const energies: number[] = [];
-  for (let at = 0; at + size <= samples.length; at += hop) {
-    let sum = 0;
-    for (let i = at; i < at + size; i++) sum += samples[i] * samples[i];
-    energies.push(Math.sqrt(sum / size));
-  }
+  const energies = frameEnergies(samples, size, hop);
   const gate = gateOf(energies);
   const power = new Float64Array(size / 2 + 1);
   const re = new Float64Array(size);
