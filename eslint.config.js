@@ -21,7 +21,8 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx', 'src/prerender.tsx'],
+    // The page's own scripts (src/prehydrate) run outside the app, on the page itself.
+    ignores: ['src/platform/**', 'src/prehydrate/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx', 'src/prerender.tsx'],
     rules: {
       // Screens and holders reach Expo and the browser only through the platform layer.
       'no-restricted-imports': [
@@ -46,12 +47,13 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/platform/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx', 'src/prerender.tsx', 'jest/**'],
+    files: ['src/platform/**', 'src/prehydrate/**', 'src/testing/**', 'src/**/*.test.ts', 'src/**/*.test.tsx', 'src/main.tsx', 'src/prerender.tsx', 'jest/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [paperBarrel] }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/ui/**'],
+    // The page's own scripts draw the prerendered (light) page without the app's theme holder.
+    ignores: ['src/ui/**', 'src/prehydrate/**'],
     rules: {
       'no-restricted-syntax': ['error', paletteOutsideUi],
     },

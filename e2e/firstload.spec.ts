@@ -99,7 +99,9 @@ test.describe('the first screen, painted from the page', () => {
       await expect(page.getByText(heading, { exact: true })).toBeVisible();
       await expect(page).toHaveURL(new RegExp(`${path.replace(/\//g, '\\/')}$`));
       if (path === '/register') {
-        // Only the hydrated screen makes suggestions.
+        // Untouched until the app has mounted (the page's own form script is then gone), the page is
+        // hydrated; only the hydrated screen makes suggestions.
+        await page.waitForFunction(() => !('__voxmereRegisterForm' in window));
         await page.getByLabel('Create username').fill('abc');
         await expect(page.getByText('abc2025')).toBeVisible();
       } else {

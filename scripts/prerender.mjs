@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 
 import { dirname, join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { build } from 'esbuild';
@@ -77,15 +78,43 @@ async function bundleRenderer(outDir) {
 }
 
 /**
- * Puts a rendered screen and its styles into a page, the root marked with the location it shows:
- * the app hydrates the markup only where it is about to draw that same screen.
+ * The pages whose prerendered screen works before the app has loaded, by the script that runs it
+ * (inlined right after the screen's markup, so it runs as soon as the markup is parsed).
  */
-export function fillPage(page, { html, styles }, location) {
+const PAGE_SCRIPTS = { '/register': 'src/prehydrate/registerForm.ts' };
+
+/** A page's own script, minified into one function for the browser, with the app's build settings. */
+async function bundlePageScript(entry) {
+  const result = await build({
+    entryPoints: [join(root, entry)],
+    write: false,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    logLevel: 'error',
+    resolveExtensions: ['.web.ts', '.ts', '.js'],
+    // Settings left unset read as absent, as in the app's bundle.
+    define: { 'process.env': '{}', ...inlinedSettings() },
+  });
+  // Inside a <script> element, "</script" would end it early.
+  return result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
+}
+
+/**
+ * Puts a rendered screen and its styles into a page, the root marked with the location it shows:
+ * the app hydrates the markup only where it is about to draw that same screen. `script` is the
+ * page's own inline script, if it has one.
+ */
+export function fillPage(page, { html, styles }, location, script = '') {
   const emptyRoot = '<div id="root"></div>';
   if (!page.includes(emptyRoot)) throw new Error('The page has no empty root element');
+  const own = script ? `<script>${script}</script>` : '';
   return page
     .replace('</head>', `${styles}</head>`)
-    .replace(emptyRoot, `<div id="root" data-prerendered-location="${location}">${html}</div>`);
+    .replace(emptyRoot, `<div id="root" data-prerendered-location="${location}">${html}</div>${own}`);
 }
 
 /** Writes each start page into outDir, from the finished page. */
@@ -96,12 +125,17 @@ export async function prerenderStartPages(outDir, page) {
     const rendered = renderer.renderStartPage(pathname);
     // The page is served from any origin: markup that names the stand-in would not hydrate there.
     if (rendered.html.includes(new URL(renderer.PRERENDER_ORIGIN).host)) throw new Error(`The prerendered ${pathname} depends on the page's origin`);
-    writeFileSync(join(outDir, file), fillPage(page, rendered, pathname));
+    const script = PAGE_SCRIPTS[pathname] ? await bundlePageScript(PAGE_SCRIPTS[pathname]) : '';
+    writeFileSync(join(outDir, file), fillPage(page, rendered, pathname, script));
   }
 }
 
 // For a look at one page's markup: node scripts/prerender.mjs /register
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+// (and at its own script's size: node scripts/prerender.mjs --script /register)
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '--script') {
+  const script = await bundlePageScript(PAGE_SCRIPTS[process.argv[3] ?? '/register']);
+  console.log(`${new TextEncoder().encode(script).length} bytes, ${gzipSync(script).length} gzipped\n${script}`);
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const renderer = await import(pathToFileURL(await bundleRenderer('look')).href);
   const { html, styles } = renderer.renderStartPage(process.argv[2] ?? '/register');
   console.log(`${styles.length} bytes of styles\n${html}`);

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import compress from '@fastify/compress';
@@ -27,9 +27,10 @@ import { devRoutes } from './routes/dev.ts';
 import { ensureSeededPreviews, localPreviews, renewClonePreviews } from './previews.ts';
 import { QueuedPreviews } from './queue/previews.ts';
 import { capConnections, guardedServer, limitRequestTime, securityHeaders, trustedProxies } from './http-guard.ts';
+import { allowInlineScriptsOf } from './html.ts';
 import { validationMessage, validatorOptions } from './schemas.ts';
 import { collectOpenApi } from './openapi.ts';
-import { SIGNED_OUT_HOME, startPageFile } from '../../src/shared/startPages.ts';
+import { SIGNED_OUT_HOME, SIGNED_OUT_PAGES, startPageFile } from '../../src/shared/startPages.ts';
 
 export interface Backend {
   app: FastifyInstance;
@@ -98,6 +99,11 @@ async function serveWebApp(app: FastifyInstance, webDir: string, fallbackRoot: s
       else res.setHeader('Cache-Control', 'public, max-age=3600');
     },
   });
+
+  // The start pages carry the script that runs their form until the app has loaded.
+  for (const { file } of SIGNED_OUT_PAGES) {
+    if (existsSync(join(webDir, file))) allowInlineScriptsOf(readFileSync(join(webDir, file), 'utf8'));
+  }
 
   const startPage = (path: string): string => {
     const page = startPageFile(path);

@@ -11,6 +11,13 @@ const scriptHashes = new Set<string>();
 /** CSP sources of every inline script a page of this server has carried: only these may run. */
 export const inlineScriptSources = (): string[] => [...scriptHashes];
 
+/** Lets the inline scripts of a page served as a file (the web build's start pages) run. */
+export function allowInlineScriptsOf(html: string): void {
+  for (const [, script] of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    scriptHashes.add(`'sha256-${createHash('sha256').update(script!).digest('base64')}'`);
+  }
+}
+
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 export const escapeHtml = (value: string): string => value.replace(/[&<>"']/g, (c) => ENTITIES[c]);

@@ -8,10 +8,12 @@ import { call, startApp, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 let webDir: string;
+/** The start page's own inline script (the one that runs its form until the app has loaded). */
+const START_PAGE_SCRIPT = 'document.title="ready"';
 before(async () => {
   webDir = mkdtempSync(join(tmpdir(), 'voxmere-web-'));
   mkdirSync(join(webDir, '_expo/static/js/web'), { recursive: true });
-  writeFileSync(join(webDir, 'index.html'), `<!doctype html><title>Voxmere</title>${'<div></div>'.repeat(200)}`);
+  writeFileSync(join(webDir, 'index.html'), `<!doctype html><title>Voxmere</title>${'<div></div>'.repeat(200)}<script>${START_PAGE_SCRIPT}</script>`);
   writeFileSync(join(webDir, '_expo/static/js/web/entry-abc123.js'), `console.log(${JSON.stringify('bundle '.repeat(500))});`);
   writeFileSync(join(webDir, 'login.html'), `<!doctype html><title>Voxmere login</title>`);
   mkdirSync(join(webDir, 'assets/images'), { recursive: true });
@@ -134,7 +136,9 @@ describe('security headers', () => {
     const sources = policy(reset)['script-src'];
     assert.ok(sources.includes(`'sha256-${createHash('sha256').update(script).digest('base64')}'`), 'the page\'s own script may run');
     assert.ok(!sources.includes("'unsafe-inline'"));
-    assert.ok(policy(await server.fetch(`/`))['script-src'].every((s: string) => s !== "'unsafe-inline'"));
+    const start = policy(await server.fetch(`/`))['script-src'];
+    assert.ok(start.every((s: string) => s !== "'unsafe-inline'"));
+    assert.ok(start.includes(`'sha256-${createHash('sha256').update(START_PAGE_SCRIPT).digest('base64')}'`), 'the start page\'s own script may run');
     assert.ok(policy(await server.fetch(`/dev/chat/voxmere/default`))['script-src'].includes("'unsafe-inline'"));
   });
 });

@@ -1,7 +1,7 @@
 import { describeError } from '../log';
 import { addressOf } from './ApiService';
 import { endpoints, type EndpointName, type EndpointWithId } from './endpoints';
-import { request, type FailureKind, type RequestOptions } from './request';
+import { answerOfSent, request, type FailureKind, type RequestOptions, type RequestResult, type SentRequest } from './request';
 
 /** An exchange the backend refused (any status but the endpoint's one success status), or one that failed. */
 export type ApiFailure = { kind: 'refused'; status: number; body: string } | { kind: 'failed'; reason: FailureKind; description: string };
@@ -22,6 +22,24 @@ export async function callEndpoint<N extends EndpointName, T>(name: N, options: 
   const { id, ...rest } = options as CallOptions<N> & { id?: string | number };
   const { method, successStatus, authorized } = endpoints[name];
   const result = await request({ ...rest, method, successStatus, authorized, url: addressOf(name, id) });
+  return decoded(result, decode);
+}
+
+/**
+ * The outcome of an exchange with an endpoint that was sent before the app took over the page (its
+ * own request, to the endpoint's address), read and decoded as `callEndpoint` reads its own.
+ */
+export async function answerOfSentCall<N extends Exclude<EndpointName, EndpointWithId>, T>(
+  name: N,
+  sent: SentRequest,
+  decode: (json: unknown) => T,
+  options: Pick<RequestOptions, 'parseJson' | 'timeoutMs' | 'signal'> = {},
+): Promise<ApiResult<T>> {
+  const { method, successStatus } = endpoints[name];
+  return decoded(await answerOfSent({ ...options, method, successStatus, url: addressOf(name) }, sent), decode);
+}
+
+function decoded<T>(result: RequestResult, decode: (json: unknown) => T): ApiResult<T> {
   if (result.kind !== 'ok') return result.kind === 'refused' ? { kind: 'refused', status: result.status, body: result.body } : result;
   try {
     return { kind: 'ok', value: decode(result.json) };

@@ -1,7 +1,7 @@
 import { setConfigForTests, parseConfig } from '../config';
 import { captureDebugLog } from '../log';
 import { ApiService } from './ApiService';
-import { request, setTransportForTests, type RequestOptions } from './request';
+import { DEFAULT_TIMEOUT_MS, answerOfSent, request, setTransportForTests, type RequestOptions } from './request';
 
 interface Sent {
   url: string;
@@ -128,5 +128,30 @@ describe('request', () => {
     release();
     expect(lines.join('\n')).not.toContain('secret-token-123');
     expect(lines.length).toBeGreaterThan(0);
+  });
+});
+
+describe('the answer to a request the page sent before the app loaded', () => {
+  const registration = { method: 'POST', url: ApiService.registerAPI, successStatus: 201 } as const;
+  const answered = (status: number, body: string) => () => Promise.resolve({ status, text: async () => body } as Response);
+
+  it.each([
+    ['its success status', answered(201, '{"token":"t"}'), { kind: 'ok', status: 201, body: '{"token":"t"}', json: { token: 't' } }],
+    ['any other status, as a refusal with its body', answered(409, '{"error":"taken"}'), { kind: 'refused', status: 409, body: '{"error":"taken"}' }],
+    ['a success that is not JSON, as bad data', answered(201, '<html>'), { kind: 'failed', reason: 'bad-data' }],
+    ['no connection, as a failure', () => Promise.reject(new TypeError('Failed to fetch')), { kind: 'failed', reason: 'cannot-connect', description: 'Failed to fetch' }],
+  ])('reads %s as the helper reads its own', async (_case, response, expected) => {
+    await expect(answerOfSent(registration, { response: response() })).resolves.toMatchObject(expected);
+  });
+
+  it('gives up on a stalled one after the time limit, aborting it', async () => {
+    jest.useFakeTimers();
+    const controller = new AbortController();
+    const pending = answerOfSent(registration, { response: new Promise<Response>(() => undefined), controller });
+    await jest.advanceTimersByTimeAsync(DEFAULT_TIMEOUT_MS);
+    const result = await pending;
+    jest.useRealTimers();
+    expect(result).toEqual({ kind: 'failed', reason: 'timeout', description: 'The server did not answer within 30 seconds.' });
+    expect(controller.signal.aborted).toBe(true);
   });
 });

@@ -106,17 +106,43 @@ export async function request(options: RequestOptions): Promise<RequestResult> {
   debugLog(`${options.method} ${options.url.toString()}`);
 
   const controller = typeof AbortController !== 'undefined' ? new AbortController() : undefined;
+  const doFetch = fetchImpl ?? globalThis.fetch.bind(globalThis);
+  return answerOf(options, timeoutMs, controller, () =>
+    doFetch(options.url.toString(), { method: options.method, headers, body, signal: controller?.signal }),
+  );
+}
+
+/** A request that was sent before the app took over the page, with what it was sent as. */
+export interface SentRequest {
+  response: Promise<Response>;
+  /** Aborts the sent request. */
+  controller?: AbortController;
+}
+
+/**
+ * The answer to a request already sent (by the page's own script, before the app had loaded), read
+ * exactly as the helper reads the answers of the requests it sends: the same statuses, time limit,
+ * cancellation and failures. `options` must describe the request as it was sent.
+ */
+export function answerOfSent(options: Omit<RequestOptions, 'json' | 'jsonText' | 'multipart' | 'authorized'>, sent: SentRequest): Promise<RequestResult> {
+  if (options.signal?.aborted) {
+    sent.controller?.abort();
+    return Promise.resolve(cancelled());
+  }
+  return answerOf(options, options.timeoutMs ?? DEFAULT_TIMEOUT_MS, sent.controller, () => sent.response);
+}
+
+async function answerOf(
+  options: Pick<RequestOptions, 'method' | 'url' | 'successStatus' | 'parseJson' | 'signal'>,
+  timeoutMs: number,
+  controller: AbortController | undefined,
+  send: () => Promise<Response>,
+): Promise<RequestResult> {
   const onCancel = () => controller?.abort();
   options.signal?.addEventListener('abort', onCancel);
   try {
-    const doFetch = fetchImpl ?? globalThis.fetch.bind(globalThis);
     const exchange = (async () => {
-      const response = await doFetch(options.url.toString(), {
-        method: options.method,
-        headers,
-        body,
-        signal: controller?.signal,
-      });
+      const response = await send();
       return { status: response.status, text: await response.text() };
     })();
     const { status, text } = await raceDeadline(exchange, timeoutMs, controller);

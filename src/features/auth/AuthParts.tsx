@@ -20,6 +20,7 @@ import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { LoadingGeneral } from '../../ui/LoadingGeneral';
 import { useAppTheme } from '../../ui/theme';
 import { fontFamilies } from '../../ui/fonts';
+import { fieldLooks, fieldState } from './fieldLooks';
 
 const googleLogo = require('../../../assets/images/google.png');
 
@@ -107,14 +108,13 @@ export function AuthTextField({
   const colors = useAppTheme().app;
   const [focused, setFocused] = useState(false);
   const raised = focused || value.length > 0;
-  const edgeColor = error !== null ? colors.fieldError : focused ? colors.accent : colors.fieldOutline;
-  const labelColor = error !== null ? colors.fieldError : focused ? colors.accent : colors.fieldLabel;
+  const { edgeColor, edgeWidth, labelColor } = fieldState(colors, focused, error !== null);
   return (
     <View style={styles.field}>
       <View style={styles.box}>
         <View
           pointerEvents="none"
-          style={[styles.edge, { borderColor: edgeColor, borderWidth: focused || error !== null ? 2 : 1, backgroundColor: colors.page }]}
+          style={[styles.edge, { borderColor: edgeColor, borderWidth: edgeWidth, backgroundColor: colors.page }]}
         />
         <TextInput
           ref={inputRef}
@@ -243,14 +243,13 @@ const styles = StyleSheet.create({
     ...({ outlineStyle: 'none' } as object),
   },
   inputBesideEye: { right: 56 },
-  restingLabelSpot: { position: 'absolute', left: 56, right: 56, top: 22 },
-  restingLabel: { fontFamily: fontFamilies.regular, fontSize: 16, lineHeight: 19, letterSpacing: 0.15 },
-  raisedLabelSpot: { position: 'absolute', left: 9, right: 40, top: -1, flexDirection: 'row' },
-  raisedLabel: { fontFamily: fontFamilies.regular, fontSize: 12, lineHeight: 14, paddingHorizontal: 6, letterSpacing: 0.3 },
-  // Tighter while the field has the focus, as the toolkit's label was.
-  raisedLabelFocused: { letterSpacing: 0.11 },
+  restingLabelSpot: fieldLooks.restingLabelSpot,
+  restingLabel: fieldLooks.restingLabel,
+  raisedLabelSpot: fieldLooks.raisedLabelSpot,
+  raisedLabel: fieldLooks.raisedLabel,
+  raisedLabelFocused: fieldLooks.raisedLabelFocused,
   leadingIcon: { position: 'absolute', left: 16, top: 19 },
-  helper: { fontFamily: fontFamilies.regular, fontSize: 12, lineHeight: 20, letterSpacing: 0.25, paddingVertical: 4, paddingHorizontal: 20 },
+  helper: fieldLooks.helper,
   separator: { flexDirection: 'row', alignItems: 'center', marginVertical: 24 },
   line: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
   or: { marginHorizontal: 12, fontFamily: fontFamilies.medium, fontSize: 14 },

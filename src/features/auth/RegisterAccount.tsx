@@ -16,8 +16,9 @@ import {
   OrSeparator,
   authStyles,
 } from './AuthParts';
-import { getPasswordStrengthColor, getPasswordStrengthLabel, type StrengthReading } from './passwordStrength';
+import { getPasswordStrengthColor, getPasswordStrengthLabel, getPasswordStrengthTextColor, type StrengthReading } from './passwordStrength';
 import { GoogleLinkOffer } from './GoogleLinkOffer';
+import { REGISTER_LABELS } from './registration';
 import type { SuggestionChipsProps } from './SuggestionChips';
 import { useRegisterAccount } from './useRegisterAccount';
 import { useAppTheme } from '../../ui/theme';
@@ -53,7 +54,7 @@ export function RegisterAccount() {
         color={colors.accent}
       />
       <AuthTextField
-        label="Create username"
+        label={REGISTER_LABELS.username}
         value={form.username}
         onChangeText={form.onUsernameChange}
         error={form.usernameError}
@@ -74,7 +75,7 @@ export function RegisterAccount() {
         </Suspense>
       ) : null}
       <AuthTextField
-        label="Enter your email"
+        label={REGISTER_LABELS.email}
         value={form.email}
         onChangeText={form.onEmailChange}
         error={form.emailError}
@@ -83,7 +84,7 @@ export function RegisterAccount() {
         autoComplete="email"
       />
       <AuthTextField
-        label="Create password"
+        label={REGISTER_LABELS.password}
         value={form.password}
         onChangeText={form.onPasswordChange}
         error={form.passwordError}
@@ -96,7 +97,7 @@ export function RegisterAccount() {
         {/* A 48 by 48 target; the toolkit's own box is only 36 units. */}
         <Pressable
           role="checkbox"
-          accessibilityLabel="I agree to the Terms of Service and Privacy Policy"
+          accessibilityLabel={REGISTER_LABELS.terms}
           aria-checked={form.agreedToTerms}
           accessibilityState={{ checked: form.agreedToTerms }}
           onPress={() => form.onTermsChange(!form.agreedToTerms)}
@@ -114,7 +115,7 @@ export function RegisterAccount() {
         </Text>
       </View>
       <MainActionButton
-        label="Register"
+        label={REGISTER_LABELS.register}
         onPress={form.isFormValid ? () => void form.submitForm() : null}
         style={authStyles.mainButton}
       />
@@ -135,15 +136,14 @@ export function RegisterAccount() {
 function StrengthGauge({ reading }: { reading: StrengthReading }) {
   const colors = useAppTheme().app;
   const color = getPasswordStrengthColor(reading.strength, colors);
-  // The fill may be as light as a control's edge; the written level must read as text.
-  const textColor = { Weak: colors.strengthWeakText, Medium: colors.strengthMediumText, Strong: colors.strengthStrongText }[reading.strength];
+  const textColor = getPasswordStrengthTextColor(reading.strength, colors);
   const label = getPasswordStrengthLabel(reading.strength);
   return (
     <View style={styles.strengthRow}>
       <View
         style={[styles.track, { backgroundColor: colors.gaugeTrack }]}
         role="progressbar"
-        accessibilityLabel="Password strength"
+        accessibilityLabel={REGISTER_LABELS.gauge}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(reading.value * 100)}

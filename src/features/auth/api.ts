@@ -1,5 +1,7 @@
 import { asObject, requireString } from '../../api/decode';
-import { callEndpoint, type ApiResult } from '../../api/endpoint';
+import { answerOfSentCall, callEndpoint, type ApiResult } from '../../api/endpoint';
+import type { SentRequest } from '../../api/request';
+import { registrationBody } from './registration';
 
 /** The session token an answer carries: without a usable one there is no account to sign in with. */
 const sessionToken = (json: unknown): string => requireString(asObject(json), 'token');
@@ -11,7 +13,12 @@ export function requestLogin(identifier: string, password: string): Promise<ApiR
 
 /** Makes an account (fields trimmed); the answer is its session token. */
 export function requestRegistration(username: string, email: string, password: string): Promise<ApiResult<string>> {
-  return callEndpoint('registerAPI', { json: { username, email, password } }, sessionToken);
+  return callEndpoint('registerAPI', { json: { ...registrationBody({ username, email, password }) } }, sessionToken);
+}
+
+/** The answer to a registration the page sent before the app had loaded, read as `requestRegistration` reads its own. */
+export function answerOfSentRegistration(sent: SentRequest, signal?: AbortSignal): Promise<ApiResult<string>> {
+  return answerOfSentCall('registerAPI', sent, sessionToken, { signal });
 }
 
 /** Asks for a password-reset link; only the status counts, whatever the body holds. */

@@ -40,6 +40,15 @@ export function getPasswordStrengthLabel(strength: PasswordStrength): string {
   return strength;
 }
 
+type GaugeColors = Pick<AppTheme['app'], 'strengthWeak' | 'strengthMedium' | 'strengthStrong' | 'strengthWeakText' | 'strengthMediumText' | 'strengthStrongText'>;
+
+/** The written level's colour: the fill may be as light as a control's edge, the level must read as text. */
+export function getPasswordStrengthTextColor(strength: PasswordStrength, colors: GaugeColors): string {
+  if (strength === PasswordStrength.Weak) return colors.strengthWeakText;
+  if (strength === PasswordStrength.Medium) return colors.strengthMediumText;
+  return colors.strengthStrongText;
+}
+
 /** The level's colour among the theme's gauge tokens. */
 export function getPasswordStrengthColor(strength: PasswordStrength, colors: Pick<AppTheme['app'], 'strengthWeak' | 'strengthMedium' | 'strengthStrong'>): string {
   if (strength === PasswordStrength.Weak) return colors.strengthWeak;

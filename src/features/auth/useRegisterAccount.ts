@@ -1,34 +1,24 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { reportProblem, reportSuccess } from '../../api/report';
 import { useUnmountSignal } from '../../api/useUnmountSignal';
 import { debugLog } from '../../log';
 import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders } from '../../state/holders';
-import { requestRegistration } from './api';
+import type { ApiResult } from '../../api/endpoint';
+import {
+  forgetPrehydratedRegistration,
+  prehydratedRegistration,
+  refocusPrehydratedControl,
+} from '../../platform/rendering/prehydratedForm';
+import { answerOfSentRegistration, requestRegistration } from './api';
 import { googleOauth } from './googleOauth';
 import { INITIAL_STRENGTH, evaluatePasswordStrength, type StrengthReading } from './passwordStrength';
 import type { Clock } from './usernameSuggestions';
 import { useUsernameSuggestions } from './useUsernameSuggestions';
-import { validateRegistrationEmail, validateRegistrationPassword, validateRegistrationUsername } from './validators';
+import { validateRegistration as validate, type RegistrationFields } from './registration';
 
-interface Fields {
-  username: string;
-  email: string;
-  password: string;
-}
-
-function validate({ username, email, password }: Fields) {
-  const usernameError = validateRegistrationUsername(username);
-  const emailError = validateRegistrationEmail(email);
-  const passwordError = validateRegistrationPassword(password);
-  return {
-    usernameError,
-    emailError,
-    passwordError,
-    valid: usernameError === null && emailError === null && passwordError === null,
-  };
-}
+type Fields = RegistrationFields;
 
 export interface RegisterOptions {
   /** The clock that the suggestions' numbers are drawn from. */
@@ -45,12 +35,16 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
   const { auth, googleLink } = useHolders();
   const screenSignal = useUnmountSignal();
   const { go } = useAppNavigation();
-  const [fields, setFields] = useState<Fields>({ username: '', email: '', password: '' });
-  const [agreedToTerms, setAgreedToTerms] = useState(false);
-  const [isPasswordVisible, setPasswordVisible] = useState(false);
-  const [validated, setValidated] = useState(false);
-  const [strength, setStrength] = useState<StrengthReading>(INITIAL_STRENGTH);
-  const [isLoading, setLoading] = useState(false);
+  // What the user already did on the page's own form, before the app had loaded, is where this starts.
+  const [handover] = useState(prehydratedRegistration);
+  const [fields, setFields] = useState<Fields>(() =>
+    handover ? { username: handover.username, email: handover.email, password: handover.password } : { username: '', email: '', password: '' },
+  );
+  const [agreedToTerms, setAgreedToTerms] = useState(handover?.agreedToTerms ?? false);
+  const [isPasswordVisible, setPasswordVisible] = useState(handover?.passwordVisible ?? false);
+  const [validated, setValidated] = useState(handover?.validated ?? false);
+  const [strength, setStrength] = useState<StrengthReading>(handover?.strength ?? INITIAL_STRENGTH);
+  const [isLoading, setLoading] = useState(handover?.sent != null);
 
   // Event handlers read the latest values without waiting for a redraw.
   const latest = useRef({ fields });
@@ -101,6 +95,33 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
 
   const togglePasswordVisible = useCallback(() => setPasswordVisible((v) => !v), []);
 
+  /** Reports the registration's outcome and, on success, signs the account in. */
+  const signIn = useCallback(
+    (username: string, email: string) => (result: ApiResult<string>) => {
+      if (result.kind !== 'ok') reportProblem('registerAPI', result);
+      else {
+        reportSuccess('registerAPI');
+        // The session holder alone writes the token, whether or not the screen is still there.
+        void auth.login(email, username, result.value);
+      }
+      return result;
+    },
+    [auth],
+  );
+
+  /** The screen after the registration's answer: Home once signed in, the form again otherwise. */
+  const finish = useCallback(
+    (result: ApiResult<string>, signal: AbortSignal) => {
+      if (signal.aborted) return;
+      setLoading(false);
+      if (result.kind === 'ok') {
+        debugLog('Navigating to Home...');
+        go('/home');
+      }
+    },
+    [go],
+  );
+
   const submitForm = useCallback(async () => {
     setValidated(true);
     const current = latest.current.fields;
@@ -110,20 +131,25 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
     const username = current.username.trim();
     const email = current.email.trim();
     const password = current.password.trim();
-    const result = await requestRegistration(username, email, password);
-    if (result.kind !== 'ok') reportProblem('registerAPI', result);
-    else {
-      reportSuccess('registerAPI');
-      // The session holder alone writes the token, whether or not the screen is still there.
-      void auth.login(email, username, result.value);
-    }
-    if (signal.aborted) return;
-    setLoading(false);
-    if (result.kind === 'ok') {
-      debugLog('Navigating to Home...');
-      go('/home');
-    }
-  }, [auth, screenSignal, go]);
+    const result = await requestRegistration(username, email, password).then(signIn(username, email));
+    finish(result, signal);
+  }, [signIn, finish, screenSignal]);
+
+  // A registration the page's form already sent is this screen's own: its answer is read and acted
+  // on as if the screen had sent it. Read once, even where effects run twice.
+  const adopted = useRef<Promise<ApiResult<string>> | null>(null);
+  // Before the browser handles another key: the focus is back where the user left it.
+  useLayoutEffect(() => {
+    if (handover) refocusPrehydratedControl(handover.focused);
+  }, [handover]);
+  useEffect(() => {
+    if (!handover) return;
+    forgetPrehydratedRegistration();
+    if (!handover.sent) return;
+    const signal = screenSignal();
+    adopted.current ??= answerOfSentRegistration(handover.sent).then(signIn(handover.username.trim(), handover.email.trim()));
+    void adopted.current.then((result) => finish(result, signal));
+  }, [handover, signIn, finish, screenSignal]);
 
   const continueWithGoogle = useCallback(
     () => googleOauth({ auth, googleLink, go, signal: screenSignal() }),

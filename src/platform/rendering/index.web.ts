@@ -1,5 +1,7 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { releasePrehydratedForm } from './prehydratedForm';
+
 /**
  * The page arrives with its first screen already rendered into it (scripts/prerender.mjs), so the
  * app draws that screen at once, the same as the build did, and runs start-up behind it.
@@ -31,8 +33,11 @@ export function prepareRootMount(firstLocation: (pathname: string) => string): v
   const root = document.getElementById('root');
   const prerendered = root?.getAttribute(PRERENDERED_LOCATION_ATTRIBUTE) ?? null;
   const matches = root?.firstElementChild != null && prerendered === firstLocation(location.pathname);
+  // A form the user already worked in is drawn afresh from its handed-over state, so that React never
+  // meets markup it did not render; its markup stays until React's first frame replaces it.
+  const used = releasePrehydratedForm();
   if (root && !matches) root.replaceChildren();
-  globalThis.__EXPO_ROUTER_HYDRATE__ = matches;
+  globalThis.__EXPO_ROUTER_HYDRATE__ = matches && !used;
   loadSharedChunkBeforeScreens();
 }
 
