@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { StrictMode, useEffect, useState } from 'react';
+import { StrictMode, startTransition, useEffect, useState } from 'react';
 
 import { AppProviders } from './AppProviders';
 import { configProblem } from './config';
@@ -9,10 +9,14 @@ import { firstLocation } from './navigation/linking';
 import { appNavigation } from './navigation/navigator';
 import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
-import { paintsBeforeStartUp, prepareRootMount } from './platform/rendering';
+import { openPreferences } from './platform/preferences';
+import type { PreferencesOpener } from './platform/preferences/types';
+import { paintsBeforeStartUp, prepareRootMount, warmLaterScreens } from './platform/rendering';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
 import { Holders } from './state/holders';
+import { AudioPlayerProvider } from './state/AudioPlayerProvider';
+import { AuthProvider } from './state/AuthProvider';
 import { ThemeProvider, readStoredThemeMode, type ThemeMode } from './state/ThemeProvider';
 import { StartupProblem } from './ui/StartupProblem';
 
@@ -74,16 +78,53 @@ export function Root({ holders = new Holders() }: { holders?: Holders }) {
   );
 }
 
-/** The app's root, its theme holder starting from the stored theme when that is already read. */
-function appStartingIn(themeMode?: ThemeMode) {
-  return function App() {
-    const [holders] = useState(() => new Holders(themeMode ? { theme: () => new ThemeProvider(undefined, themeMode) } : {}));
-    // Effects run, are cleaned up and run again in development: screens must hold up to that.
-    return (
-      <StrictMode>
-        <Root holders={holders} />
-      </StrictMode>
+/** The app's root, its holders made the app's usual way. */
+function App() {
+  const [holders] = useState(() => new Holders());
+  return <DevelopmentChecks holders={holders} />;
+}
+
+/** Effects run, are cleaned up and run again in development: screens must hold up to that. */
+function DevelopmentChecks({ holders }: { holders: Holders }) {
+  return (
+    <StrictMode>
+      <Root holders={holders} />
+    </StrictMode>
+  );
+}
+
+/**
+ * The root of a page that already shows its first screen. The holders' stores answer only once
+ * React has taken that screen over: a session or a theme that arrived in the middle of it would
+ * change what React draws from under the markup it is taking over, and it would drop that markup
+ * (and anything typed into it) to draw afresh. The theme starts from the stored one when that was
+ * read before the first frame.
+ */
+function takingOverPage(themeMode: ThemeMode | undefined) {
+  let shown!: () => void;
+  let isShown = false;
+  const firstFrame = new Promise<void>((resolve) => (shown = resolve)).then(() => {
+    isShown = true;
+  });
+  // The store is opened at once; only its answers wait. Once the screen is the app's, the store is
+  // the usual one, with no step in between that could let a later read overtake a write.
+  openPreferences().catch(() => undefined);
+  const afterFirstFrame: PreferencesOpener = () => (isShown ? openPreferences() : firstFrame.then(openPreferences));
+  return function PageApp() {
+    const [holders] = useState(
+      () =>
+        new Holders({
+          theme: () => new ThemeProvider(afterFirstFrame, themeMode),
+          audio: () => new AudioPlayerProvider(undefined, afterFirstFrame),
+          auth: () => new AuthProvider(afterFirstFrame),
+        }),
     );
+    // The root's effects run once the whole tree is committed, the taken-over screen with it.
+    useEffect(() => {
+      shown();
+      warmLaterScreens();
+    }, []);
+    return <DevelopmentChecks holders={holders} />;
   };
 }
 
@@ -91,7 +132,7 @@ export function main(): void {
   if (!paintsBeforeStartUp) {
     // The device draws nothing before start-up, which reads the theme; it wants its root at once.
     prepareRootMount(firstLocation);
-    registerRootComponent(appStartingIn());
+    registerRootComponent(App);
     return;
   }
   // The page already shows the first screen, drawn by the build in the light theme. The stored
@@ -100,11 +141,12 @@ export function main(): void {
   // and turns dark right after, as a store that does not answer in time does.
   void firstOf<ThemeMode | undefined>(readStoredThemeMode(), THEME_READ_WAIT_MS, undefined).then((themeMode) => {
     // Makes sure the toolkit's binding is ready and mounts the root, hydrating the page's screen
-    // when it is the one the app draws first.
+    // when it is the one the app draws first. As a transition, React takes the markup over in
+    // slices and lets the browser handle a key or a tap between them; one that lands on the page
+    // before the end has React finish at once and then handle it.
     prepareRootMount(firstLocation);
-    // Not inside a transition: hydration in slices lets the holders' first reads (session, theme)
-    // land in its middle, and markup taken over while a store changes no longer matches the app.
-    registerRootComponent(appStartingIn(themeMode === 'light' ? 'light' : undefined));
+    const app = takingOverPage(themeMode === 'light' ? 'light' : undefined);
+    startTransition(() => registerRootComponent(app));
   });
 }
 

@@ -1,11 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, useMemo, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, type ComponentType } from 'react';
 
 import { useHolders } from '../state/holders';
-import { Spinner } from '../ui/Spinner';
-import { navigationTheme, useAppTheme } from '../ui/theme';
+import { navigationTheme } from '../ui/theme';
 import { makeLinking } from './linking';
 import { closeDialogBeforeBack, enforceRedirect, navigationRef, setSignedInSource, stackForLocation } from './navigator';
 import { redirect } from './redirect';
@@ -13,16 +11,6 @@ import { screens as appScreens, type StackParams } from './routes';
 import { ScreenErrorBoundary } from './ScreenErrorBoundary';
 
 const Stack = createNativeStackNavigator<StackParams>();
-
-/** Shown for the moment a screen's code is still on its way. */
-function ScreenLoading() {
-  const colors = useAppTheme().app;
-  return (
-    <View style={styles.loading}>
-      <Spinner color={colors.accent} />
-    </View>
-  );
-}
 
 interface AppNavigatorProps {
   isDark: boolean;
@@ -63,11 +51,7 @@ export function AppNavigator({ isDark, screens = appScreens }: AppNavigatorProps
         initialRouteName={initialRoutes[initialRoutes.length - 1]!.name as keyof StackParams}
         screenOptions={{ headerShown: false, animation: 'slide_from_right' }}
         screenListeners={{ beforeRemove: closeDialogBeforeBack }}
-        screenLayout={({ children }) => (
-          <ScreenErrorBoundary>
-            <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
-          </ScreenErrorBoundary>
-        )}
+        screenLayout={({ children }) => <ScreenErrorBoundary>{children}</ScreenErrorBoundary>}
       >
         {screenEntries.map(([name, component]) => (
           <Stack.Screen key={name} name={name} component={component} />
@@ -76,5 +60,3 @@ export function AppNavigator({ isDark, screens = appScreens }: AppNavigatorProps
     </NavigationContainer>
   );
 }
-
-const styles = StyleSheet.create({ loading: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

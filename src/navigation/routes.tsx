@@ -1,11 +1,12 @@
 import type { RouteProp } from '@react-navigation/native';
-import { lazy, type ComponentType } from 'react';
+import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
 
 import { ForgotPassword } from '../features/auth/ForgotPassword';
 import { LoginAccount } from '../features/auth/LoginAccount';
 import { RegisterAccount } from '../features/auth/RegisterAccount';
 import { buildRouteTree, findRoute, type Route } from './locations';
 import { NotFound } from './NotFound';
+import { ScreenLoading } from './ScreenLoading';
 
 /**
  * Every screen of the app in one place: what each stack entry is given, and below, each route's
@@ -41,12 +42,21 @@ export type RouteName = Exclude<StackScreenName, PageName | typeof NOT_FOUND>;
 type ScreenOf<N extends StackScreenName> = ComponentType<{ route: RouteProp<StackParams, N> }>;
 
 /**
- * A screen whose code loads on its first use. The sign-in screens are what a first start shows, so
- * they ship in the first bundle; the screens behind the sign-in load this way, which keeps the first
- * download small.
+ * A screen whose code loads on its first use, with a spinner until it is there. The sign-in screens
+ * are what a first start shows, so they ship in the first bundle, outside any suspense boundary (a
+ * boundary in the page's markup is hydrated in a pass of its own, after the rest, or all at once
+ * when the user touches it first); the screens behind the sign-in load this way, which keeps the
+ * first download small.
  */
-function later<K extends string, P extends object>(load: () => Promise<{ [_ in K]: ComponentType<P> }>, exportName: K) {
-  return lazy(() => load().then((m) => ({ default: m[exportName] })));
+function later<K extends string, P extends object>(load: () => Promise<{ [_ in K]: ComponentType<P> }>, exportName: K): (props: P) => ReactElement {
+  const Screen = lazy<ComponentType<P>>(() => load().then((m) => ({ default: m[exportName] })));
+  return function LaterScreen(props: P) {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
 }
 
 /** The route table, in the order routes are tried; a child names its parent. */

@@ -10,3 +10,6 @@ export const initialSafeAreaMetrics: Metrics | null = initialWindowMetrics;
 
 /** Nothing to prepare: the device has no prerendered page. */
 export function prepareRootMount(_firstLocation: (pathname: string) => string): void {}
+
+/** The device has no later chunks to fetch ahead. */
+export function warmLaterScreens(): void {}

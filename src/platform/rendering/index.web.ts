@@ -41,11 +41,14 @@ export function prepareRootMount(firstLocation: (pathname: string) => string): v
   loadSharedChunkBeforeScreens();
 }
 
+/** Fetches the later screens' shared chunk, once it is asked for; null when the page names none. */
+let loadShared: (() => Promise<void>) | null = null;
+
 /**
  * The code that only the screens behind the sign-in share (the player, the slider, the clipboard)
  * is one chunk that the page does not load (scripts/webPage.mjs names it in a meta element), so the
- * first screen never waits for it. It is fetched once the page has loaded, and is in place before
- * the first of those screens loads.
+ * first screen never waits for it. It is fetched before the first of those screens loads, or
+ * earlier, when `warmLaterScreens` asks.
  */
 function loadSharedChunkBeforeScreens(): void {
   const src = document.querySelector<HTMLMetaElement>('meta[name="voxmere-shared-chunk"]')?.content;
@@ -53,7 +56,7 @@ function loadSharedChunkBeforeScreens(): void {
   const loadBundle = scope.__loadBundleAsync;
   if (!src || !loadBundle) return;
   let shared: Promise<void> | undefined;
-  const loadShared = () =>
+  const load = () =>
     (shared ??= new Promise<void>((resolve, reject) => {
       const script = document.createElement('script');
       script.src = src;
@@ -65,11 +68,25 @@ function loadSharedChunkBeforeScreens(): void {
       };
       document.head.appendChild(script);
     }));
+  loadShared = load;
   scope.__loadBundleAsync = async (path: unknown) => {
-    await loadShared();
+    await load();
     return loadBundle(path);
   };
-  const warm = () => setTimeout(() => void loadShared().catch(() => undefined), 0);
-  if (document.readyState === 'complete') warm();
-  else window.addEventListener('load', warm, { once: true });
+}
+
+/** How long the warm-up waits for an idle moment before it goes ahead anyway. */
+const WARM_UP_IDLE_WAIT_MS = 3000;
+
+/**
+ * Once the first screen is the app's, the later screens' shared code is fetched in the first idle
+ * moment, so that signing in does not wait for it — and the first screen, still being taken over,
+ * does not share the main thread with it.
+ */
+export function warmLaterScreens(): void {
+  const load = loadShared;
+  if (!load) return;
+  const warm = () => void load().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(warm, { timeout: WARM_UP_IDLE_WAIT_MS });
+  else setTimeout(warm, 0);
 }
