@@ -33,6 +33,11 @@ export interface PrehydratedRegisterForm {
    * and takes the form's state over (the script keeps following the user until then).
    */
   release(): boolean;
-  /** The form's state; stops the script. Null when the page was released untouched. */
+  /**
+   * The form's state as the app starts drawing it; null when the page was released untouched. The
+   * script goes on following the user, who may still type while the app draws.
+   */
   take(): RegistrationHandover | null;
+  /** The form's state as the app's screen replaces the page's, and the script stops. */
+  end(): RegistrationHandover | null;
 }

@@ -94,7 +94,10 @@ function runForm(root: HTMLElement): PrehydratedRegisterForm | null {
   let passwordVisible = false;
   let strength: StrengthReading = INITIAL_STRENGTH;
   let sent: SentRequest | null = null;
-  let handover: RegistrationHandover | null = null;
+  /** The control that has the focus, by its name: the page's markup is gone by the end, and its focus with it. */
+  let focused: string | null = null;
+  let ended: RegistrationHandover | null = null;
+  const snapshot = (): RegistrationHandover => ({ ...values(), agreedToTerms, validated, passwordVisible, strength, focused, sent });
 
   const values = () => ({ username: fields.username.input.value, email: fields.email.input.value, password: fields.password.input.value });
 
@@ -198,7 +201,16 @@ function runForm(root: HTMLElement): PrehydratedRegisterForm | null {
         draw();
       },
     ],
-    ['focusin', (event) => void (fieldOf(event.target) && ((touched = true), draw()))],
+    [
+      'focusin',
+      (event) => {
+        if (event.target instanceof Element) focused = event.target.getAttribute('aria-label');
+        if (fieldOf(event.target)) {
+          touched = true;
+          draw();
+        }
+      },
+    ],
     ['focusout', (event) => void (fieldOf(event.target) && draw())],
     [
       'click',
@@ -238,12 +250,17 @@ function runForm(root: HTMLElement): PrehydratedRegisterForm | null {
     },
     take() {
       if (!touched) return null;
-      if (handover) return handover;
-      stop();
       const active = document.activeElement;
-      const focused = active && root.contains(active) ? active.getAttribute('aria-label') : null;
-      handover = { ...values(), agreedToTerms, validated, passwordVisible, strength, focused, sent };
-      return handover;
+      focused = active && root.contains(active) ? active.getAttribute('aria-label') : null;
+      return snapshot();
+    },
+    end() {
+      if (!touched) return null;
+      if (!ended) {
+        stop();
+        ended = snapshot();
+      }
+      return ended;
     },
   };
 }

@@ -7,10 +7,12 @@ import { useAppNavigation } from '../../navigation/useNavigation';
 import { useHolders } from '../../state/holders';
 import type { ApiResult } from '../../api/endpoint';
 import {
+  endPrehydratedRegistration,
   forgetPrehydratedRegistration,
   prehydratedRegistration,
   refocusPrehydratedControl,
 } from '../../platform/rendering/prehydratedForm';
+import type { RegistrationHandover } from '../../prehydrate/handover';
 import { answerOfSentRegistration, requestRegistration } from './api';
 import { googleOauth } from './googleOauth';
 import { INITIAL_STRENGTH, evaluatePasswordStrength, type StrengthReading } from './passwordStrength';
@@ -138,16 +140,35 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
   // A registration the page's form already sent is this screen's own: its answer is read and acted
   // on as if the screen had sent it. Read once, even where effects run twice.
   const adopted = useRef<Promise<ApiResult<string>> | null>(null);
-  // Before the browser handles another key: the focus is back where the user left it.
+  const handedOver = useRef<RegistrationHandover | null>(null);
+  // As the screen replaces the page's, before the browser handles another key: whatever the user
+  // did while the app drew (the page's form still followed them) is taken up, and the focus is back
+  // where they left it.
   useLayoutEffect(() => {
-    if (handover) refocusPrehydratedControl(handover.focused);
+    const last = (handedOver.current ??= handover && endPrehydratedRegistration());
+    if (!handover || !last) return;
+    forgetPrehydratedRegistration();
+    const lastFields = { username: last.username, email: last.email, password: last.password };
+    // The page's form is an outside store whose last state arrives only now, once: one more
+    // synchronous frame (before the browser paints) when the user went on while the app drew.
+    if (lastFields.username !== handover.username || lastFields.email !== handover.email || lastFields.password !== handover.password) {
+      latest.current = { fields: lastFields };
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setFields(lastFields);
+    }
+    setAgreedToTerms(last.agreedToTerms);
+    setPasswordVisible(last.passwordVisible);
+    setValidated(last.validated);
+    setStrength(last.strength);
+    if (last.sent) setLoading(true);
+    refocusPrehydratedControl(last.focused);
   }, [handover]);
   useEffect(() => {
-    if (!handover) return;
-    forgetPrehydratedRegistration();
-    if (!handover.sent) return;
+    const sent = handedOver.current?.sent;
+    if (!handedOver.current || !sent) return;
+    const { username, email } = handedOver.current;
     const signal = screenSignal();
-    adopted.current ??= answerOfSentRegistration(handover.sent).then(signIn(handover.username.trim(), handover.email.trim()));
+    adopted.current ??= answerOfSentRegistration(sent).then(signIn(username.trim(), email.trim()));
     void adopted.current.then((result) => finish(result, signal));
   }, [handover, signIn, finish, screenSignal]);
 

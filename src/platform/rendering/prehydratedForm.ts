@@ -10,6 +10,10 @@ export function prehydratedRegistration(): RegistrationHandover | null {
   return null;
 }
 
+export function endPrehydratedRegistration(): RegistrationHandover | null {
+  return null;
+}
+
 export function forgetPrehydratedRegistration(): void {}
 
 export function refocusPrehydratedControl(_label: string | null): void {}

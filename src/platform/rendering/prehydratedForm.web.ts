@@ -18,20 +18,30 @@ export function releasePrehydratedForm(): boolean {
 }
 
 let taken: RegistrationHandover | null | undefined;
+let ended: RegistrationHandover | null | undefined;
 
 /**
  * What the user did on the page's form before the app took over, for the registration screen's
  * first frame; null when nothing (or once `forgetPrehydratedRegistration` was called).
  */
 export function prehydratedRegistration(): RegistrationHandover | null {
-  // The page's script is gone once it has been released untouched or taken over.
+  // The page's script is gone once it has been released untouched or has ended.
   if (taken === undefined) taken = pageForm()?.take() ?? null;
   return taken;
 }
 
+/**
+ * The form as the user left it when the screen replaced the page's (they may have gone on typing
+ * while the app drew it); the page's script stops.
+ */
+export function endPrehydratedRegistration(): RegistrationHandover | null {
+  if (ended === undefined) ended = taken ? (pageForm()?.end() ?? taken) : null;
+  return ended;
+}
+
 /** The handover is the first registration screen's alone: a later one starts empty. */
 export function forgetPrehydratedRegistration(): void {
-  taken = null;
+  taken = ended = null;
 }
 
 /** Gives the focus back to the control named `label`, the caret at the end of a field's text. */
