@@ -112,8 +112,9 @@ test.describe('the registration form before the app has loaded', () => {
     await expect(gauge).toHaveAttribute('aria-valuenow', '33');
     await expect(gauge).toHaveAttribute('aria-valuetext', 'Weak');
 
-    // Keys keep coming while the app loads and takes over: none is lost.
+    // Keys keep coming while the app starts and takes over: none is lost.
     app.release();
+    await page.waitForFunction(() => document.querySelector('script[src*="/index-"]') !== null);
     for (const key of 'GHIJ12') await page.keyboard.type(key, { delay: 60 });
     await app.takenOver();
     await page.keyboard.type('!');
@@ -128,5 +129,15 @@ test.describe('the registration form before the app has loaded', () => {
     await expect(gauge).toHaveAttribute('aria-valuenow', '33');
     await expect(page.getByText('Password is required', { exact: true })).toBeVisible();
     expect(sent).toHaveLength(0);
+  });
+
+  test('a link pressed before the app has loaded starts it at once and is followed', async ({ page }) => {
+    const app = await holdTheApp(page);
+    await page.getByLabel('Create username').fill('ada');
+    await page.getByRole('link', { name: 'Login' }).click();
+    await expect(page.locator('script[src*="/index-"]')).toHaveCount(1);
+    app.release();
+    await expect(page).toHaveURL(/\/register\/login$/, { timeout: 20_000 });
+    await expect(page.getByText('Welcome Back!')).toBeVisible();
   });
 });

@@ -79,7 +79,8 @@ async function bundleRenderer(outDir) {
 
 /**
  * The pages whose prerendered screen works before the app has loaded, by the script that runs it
- * (inlined right after the screen's markup, so it runs as soon as the markup is parsed).
+ * (inlined right after the screen's markup, so it runs as soon as the markup is parsed). Such a
+ * page's script also starts the app's scripts, which the page then only preloads.
  */
 const PAGE_SCRIPTS = { '/register': 'src/prehydrate/registerForm.ts' };
 
@@ -112,7 +113,18 @@ export function fillPage(page, { html, styles }, location, script = '') {
   const emptyRoot = '<div id="root"></div>';
   if (!page.includes(emptyRoot)) throw new Error('The page has no empty root element');
   const own = script ? `<script>${script}</script>` : '';
-  return page
+  let filled = page;
+  if (script) {
+    // The page's own script starts the app's scripts (see src/prehydrate): fetched at once, run later.
+    const appScripts = [];
+    filled = filled.replace(/<script src="([^"]+)" defer><\/script>/g, (_tag, src) => {
+      appScripts.push(`<link rel="preload" href="${src}" as="script" data-app-script>`);
+      return '';
+    });
+    if (appScripts.length === 0) throw new Error('The page loads no app script for its own script to start');
+    filled = filled.replace('</head>', `${appScripts.join('')}</head>`);
+  }
+  return filled
     .replace('</head>', `${styles}</head>`)
     .replace(emptyRoot, `<div id="root" data-prerendered-location="${location}">${html}</div>${own}`);
 }

@@ -22,6 +22,8 @@ export interface RegistrationHandover extends RegistrationFields {
   strength: StrengthReading;
   /** The accessible name of the control that had the focus; null when none of the form's had it. */
   focused: string | null;
+  /** The accessible name of a control only the app runs (a link, Google) that was pressed: the app presses it again. */
+  pressed: string | null;
   /** The registration request, when Register was pressed with the form valid. */
   sent: SentRequest | null;
 }

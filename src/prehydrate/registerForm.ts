@@ -62,7 +62,7 @@ function fieldParts(input: HTMLInputElement | null): FieldParts | null {
 
 const restoreStyle = (el: HTMLElement, style: string | null) => (style === null ? el.removeAttribute('style') : el.setAttribute('style', style));
 
-function runForm(root: HTMLElement): PrehydratedRegisterForm | null {
+function runForm(root: HTMLElement, onPressedElsewhere: () => void): PrehydratedRegisterForm | null {
   const named = (label: string) => root.querySelector<HTMLElement>(`[aria-label="${label}"]`);
   const fields = {} as Record<RegistrationField, FieldParts>;
   for (const name of REGISTRATION_FIELDS) {
@@ -96,8 +96,9 @@ function runForm(root: HTMLElement): PrehydratedRegisterForm | null {
   let sent: SentRequest | null = null;
   /** The control that has the focus, by its name: the page's markup is gone by the end, and its focus with it. */
   let focused: string | null = null;
+  let pressed: string | null = null;
   let ended: RegistrationHandover | null = null;
-  const snapshot = (): RegistrationHandover => ({ ...values(), agreedToTerms, validated, passwordVisible, strength, focused, sent });
+  const snapshot = (): RegistrationHandover => ({ ...values(), agreedToTerms, validated, passwordVisible, strength, focused, pressed, sent });
 
   const values = () => ({ username: fields.username.input.value, email: fields.email.input.value, password: fields.password.input.value });
 
@@ -221,7 +222,15 @@ function runForm(root: HTMLElement): PrehydratedRegisterForm | null {
           validated = true;
         } else if (eye?.contains(target)) passwordVisible = !passwordVisible;
         else if (button!.contains(target)) register();
-        else return;
+        else {
+          // A control only the app runs (a link, Google): the app starts now and presses it again.
+          const control = target?.closest('[role="link"], [role="button"]');
+          if (!control) return;
+          pressed = control.getAttribute('aria-label');
+          touched = true;
+          onPressedElsewhere();
+          return;
+        }
         touched = true;
         draw();
       },
@@ -265,6 +274,53 @@ function runForm(root: HTMLElement): PrehydratedRegisterForm | null {
   };
 }
 
-const root = document.getElementById('root');
-const form = root ? runForm(root) : null;
-if (form) (globalThis as Record<string, unknown>)[REGISTER_FORM_GLOBAL] = form;
+/** How long the user must leave the page alone before the app's own code runs. */
+const STILL_MS = 400;
+
+/**
+ * The app's scripts, which the page fetches at once (the build preloads them): evaluating them
+ * holds the browser for a long while, during which no key or tap is handled, so they run once the
+ * page has loaded and the user has left it alone for a moment (the form works meanwhile), and at
+ * once where this script does not run the page's form.
+ */
+function appStarter(): { now: () => void; whenStill: () => void } {
+  let started = false;
+  const now = () => {
+    if (started) return;
+    started = true;
+    for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-app-script]')) {
+      const script = document.createElement('script');
+      script.src = link.href;
+      // In the order of the page, as the deferred scripts they stand for.
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  };
+  let lastAct = performance.now();
+  const acts = ['keydown', 'pointerdown', 'input', 'focusin'];
+  const onAct = () => void (lastAct = performance.now());
+  for (const type of acts) document.addEventListener(type, onAct, true);
+  const check = () => {
+    const still = performance.now() - lastAct;
+    if (still < STILL_MS) return void setTimeout(check, STILL_MS - still);
+    for (const type of acts) document.removeEventListener(type, onAct, true);
+    now();
+  };
+  const whenStill = () => (document.readyState === 'complete' ? check() : window.addEventListener('load', check, { once: true }));
+  return { now, whenStill };
+}
+
+const start = appStarter();
+try {
+  const root = document.getElementById('root');
+  // Another address answered with this page: the app draws another screen, at once.
+  const form = root && root.dataset.prerenderedLocation === location.pathname ? runForm(root, start.now) : null;
+  if (form) {
+    (globalThis as Record<string, unknown>)[REGISTER_FORM_GLOBAL] = form;
+    start.whenStill();
+  } else start.now();
+} catch (error) {
+  // Whatever went wrong here, the app still starts.
+  start.now();
+  throw error;
+}

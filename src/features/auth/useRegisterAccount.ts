@@ -10,6 +10,7 @@ import {
   endPrehydratedRegistration,
   forgetPrehydratedRegistration,
   prehydratedRegistration,
+  pressPrehydratedControl,
   refocusPrehydratedControl,
 } from '../../platform/rendering/prehydratedForm';
 import type { RegistrationHandover } from '../../prehydrate/handover';
@@ -164,9 +165,12 @@ export function useRegisterAccount({ now = Date.now, blurUsername }: RegisterOpt
     refocusPrehydratedControl(last.focused);
   }, [handover]);
   useEffect(() => {
-    const sent = handedOver.current?.sent;
-    if (!handedOver.current || !sent) return;
-    const { username, email } = handedOver.current;
+    const last = handedOver.current;
+    if (!last) return;
+    pressPrehydratedControl(last.pressed);
+    last.pressed = null;
+    const { username, email, sent } = last;
+    if (!sent) return;
     const signal = screenSignal();
     adopted.current ??= answerOfSentRegistration(sent).then(signIn(username.trim(), email.trim()));
     void adopted.current.then((result) => finish(result, signal));

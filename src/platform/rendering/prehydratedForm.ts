@@ -17,3 +17,5 @@ export function endPrehydratedRegistration(): RegistrationHandover | null {
 export function forgetPrehydratedRegistration(): void {}
 
 export function refocusPrehydratedControl(_label: string | null): void {}
+
+export function pressPrehydratedControl(_label: string | null): void {}

@@ -44,10 +44,20 @@ export function forgetPrehydratedRegistration(): void {
   taken = ended = null;
 }
 
+const controlNamed = (label: string) =>
+  [...document.querySelectorAll<HTMLElement>('#root [aria-label]')].find((el) => el.getAttribute('aria-label') === label);
+
+/**
+ * Presses the control named `label` (one the user pressed before the app could act on it), once
+ * the whole app around the screen is in place: the screen's effects run before its containers'.
+ */
+export function pressPrehydratedControl(label: string | null): void {
+  if (label !== null) setTimeout(() => controlNamed(label)?.click(), 0);
+}
+
 /** Gives the focus back to the control named `label`, the caret at the end of a field's text. */
 export function refocusPrehydratedControl(label: string | null): void {
-  if (label === null) return;
-  const control = [...document.querySelectorAll<HTMLElement>('#root [aria-label]')].find((el) => el.getAttribute('aria-label') === label);
+  const control = label === null ? undefined : controlNamed(label);
   if (!control) return;
   control.focus();
   if (control instanceof HTMLInputElement) {
