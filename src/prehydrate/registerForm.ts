@@ -104,16 +104,16 @@ function runForm(root: HTMLElement, onPressedElsewhere: () => void): Prehydrated
 
   function drawField(name: RegistrationField, error: string | null): void {
     const parts = fields[name];
-    const focused = document.activeElement === parts.input;
-    const state = fieldState(colors, focused, error !== null);
+    const hasFocus = document.activeElement === parts.input;
+    const state = fieldState(colors, hasFocus, error !== null);
     parts.edge.style.borderColor = state.edgeColor;
     parts.edge.style.borderWidth = `${state.edgeWidth}px`;
     restoreStyle(parts.spot, parts.spotStyle);
     restoreStyle(parts.label, parts.labelStyle);
-    if (focused || parts.input.value.length > 0) {
+    if (hasFocus || parts.input.value.length > 0) {
       applyLook(parts.spot, fieldLooks.raisedLabelSpot);
       applyLook(parts.label, fieldLooks.raisedLabel);
-      if (focused) applyLook(parts.label, fieldLooks.raisedLabelFocused);
+      if (hasFocus) applyLook(parts.label, fieldLooks.raisedLabelFocused);
       parts.label.style.backgroundColor = colors.page;
     }
     parts.label.style.color = state.labelColor;
