@@ -274,8 +274,12 @@ function runForm(root: HTMLElement, onPressedElsewhere: () => void): Prehydrated
   };
 }
 
-/** How long the user must leave the page alone before the app's own code runs. */
-const STILL_MS = 400;
+/**
+ * How long the user must leave the page alone before the app's own code runs. Shorter, it lands in
+ * the gaps between one field and the next of a quick user on a slow phone, whom it then holds for
+ * the better part of a second.
+ */
+const STILL_MS = 1000;
 
 /**
  * The app's scripts, which the page fetches at once (the build preloads them): evaluating them
