@@ -9,7 +9,7 @@ ensureWebBuild();
 const html = readFileSync(join('dist', 'index.html'), 'utf8');
 // The app's scripts: loaded by the page, or preloaded for the page's own script to start; and the
 // page's own inline script.
-const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"|<link rel="preload" href="([^"]+)" as="script"/g)].map((m) => m[1] ?? m[2]);
+const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"|<link rel="preload" href="([^"]+)" as="script"[^>]*>/g)].map((m) => m[1] ?? m[2]);
 const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => new TextEncoder().encode(m[1]));
 let raw = 0;
 let gzipped = 0;

@@ -115,10 +115,11 @@ export function fillPage(page, { html, styles }, location, script = '') {
   const own = script ? `<script>${script}</script>` : '';
   let filled = page;
   if (script) {
-    // The page's own script starts the app's scripts (see src/prehydrate): fetched at once, run later.
+    // The page's own script starts the app's scripts (see src/prehydrate): fetched at once, run later;
+    // at the low priority of the deferred scripts they stand for, behind what the first frame needs.
     const appScripts = [];
     filled = filled.replace(/<script src="([^"]+)" defer><\/script>/g, (_tag, src) => {
-      appScripts.push(`<link rel="preload" href="${src}" as="script" data-app-script>`);
+      appScripts.push(`<link rel="preload" href="${src}" as="script" fetchpriority="low" data-app-script>`);
       return '';
     });
     if (appScripts.length === 0) throw new Error('The page loads no app script for its own script to start');
