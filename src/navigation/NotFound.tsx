@@ -1,7 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { fontFamilies } from '../ui/fonts';
+import { MainActionButton } from '../ui/MainActionButton';
 import { Screen } from '../ui/Screen';
 import { useAppTheme } from '../ui/theme';
 import { useAppNavigation } from './useNavigation';
@@ -15,9 +15,7 @@ export function NotFound() {
       <Text role="heading" style={[styles.title, { color: colors.text }]}>
         Page not found
       </Text>
-      <Button mode="contained" onPress={() => go('/home')} accessibilityLabel="Go home" style={styles.button}>
-        Go home
-      </Button>
+      <MainActionButton label="Go home" withIcon={false} onPress={() => go('/home')} style={styles.button} />
     </Screen>
   );
 }
@@ -25,5 +23,5 @@ export function NotFound() {
 const styles = StyleSheet.create({
   content: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 22, fontFamily: fontFamilies.semiBold, marginBottom: 24 },
-  button: { minHeight: 48, justifyContent: 'center' },
+  button: { alignSelf: 'stretch', paddingHorizontal: 24 },
 });

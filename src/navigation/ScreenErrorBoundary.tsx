@@ -1,9 +1,9 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
 
 import { debugLog, describeError } from '../log';
 import { fontFamilies } from '../ui/fonts';
+import { MainActionButton } from '../ui/MainActionButton';
 import { useAppTheme } from '../ui/theme';
 import { go } from './navigator';
 
@@ -47,9 +47,7 @@ function FailedScreen({ onHome }: { onHome: () => void }) {
     <View style={[styles.root, { backgroundColor: colors.failurePage }]} role="alert">
       <Text style={[styles.title, { color: colors.failureTitle }]}>Something went wrong on this screen.</Text>
       <Text style={[styles.body, { color: colors.failureText }]}>What you saved is safe. Go home and try again.</Text>
-      <Button mode="contained" buttonColor={colors.accent} onPress={onHome} accessibilityLabel="Go home" style={styles.button}>
-        Go home
-      </Button>
+      <MainActionButton label="Go home" withIcon={false} onPress={onHome} style={styles.button} />
     </View>
   );
 }
@@ -58,5 +56,5 @@ const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 18, fontFamily: fontFamilies.semiBold, textAlign: 'center', marginBottom: 8 },
   body: { fontSize: 14, fontFamily: fontFamilies.regular, textAlign: 'center', marginBottom: 24 },
-  button: { minHeight: 48, justifyContent: 'center' },
+  button: { alignSelf: 'stretch', paddingHorizontal: 24 },
 });

@@ -1,27 +1,38 @@
-import { useState } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
-import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
-import { DialogButton } from '../../ui/DialogButton';
 import { useAppNavigation } from '../../navigation/useNavigation';
-import { useDialogOnStack } from '../../navigation/useDialog';
 import { useIsDark } from '../../state/holders';
 import { MainActionButton } from '../../ui/MainActionButton';
-import { fontFamilies } from '../../ui/fonts';
-import { paperTheme } from '../../ui/theme';
 import { RoundBackButton } from '../../ui/HeaderBar';
 import { AuthFrame, AuthTextField, Headline, authStyles } from './AuthParts';
-import { useForgotPassword, type LinkSentDialog } from './useForgotPassword';
-import { dialogFrame } from '../../ui/CentredColumn';
+import type { LinkSentMessageProps } from './LinkSentMessage';
+import { showToast } from '../../ui/toast';
+import { linkSentText, useForgotPassword } from './useForgotPassword';
+
+// The toolkit's dialog is a large piece of code that only this message needs: it is fetched when
+// the link is asked for, and the screen's own code does not wait for it. Should it not arrive, the
+// message still reaches the user, as a toast.
+const loadLinkSentMessage = () => import('./LinkSentMessage');
+const LinkSentMessage = lazy<ComponentType<LinkSentMessageProps>>(() =>
+  loadLinkSentMessage().catch(() => ({ default: LinkSentToast })),
+);
+
+function LinkSentToast({ dialog, onDismiss }: LinkSentMessageProps) {
+  useEffect(() => {
+    if (dialog === null) return;
+    showToast(linkSentText(dialog.identifier));
+    onDismiss();
+  }, [dialog, onDismiss]);
+  return null;
+}
 
 /** Asks the backend for a password-reset link for an e-mail address or user name. */
 export function ForgotPassword() {
   const { pop } = useAppNavigation();
   const isDark = useIsDark();
   const form = useForgotPassword();
-  // The message's code (the toolkit's dialog) is evaluated only once there is a message to show.
+  // Mounted from the first message on.
   const [linkSentShown, setLinkSentShown] = useState(false);
   if (form.dialog !== null && !linkSentShown) setLinkSentShown(true);
   return (
@@ -44,46 +55,24 @@ export function ForgotPassword() {
       />
       <MainActionButton
         label="Send link"
-        onPress={form.isFormValid ? () => void form.submitForm(isDark) : null}
+        onPress={
+          form.isFormValid
+            ? () => {
+                void loadLinkSentMessage().catch(() => undefined);
+                void form.submitForm(isDark);
+              }
+            : null
+        }
         style={authStyles.mainButton}
       />
       {/* Mounted from its first showing on, so that it fades out when closed. */}
-      {linkSentShown ? <LinkSentMessage dialog={form.dialog} onDismiss={form.closeDialog} /> : null}
+      {linkSentShown ? (
+        <Suspense fallback={null}>
+          <LinkSentMessage dialog={form.dialog} onDismiss={form.closeDialog} />
+        </Suspense>
+      ) : null}
     </AuthFrame>
   );
 }
 
-function LinkSentMessage({ dialog, onDismiss }: { dialog: LinkSentDialog | null; onDismiss: () => void }) {
-  const { go } = useAppNavigation();
-  useDialogOnStack(dialog !== null, onDismiss);
-  // The colours of the theme the link was asked in, kept while the message shows.
-  const colors = paperTheme(dialog !== null && dialog.isDark).app;
-  return (
-    <Portal>
-      <Dialog
-        visible={dialog !== null}
-        onDismiss={onDismiss}
-        style={[dialogFrame, { backgroundColor: colors.dialogSurface }]}
-      >
-        <Dialog.Title style={[styles.dialogTitle, { color: colors.text }]}>Link Sent</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[styles.dialogText, { color: colors.dialogText }]}>
-            {`A link has been sent to your email (${dialog?.identifier ?? ''}) to reset your password.`}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <DialogButton onPress={() => go('/home')} labelStyle={[styles.ok, { color: colors.dialogAction }]}>
-            OK
-          </DialogButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  );
-}
-
-const styles = StyleSheet.create({
-  backRow: { alignItems: 'flex-start' },
-  dialogTitle: { fontFamily: fontFamilies.bold },
-  dialogText: { fontFamily: fontFamilies.regular, fontSize: 15, lineHeight: 22 },
-  ok: { fontFamily: fontFamilies.bold },
-});
+const styles = StyleSheet.create({ backRow: { alignItems: 'flex-start' } });

@@ -12,6 +12,11 @@ export interface LinkSentDialog {
   isDark: boolean;
 }
 
+/** What the confirmation says. */
+export function linkSentText(identifier: string): string {
+  return `A link has been sent to your email (${identifier}) to reset your password.`;
+}
+
 /**
  * The forgotten-password screen's state and its one action: ask the backend to send a reset
  * link, and confirm only once the backend has said it did.
