@@ -141,3 +141,25 @@ test.describe('the registration form before the app has loaded', () => {
     await expect(page.getByText('Welcome Back!')).toBeVisible();
   });
 });
+
+test.describe('the other sign-in pages before the app has loaded', () => {
+  test('what was typed into the login page before the app took it over is the app\'s: Login works at once', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/register/login', { waitUntil: 'commit' });
+    // The browser takes the keys into the page's own fields; no app is there to hear them.
+    await page.getByLabel('Enter your email or username').fill(account.username);
+    await page.getByLabel('Enter password', { exact: true }).fill(account.password);
+    release();
+    const login = page.getByRole('button', { name: 'Login' });
+    await expect(login).toBeEnabled({ timeout: 20_000 });
+    await expect(page.getByLabel('Enter your email or username')).toHaveValue(account.username);
+    await login.click();
+    await expect(page).toHaveURL(HOME);
+  });
+});

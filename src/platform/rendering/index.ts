@@ -13,3 +13,6 @@ export function prepareRootMount(_firstLocation: (pathname: string) => string): 
 
 /** The device has no later chunks to fetch ahead. */
 export function warmLaterScreens(): void {}
+
+/** The device has no page to have typed into before the app. */
+export function handOverTypedText(): void {}

@@ -75,6 +75,25 @@ function loadSharedChunkBeforeScreens(): void {
   };
 }
 
+/**
+ * Text typed into the page's fields before React took them over is still in the fields, but React
+ * has not seen it (the screen would read empty: a Login that stays disabled under a filled form).
+ * Each such field tells React of its text once, as a keystroke would. React notes a field's value
+ * and reports a change only against that note, so the note is first set back to what the page was
+ * drawn with.
+ */
+export function handOverTypedText(): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    const typed = field.value;
+    if (typed === field.defaultValue) continue;
+    field.value = field.defaultValue;
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set?.call(field, typed);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
 /** How long the warm-up waits for an idle moment before it goes ahead anyway. */
 const WARM_UP_IDLE_WAIT_MS = 3000;
 
