@@ -143,15 +143,21 @@ test.describe('the registration form before the app has loaded', () => {
 });
 
 test.describe('the other sign-in pages before the app has loaded', () => {
-  test('what was typed into the login page before the app took it over is the app\'s: Login works at once', async ({ page, request }) => {
-    const account = await registerViaApi(request);
+  /** Holds the app's bundle back, on a page that has no script of its own, until `release`. */
+  async function holdTheAppOn(page: Page, path: string) {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/_expo/static/js/web/index-*.js', async (route) => {
       await released;
       await route.continue();
     });
-    await page.goto('/register/login', { waitUntil: 'commit' });
+    await page.goto(path, { waitUntil: 'commit' });
+    return release;
+  }
+
+  test('what was typed into the login page before the app took it over is the app\'s: Login works at once', async ({ page, request }) => {
+    const account = await registerViaApi(request);
+    const release = await holdTheAppOn(page, '/register/login');
     // The browser takes the keys into the page's own fields; no app is there to hear them.
     await page.getByLabel('Enter your email or username').fill(account.username);
     await page.getByLabel('Enter password', { exact: true }).fill(account.password);
@@ -161,5 +167,15 @@ test.describe('the other sign-in pages before the app has loaded', () => {
     await expect(page.getByLabel('Enter your email or username')).toHaveValue(account.username);
     await login.click();
     await expect(page).toHaveURL(HOME);
+  });
+
+  test('a link pressed while the app\'s code is still being evaluated is followed once it is there', async ({ page }) => {
+    const cdp = await page.context().newCDPSession(page);
+    // A slow phone: the bundle's steps go on well past the page's load, when the press lands.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    await page.goto('/register/login');
+    await page.getByRole('link', { name: 'Forgot Password?' }).click();
+    await expect(page).toHaveURL(/\/register\/forgotPassword$/, { timeout: 20_000 });
+    await expect(page.getByText('Forgot Password', { exact: true })).toBeVisible();
   });
 });

@@ -11,7 +11,7 @@ import { useAppFonts } from './platform/fonts';
 import { lockPortrait } from './platform/orientation';
 import { openPreferences } from './platform/preferences';
 import type { PreferencesOpener } from './platform/preferences/types';
-import { handOverTypedText, paintsBeforeStartUp, prepareRootMount, warmLaterScreens } from './platform/rendering';
+import { handOverEarlyInput, paintsBeforeStartUp, prepareRootMount, warmLaterScreens } from './platform/rendering';
 import { registerPlatformServices } from './platform/registry';
 import { platformRegistrations } from './platform/services';
 import { Holders } from './state/holders';
@@ -122,7 +122,7 @@ function takingOverPage(themeMode: ThemeMode | undefined) {
     // The root's effects run once the whole tree is committed, the taken-over screen with it.
     useEffect(() => {
       shown();
-      handOverTypedText();
+      handOverEarlyInput();
       warmLaterScreens();
     }, []);
     return <DevelopmentChecks holders={holders} />;

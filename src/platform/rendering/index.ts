@@ -14,5 +14,7 @@ export function prepareRootMount(_firstLocation: (pathname: string) => string): 
 /** The device has no later chunks to fetch ahead. */
 export function warmLaterScreens(): void {}
 
-/** The device has no page to have typed into before the app. */
-export function handOverTypedText(): void {}
+/** The device has no page to have been used before the app. */
+export function keepEarlyPresses(): void {}
+
+export function handOverEarlyInput(): void {}

@@ -1,5 +1,6 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { REGISTER_FORM_GLOBAL } from '../../prehydrate/handover';
 import { releasePrehydratedForm } from './prehydratedForm';
 
 /**
@@ -75,23 +76,50 @@ function loadSharedChunkBeforeScreens(): void {
   };
 }
 
+/** The page's controls pressed while the app's code was still being evaluated, in order. */
+let earlyPresses: HTMLElement[] | null = null;
+
+const PRESSABLE = 'a, button, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"]';
+
+function keepPress(event: MouseEvent): void {
+  const control = event.target instanceof Element ? event.target.closest<HTMLElement>(PRESSABLE) : null;
+  if (control && document.getElementById('root')?.contains(control)) earlyPresses?.push(control);
+}
+
 /**
- * Text typed into the page's fields before React took them over is still in the fields, but React
- * has not seen it (the screen would read empty: a Login that stays disabled under a filled form).
- * Each such field tells React of its text once, as a keystroke would. React notes a field's value
- * and reports a change only against that note, so the note is first set back to what the page was
- * drawn with.
+ * From the moment the bundle runs until React has taken the page over, a press on the page's
+ * controls reaches no handler. They are kept, to be pressed again once the app is there. A page
+ * with its own script (the registration page) runs its controls itself and hands them over.
  */
-export function handOverTypedText(): void {
+export function keepEarlyPresses(): void {
+  if (earlyPresses || typeof document === 'undefined' || REGISTER_FORM_GLOBAL in globalThis) return;
+  earlyPresses = [];
+  document.addEventListener('click', keepPress, true);
+}
+
+/**
+ * What the user did on the page before React took it over reaches the app, once the page is the
+ * app's. Text typed into the fields is still in them, but React has not seen it (the screen would
+ * read empty: a Login that stays disabled under a filled form), so each such field tells React of
+ * its text once, as a keystroke would; React notes a field's value and reports a change only
+ * against that note, so the note is first set back to what the page was drawn with. The controls
+ * pressed meanwhile are pressed again, those still on the page.
+ */
+export function handOverEarlyInput(): void {
   const root = document.getElementById('root');
-  if (!root) return;
-  for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
-    const typed = field.value;
-    if (typed === field.defaultValue) continue;
-    field.value = field.defaultValue;
-    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set?.call(field, typed);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
+  if (root) {
+    for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+      const typed = field.value;
+      if (typed === field.defaultValue) continue;
+      field.value = field.defaultValue;
+      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set?.call(field, typed);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
   }
+  const presses = earlyPresses ?? [];
+  earlyPresses = null;
+  document.removeEventListener('click', keepPress, true);
+  for (const control of presses) if (control.isConnected) control.click();
 }
 
 /** How long the warm-up waits for an idle moment before it goes ahead anyway. */
