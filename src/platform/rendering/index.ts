@@ -15,6 +15,6 @@ export function prepareRootMount(_firstLocation: (pathname: string) => string): 
 export function warmLaterScreens(): void {}
 
 /** The device has no page to have been used before the app. */
-export function keepEarlyPresses(): void {}
+export function keepEarlyInput(): void {}
 
 export function handOverEarlyInput(): void {}

@@ -76,8 +76,20 @@ function loadSharedChunkBeforeScreens(): void {
   };
 }
 
+/** Where a field's selection is, for fields that have one (an e-mail field has none). */
+function selectionOf(field: HTMLInputElement | HTMLTextAreaElement) {
+  try {
+    const { selectionStart: start, selectionEnd: end, selectionDirection } = field;
+    return start === null || end === null ? null : { start, end, direction: selectionDirection ?? undefined };
+  } catch {
+    return null;
+  }
+}
+
 /** The page's controls pressed while the app's code was still being evaluated, in order. */
 let earlyPresses: HTMLElement[] | null = null;
+/** The page's fields, each with the text the page was drawn with. */
+let drawnFields = new Map<HTMLInputElement | HTMLTextAreaElement, string>();
 
 const PRESSABLE = 'a, button, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"]';
 
@@ -88,13 +100,16 @@ function keepPress(event: MouseEvent): void {
 
 /**
  * From the moment the bundle runs until React has taken the page over, a press on the page's
- * controls reaches no handler. They are kept, to be pressed again once the app is there. A page
- * with its own script (the registration page) runs its controls itself and hands them over.
+ * controls reaches no handler and its fields' text no state. Presses are kept, to be pressed again
+ * once the app is there, and each field's first text is noted. A page with its own script (the
+ * registration page) runs its form itself and hands it over.
  */
-export function keepEarlyPresses(): void {
+export function keepEarlyInput(): void {
   if (earlyPresses || typeof document === 'undefined' || REGISTER_FORM_GLOBAL in globalThis) return;
   earlyPresses = [];
   document.addEventListener('click', keepPress, true);
+  const fields = document.getElementById('root')?.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea') ?? [];
+  drawnFields = new Map([...fields].map((field) => [field, field.getAttribute('value') ?? '']));
 }
 
 /**
@@ -102,24 +117,34 @@ export function keepEarlyPresses(): void {
  * app's. Text typed into the fields is still in them, but React has not seen it (the screen would
  * read empty: a Login that stays disabled under a filled form), so each such field tells React of
  * its text once, as a keystroke would; React notes a field's value and reports a change only
- * against that note, so the note is first set back to what the page was drawn with. The controls
- * pressed meanwhile are pressed again, those still on the page.
+ * against that note, so the note is first set back to what the page was drawn with (whether React
+ * has seen the text yet or not: telling it again changes nothing). The controls pressed meanwhile
+ * are pressed again, those still on the page.
  */
 export function handOverEarlyInput(): void {
-  const root = document.getElementById('root');
-  if (root) {
-    for (const field of root.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
-      const typed = field.value;
-      if (typed === field.defaultValue) continue;
-      field.value = field.defaultValue;
-      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set?.call(field, typed);
+  const presses = earlyPresses ?? [];
+  const fields = drawnFields;
+  earlyPresses = null;
+  drawnFields = new Map();
+  document.removeEventListener('click', keepPress, true);
+  // In a task of its own, outside React's commit: a change reported from inside it would be drawn
+  // only later, and React would meanwhile set the field back to its old value (and its caret to the
+  // end) until then.
+  setTimeout(() => {
+    // Every field is read before any is told: each change redraws the form, and React then sets
+    // the fields it has not heard from back to the text it knows.
+    const typed = [...fields]
+      .filter(([field, drawn]) => field.isConnected && field.value !== drawn)
+      // The selection stays where the user has it: setting a value moves it to the end.
+      .map(([field, drawn]) => ({ field, drawn, text: field.value, selection: selectionOf(field) }));
+    for (const { field, drawn, text, selection } of typed) {
+      field.value = drawn;
+      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set?.call(field, text);
+      if (selection) field.setSelectionRange(selection.start, selection.end, selection.direction);
       field.dispatchEvent(new Event('input', { bubbles: true }));
     }
-  }
-  const presses = earlyPresses ?? [];
-  earlyPresses = null;
-  document.removeEventListener('click', keepPress, true);
-  for (const control of presses) if (control.isConnected) control.click();
+    for (const control of presses) if (control.isConnected) control.click();
+  }, 0);
 }
 
 /** How long the warm-up waits for an idle moment before it goes ahead anyway. */

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each step requires its modules when it runs */
-import { keepEarlyPresses } from './index';
+import { keepEarlyInput } from './index';
 
 /**
  * The libraries the first screen stands on, in groups that each take a slow phone no more than a
@@ -33,7 +33,7 @@ function nextTask(): Promise<void> {
  * are evaluated one task each, and `start` runs in the task after the last.
  */
 export function evaluateInSteps(steps: readonly (() => unknown)[], start: () => void): void {
-  keepEarlyPresses();
+  keepEarlyInput();
   void (async () => {
     for (const step of [...LIBRARY_STEPS, ...steps]) {
       try {
