@@ -127,22 +127,25 @@ export function handOverEarlyInput(): void {
   earlyPresses = null;
   drawnFields = new Map();
   document.removeEventListener('click', keepPress, true);
-  // In a task of its own, outside React's commit: a change reported from inside it would be drawn
-  // only later, and React would meanwhile set the field back to its old value (and its caret to the
-  // end) until then.
+  // Every field is read before any is told: each change redraws the form, and React sets the
+  // fields it has not heard from back to the text it knows. The change is reported now, before any
+  // other update can redraw the form; React draws it once this commit's effects are done.
+  const typed = [...fields]
+    .filter(([field, drawn]) => field.isConnected && field.value !== drawn)
+    .map(([field, drawn]) => ({ field, drawn, text: field.value, selection: selectionOf(field) }));
+  for (const { field, drawn, text } of typed) {
+    field.value = drawn;
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set?.call(field, text);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+  // Setting a value moves the caret to the end: it goes back where the user had it once React has
+  // drawn the change.
+  queueMicrotask(() => {
+    for (const { field, selection } of typed) if (selection) field.setSelectionRange(selection.start, selection.end, selection.direction);
+  });
+  // Pressed once the whole app around the screen is in place: the screen's effects run before its
+  // containers'.
   setTimeout(() => {
-    // Every field is read before any is told: each change redraws the form, and React then sets
-    // the fields it has not heard from back to the text it knows.
-    const typed = [...fields]
-      .filter(([field, drawn]) => field.isConnected && field.value !== drawn)
-      // The selection stays where the user has it: setting a value moves it to the end.
-      .map(([field, drawn]) => ({ field, drawn, text: field.value, selection: selectionOf(field) }));
-    for (const { field, drawn, text, selection } of typed) {
-      field.value = drawn;
-      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set?.call(field, text);
-      if (selection) field.setSelectionRange(selection.start, selection.end, selection.direction);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    }
     for (const control of presses) if (control.isConnected) control.click();
   }, 0);
 }
