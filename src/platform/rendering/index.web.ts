@@ -76,16 +76,6 @@ function loadSharedChunkBeforeScreens(): void {
   };
 }
 
-/** Where a field's selection is, for fields that have one (an e-mail field has none). */
-function selectionOf(field: HTMLInputElement | HTMLTextAreaElement) {
-  try {
-    const { selectionStart: start, selectionEnd: end, selectionDirection } = field;
-    return start === null || end === null ? null : { start, end, direction: selectionDirection ?? undefined };
-  } catch {
-    return null;
-  }
-}
-
 /** The page's controls pressed while the app's code was still being evaluated, in order. */
 let earlyPresses: HTMLElement[] | null = null;
 /** The page's fields, each with the text the page was drawn with. */
@@ -118,8 +108,8 @@ export function keepEarlyInput(): void {
  * read empty: a Login that stays disabled under a filled form), so each such field tells React of
  * its text once, as a keystroke would; React notes a field's value and reports a change only
  * against that note, so the note is first set back to what the page was drawn with (whether React
- * has seen the text yet or not: telling it again changes nothing). The controls pressed meanwhile
- * are pressed again, those still on the page.
+ * has seen the text yet or not: telling it again changes nothing), without touching the field, its
+ * text or its caret. The controls pressed meanwhile are pressed again, those still on the page.
  */
 export function handOverEarlyInput(): void {
   const presses = earlyPresses ?? [];
@@ -127,25 +117,28 @@ export function handOverEarlyInput(): void {
   earlyPresses = null;
   drawnFields = new Map();
   document.removeEventListener('click', keepPress, true);
-  // Every field is read before any is told: each change redraws the form, and React sets the
-  // fields it has not heard from back to the text it knows. The change is reported now, before any
-  // other update can redraw the form; React draws it once this commit's effects are done.
-  const typed = [...fields]
-    .filter(([field, drawn]) => field.isConnected && field.value !== drawn)
-    .map(([field, drawn]) => ({ field, drawn, text: field.value, selection: selectionOf(field) }));
-  for (const { field, drawn, text } of typed) {
-    field.value = drawn;
-    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value')?.set?.call(field, text);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  }
-  // Setting a value moves the caret to the end: it goes back where the user had it once React has
-  // drawn the change.
-  queueMicrotask(() => {
-    for (const { field, selection } of typed) if (selection) field.setSelectionRange(selection.start, selection.end, selection.direction);
-  });
-  // Pressed once the whole app around the screen is in place: the screen's effects run before its
-  // containers'.
+  // Every field is read now, before any other update can redraw the form (React sets a field it
+  // has not heard from back to the text it knows), and told in a task of its own: a change
+  // reported inside React's commit is drawn only afterwards, and React meanwhile sets the field
+  // back and its caret to the end.
+  const typed = [...fields].filter(([field, drawn]) => field.isConnected && field.value !== drawn).map(([field, drawn]) => ({ field, drawn, text: field.value }));
   setTimeout(() => {
+    for (const { field, drawn, text } of typed) {
+      const now = field.value;
+      // Typed into since, and heard: React has the newer text.
+      if (now !== text && now !== drawn) continue;
+      const native = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field) as object, 'value');
+      if (now !== text) native?.set?.call(field, text);
+      const tracker = (field as unknown as { _valueTracker?: { setValue(value: string): void } })._valueTracker;
+      if (tracker) tracker.setValue(drawn);
+      else {
+        field.value = drawn;
+        native?.set?.call(field, text);
+      }
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+    // Pressed once the whole app around the screen is in place: the screen's effects run before
+    // its containers'.
     for (const control of presses) if (control.isConnected) control.click();
   }, 0);
 }
