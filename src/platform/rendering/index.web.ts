@@ -37,6 +37,9 @@ export function prepareRootMount(firstLocation: (pathname: string) => string): v
   // A form the user already worked in is drawn afresh from its handed-over state, so that React never
   // meets markup it did not render; its markup stays until React's first frame replaces it.
   const used = releasePrehydratedForm();
+  // From here on React hears presses on the page itself: it finishes taking the page over and then
+  // handles them. Pressing them again afterwards would press them twice.
+  document.removeEventListener('click', keepPress, true);
   if (root && !matches) root.replaceChildren();
   globalThis.__EXPO_ROUTER_HYDRATE__ = matches && !used;
   loadSharedChunkBeforeScreens();
@@ -89,9 +92,9 @@ function keepPress(event: MouseEvent): void {
 }
 
 /**
- * From the moment the bundle runs until React has taken the page over, a press on the page's
- * controls reaches no handler and its fields' text no state. Presses are kept, to be pressed again
- * once the app is there, and each field's first text is noted. A page with its own script (the
+ * From the moment the bundle runs until React starts taking the page over, a press on the page's
+ * controls reaches no handler, and until it has, its fields' text no state. Presses are kept, to be
+ * pressed again once the app is there, and each field's first text is noted. A page with its own script (the
  * registration page) runs its form itself and hands it over.
  */
 export function keepEarlyInput(): void {
