@@ -24,8 +24,9 @@ for (const theme of ['light', 'dark'] as const) {
     test.skip(!out, 'only when VOXMERE_SCREENSHOTS names a folder');
     test.setTimeout(120_000);
     mkdirSync(out!, { recursive: true });
+    // Long enough for a stored dark theme to have replaced the light page the start pages are painted as.
     const shoot = async (name: string) => {
-      await page.waitForTimeout(1200);
+      await page.waitForTimeout(2500);
       await page.screenshot({ path: join(out!, `${name}-${theme}.png`) });
     };
     await page.goto('/register');

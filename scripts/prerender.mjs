@@ -104,6 +104,39 @@ async function bundlePageScript(entry) {
   return result.outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');
 }
 
+/** The top-level rules of a stylesheet, in order, each whole (an at-rule with its block). */
+function topLevelRules(css) {
+  const rules = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < css.length; i++) {
+    if (css[i] === '{') depth++;
+    else if (css[i] === '}' && --depth === 0) {
+      rules.push(css.slice(start, i + 1).trim());
+      start = i + 1;
+    }
+  }
+  return rules;
+}
+
+/**
+ * The stylesheet cut down to the rules the markup uses. The toolkit's sheet holds a rule for every
+ * style the app's modules made, most of them for screens the page does not show, and would push
+ * the page past the first round trip's worth of bytes. The group markers, resets and at-rules stay;
+ * in the browser the toolkit reads which rules the sheet has and adds any others as it needs them.
+ */
+export function keepUsedRules(css, html) {
+  const used = new Set();
+  for (const [, names] of html.matchAll(/\bclass="([^"]*)"/g)) for (const name of names.split(/\s+/)) used.add(name);
+  return topLevelRules(css)
+    .filter((rule) => {
+      if (rule.startsWith('@')) return true;
+      const classes = [...rule.slice(0, rule.indexOf('{')).matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1]);
+      return classes.length === 0 || classes.some((name) => used.has(name));
+    })
+    .join('\n');
+}
+
 /**
  * Puts a rendered screen and its styles into a page, the root marked with the location it shows:
  * the app hydrates the markup only where it is about to draw that same screen. `script` is the
@@ -125,8 +158,9 @@ export function fillPage(page, { html, styles }, location, script = '') {
     if (appScripts.length === 0) throw new Error('The page loads no app script for its own script to start');
     filled = filled.replace('</head>', `${appScripts.join('')}</head>`);
   }
+  const usedStyles = styles.replace(/(<style[^>]*>)([\s\S]*)(<\/style>)/, (_all, open, css, close) => `${open}${keepUsedRules(css, html)}${close}`);
   return filled
-    .replace('</head>', `${styles}</head>`)
+    .replace('</head>', `${usedStyles}</head>`)
     .replace(emptyRoot, `<div id="root" data-prerendered-location="${location}">${html}</div>${own}`);
 }
 
