@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-import { expect, registerViaApi, test, uniqueName } from './fixtures';
+import { expect, registerViaApi, test, uniqueName, writePreferences } from './fixtures';
 
 const HOME = /127\.0\.0\.1:\d+\/$/;
 const PASSWORD = 'Sturdy#Pass42';
@@ -129,6 +129,35 @@ test.describe('the registration form before the app has loaded', () => {
     await expect(gauge).toHaveAttribute('aria-valuenow', '33');
     await expect(page.getByText('Password is required', { exact: true })).toBeVisible();
     expect(sent).toHaveLength(0);
+  });
+
+  test('for a user who chose the dark theme the app starts at once, while they type, and turns the light page dark', async ({ page }) => {
+    await page.goto('/register/login');
+    await writePreferences(page, { isDarkMode: 'true' });
+    await page.goto('/register', { waitUntil: 'commit' });
+    const field = page.getByLabel('Create username');
+    const heading = page.getByText('Hello there!');
+    const dark = async () => {
+      const background = await heading.evaluate((el) => {
+        for (let node: Element | null = el; node; node = node.parentElement) {
+          const colour = getComputedStyle(node).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return '';
+      });
+      return (background.match(/\d+/g) ?? ['255']).slice(0, 3).reduce((sum, n) => sum + Number(n), 0) < 120;
+    };
+    // Never still for the app's start-up pause: a key every 150 ms.
+    let typed = '';
+    await expect
+      .poll(async () => {
+        typed = typed.length > 12 ? 'a' : `${typed}a`;
+        await field.fill(typed, { timeout: 1000 }).catch(() => undefined);
+        await page.waitForTimeout(150);
+        return dark();
+      }, { timeout: 20_000, intervals: [0] })
+      .toBe(true);
+    await expect(field).toHaveValue(typed);
   });
 
   test('a link pressed before the app has loaded starts it at once and is followed', async ({ page }) => {

@@ -11,6 +11,7 @@ import {
   type StrengthReading,
 } from '../features/auth/passwordStrength';
 import { REGISTER_LABELS, REGISTRATION_FIELDS, registrationBody, validateRegistration, type RegistrationField } from '../features/auth/registration';
+import { readStoredThemeMode } from '../state/ThemeProvider';
 import { lightColors as colors } from '../ui/colors';
 import { glyphs, type IconName } from '../ui/icons/glyphs';
 import { REGISTER_FORM_GLOBAL, type PrehydratedRegisterForm, type RegistrationHandover } from './handover';
@@ -322,6 +323,9 @@ try {
   if (form) {
     (globalThis as Record<string, unknown>)[REGISTER_FORM_GLOBAL] = form;
     start.whenStill();
+    // The page is the light theme's: whoever chose the dark one would see it light until the app
+    // runs, and then turn, so for them it runs at once.
+    void readStoredThemeMode().then((mode) => mode === 'dark' && start.now());
   } else start.now();
 } catch (error) {
   // Whatever went wrong here, the app still starts.
