@@ -3,38 +3,32 @@ import { test } from 'node:test';
 
 import { fillPage, keepUsedRules } from '../prerender.mjs';
 
-// A sheet as react-native-web writes it: group markers, resets, atomic rules for every style the
-// modules made (of which the markup uses two), a doubled selector, a placeholder rule, keyframes.
-const sheet = [
-  '[stylesheet-group="0"]{}',
-  'body{margin:0;}',
-  'button::-moz-focus-inner,input::-moz-focus-inner{border:0;padding:0;}',
-  '[stylesheet-group="1"]{}',
-  '.css-text-146c3p1{display:inline;}',
-  '.css-view-g5y9jx{display:flex;}',
-  '[stylesheet-group="3"]{}',
-  '.r-color-1awozwy{color:rgba(0,0,0,1.00);}',
-  '.r-color-1awozwy.r-color-1awozwy{color:red;}',
-  '.r-unused-1udh08x{overflow:hidden;}',
-  '.r-placeholder-9aw3ui::placeholder{color:grey;}',
-  '@keyframes r-spin{0%{transform:rotate(0deg);}100%{transform:rotate(360deg);}}',
-  '.r-spin-1ldzwu0{animation-name:r-spin;}',
-].join('');
+// A sheet as react-native-web writes it, each rule with whether the page keeps it: group markers,
+// resets, atomic rules for every style the modules made (of which the markup uses two), a doubled
+// selector, a placeholder rule, keyframes and the rule that uses them.
+const rules = [
+  ['[stylesheet-group="0"]{}', true],
+  ['body{margin:0;}', true],
+  ['button::-moz-focus-inner,input::-moz-focus-inner{border:0;padding:0;}', true],
+  ['[stylesheet-group="1"]{}', true],
+  ['.css-text-146c3p1{display:inline;}', true],
+  ['.css-view-g5y9jx{display:flex;}', true],
+  ['[stylesheet-group="3"]{}', true],
+  ['.r-color-1awozwy{color:rgba(0,0,0,1.00);}', true],
+  ['.r-color-1awozwy.r-color-1awozwy{color:red;}', true],
+  ['.r-unused-1udh08x{overflow:hidden;}', false],
+  ['.r-placeholder-9aw3ui::placeholder{color:grey;}', false],
+  ['@keyframes r-spin{0%{transform:rotate(0deg);}100%{transform:rotate(360deg);}}', true],
+  ['.r-spin-1ldzwu0{animation-name:r-spin;}', false],
+];
+const sheet = rules.map(([rule]) => rule).join('');
 const markup = '<div class="css-view-g5y9jx"><span class="css-text-146c3p1 r-color-1awozwy">Hello</span><input class="other"/></div>';
 
 test('the prerendered sheet keeps the markup\'s rules, the markers, resets and at-rules, in order', () => {
-  assert.deepEqual(keepUsedRules(sheet, markup).split('\n'), [
-    '[stylesheet-group="0"]{}',
-    'body{margin:0;}',
-    'button::-moz-focus-inner,input::-moz-focus-inner{border:0;padding:0;}',
-    '[stylesheet-group="1"]{}',
-    '.css-text-146c3p1{display:inline;}',
-    '.css-view-g5y9jx{display:flex;}',
-    '[stylesheet-group="3"]{}',
-    '.r-color-1awozwy{color:rgba(0,0,0,1.00);}',
-    '.r-color-1awozwy.r-color-1awozwy{color:red;}',
-    '@keyframes r-spin{0%{transform:rotate(0deg);}100%{transform:rotate(360deg);}}',
-  ]);
+  assert.deepEqual(
+    keepUsedRules(sheet, markup).split('\n'),
+    rules.filter(([, kept]) => kept).map(([rule]) => rule),
+  );
 });
 
 test('a filled page carries only the used rules, inside the toolkit\'s own style element', () => {
