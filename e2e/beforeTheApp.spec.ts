@@ -172,7 +172,7 @@ test.describe('the registration form before the app has loaded', () => {
 });
 
 test.describe('the other sign-in pages before the app has loaded', () => {
-  /** Holds the app's bundle back, on a page that has no script of its own, until `release`. */
+  /** Holds the app's bundle back on one of these pages until `release`. */
   async function holdTheAppOn(page: Page, path: string) {
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
@@ -196,6 +196,16 @@ test.describe('the other sign-in pages before the app has loaded', () => {
     await expect(page.getByLabel('Enter your email or username')).toHaveValue(account.username);
     await login.click();
     await expect(page).toHaveURL(HOME);
+  });
+
+  test('a link pressed before the app\'s code has arrived is followed once it is there, on the same page', async ({ page }) => {
+    const release = await holdTheAppOn(page, '/register/login');
+    await page.evaluate(() => ((window as unknown as { firstDocument: boolean }).firstDocument = true));
+    await page.getByRole('link', { name: 'Create Account' }).click();
+    release();
+    await expect(page).toHaveURL(/\/register$/, { timeout: 20_000 });
+    await expect(page.getByText('Hello there!')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { firstDocument?: boolean }).firstDocument)).toBe(true);
   });
 
   test('a link pressed while the app\'s code is still being evaluated is followed once it is there', async ({ page }) => {

@@ -78,11 +78,16 @@ async function bundleRenderer(outDir) {
 }
 
 /**
- * The pages whose prerendered screen works before the app has loaded, by the script that runs it
- * (inlined right after the screen's markup, so it runs as soon as the markup is parsed). Such a
- * page's script also starts the app's scripts, which the page then only preloads.
+ * The start pages' own scripts, inlined right after the screen's markup, so that they run as soon
+ * as the markup is parsed. The registration page's runs its form until the app has loaded and
+ * starts the app's scripts, which that page then only preloads; the others keep what is pressed
+ * before the app's code runs.
  */
-const PAGE_SCRIPTS = { '/register': 'src/prehydrate/registerForm.ts' };
+const PAGE_SCRIPTS = {
+  '/register': { entry: 'src/prehydrate/registerForm.ts', startsApp: true },
+  '/register/login': { entry: 'src/prehydrate/keepPresses.ts', startsApp: false },
+  '/register/forgotPassword': { entry: 'src/prehydrate/keepPresses.ts', startsApp: false },
+};
 
 /** A page's own script, minified into one function for the browser, with the app's build settings. */
 async function bundlePageScript(entry) {
@@ -140,14 +145,14 @@ export function keepUsedRules(css, html) {
 /**
  * Puts a rendered screen and its styles into a page, the root marked with the location it shows:
  * the app hydrates the markup only where it is about to draw that same screen. `script` is the
- * page's own inline script, if it has one.
+ * page's own inline script, if it has one, and `startsApp` whether that script starts the app's.
  */
-export function fillPage(page, { html, styles }, location, script = '') {
+export function fillPage(page, { html, styles }, location, { script = '', startsApp = false } = {}) {
   const emptyRoot = '<div id="root"></div>';
   if (!page.includes(emptyRoot)) throw new Error('The page has no empty root element');
   const own = script ? `<script>${script}</script>` : '';
   let filled = page;
-  if (script) {
+  if (startsApp) {
     // The page's own script starts the app's scripts (see src/prehydrate): fetched at once, run later;
     // at the low priority of the deferred scripts they stand for, behind what the first frame needs.
     const appScripts = [];
@@ -172,15 +177,16 @@ export async function prerenderStartPages(outDir, page) {
     const rendered = renderer.renderStartPage(pathname);
     // The page is served from any origin: markup that names the stand-in would not hydrate there.
     if (rendered.html.includes(new URL(renderer.PRERENDER_ORIGIN).host)) throw new Error(`The prerendered ${pathname} depends on the page's origin`);
-    const script = PAGE_SCRIPTS[pathname] ? await bundlePageScript(PAGE_SCRIPTS[pathname]) : '';
-    writeFileSync(join(outDir, file), fillPage(page, rendered, pathname, script));
+    const own = PAGE_SCRIPTS[pathname];
+    const script = own ? await bundlePageScript(own.entry) : '';
+    writeFileSync(join(outDir, file), fillPage(page, rendered, pathname, { script, startsApp: own?.startsApp }));
   }
 }
 
 // For a look at one page's markup: node scripts/prerender.mjs /register
 // (and at its own script's size: node scripts/prerender.mjs --script /register)
 if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === '--script') {
-  const script = await bundlePageScript(PAGE_SCRIPTS[process.argv[3] ?? '/register']);
+  const script = await bundlePageScript(PAGE_SCRIPTS[process.argv[3] ?? '/register'].entry);
   console.log(`${new TextEncoder().encode(script).length} bytes, ${gzipSync(script).length} gzipped\n${script}`);
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const renderer = await import(pathToFileURL(await bundleRenderer('look')).href);

@@ -38,3 +38,15 @@ test('a filled page carries only the used rules, inside the toolkit\'s own style
   assert.doesNotMatch(filled, /r-unused|r-placeholder|r-spin-/);
   assert.match(filled, /<div id="root" data-prerendered-location="\/register"><div class="css-view-g5y9jx">/);
 });
+
+test('a page\'s own script follows the markup; only one that starts the app turns the app\'s scripts into preloads', () => {
+  const page = '<html><head></head><body><div id="root"></div><script src="/app.js" defer></script></body></html>';
+  for (const [startsApp, appScript] of [
+    [false, '<script src="/app.js" defer></script>'],
+    [true, '<link rel="preload" href="/app.js" as="script" fetchpriority="low" data-app-script>'],
+  ]) {
+    const filled = fillPage(page, { html: markup, styles: '<style></style>' }, '/register/login', { script: 'keep()', startsApp });
+    assert.match(filled, /<\/div><\/div><script>keep\(\)<\/script>/, `startsApp ${startsApp}`);
+    assert.ok(filled.includes(appScript), `startsApp ${startsApp}`);
+  }
+});

@@ -1,5 +1,6 @@
 import type { Metrics } from 'react-native-safe-area-context';
 
+import { keepPresses, pagePresses, type EarlyPresses } from '../../prehydrate/earlyPresses';
 import { REGISTER_FORM_GLOBAL } from '../../prehydrate/handover';
 import { releasePrehydratedForm } from './prehydratedForm';
 
@@ -39,7 +40,7 @@ export function prepareRootMount(firstLocation: (pathname: string) => string): v
   const used = releasePrehydratedForm();
   // From here on React hears presses on the page itself: it finishes taking the page over and then
   // handles them. Pressing them again afterwards would press them twice.
-  document.removeEventListener('click', keepPress, true);
+  earlyPresses?.stop();
   if (root && !matches) root.replaceChildren();
   globalThis.__EXPO_ROUTER_HYDRATE__ = matches && !used;
   loadSharedChunkBeforeScreens();
@@ -79,28 +80,21 @@ function loadSharedChunkBeforeScreens(): void {
   };
 }
 
-/** The page's controls pressed while the app's code was still being evaluated, in order. */
-let earlyPresses: HTMLElement[] | null = null;
+/** The page's controls pressed before the app had it, in order. */
+let earlyPresses: EarlyPresses | null = null;
 /** The page's fields, each with the text the page was drawn with. */
 let drawnFields = new Map<HTMLInputElement | HTMLTextAreaElement, string>();
 
-const PRESSABLE = 'a, button, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="tab"], [role="switch"]';
-
-function keepPress(event: MouseEvent): void {
-  const control = event.target instanceof Element ? event.target.closest<HTMLElement>(PRESSABLE) : null;
-  if (control && document.getElementById('root')?.contains(control)) earlyPresses?.push(control);
-}
-
 /**
- * From the moment the bundle runs until React starts taking the page over, a press on the page's
- * controls reaches no handler, and until it has, its fields' text no state. Presses are kept, to be
- * pressed again once the app is there, and each field's first text is noted. A page with its own script (the
- * registration page) runs its form itself and hands it over.
+ * Until React starts taking the page over, a press on the page's controls reaches no handler, and
+ * until it has, its fields' text no state. Presses are kept, to be pressed again once the app is
+ * there (since the page was parsed, where its own script keeps them), and each field's first text
+ * is noted. The registration page's own script runs its form itself and hands it over.
  */
 export function keepEarlyInput(): void {
   if (earlyPresses || typeof document === 'undefined' || REGISTER_FORM_GLOBAL in globalThis) return;
-  earlyPresses = [];
-  document.addEventListener('click', keepPress, true);
+  // Kept since the page was parsed where the page carries a script for it, from now on elsewhere.
+  earlyPresses = pagePresses() ?? keepPresses();
   const fields = document.getElementById('root')?.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea') ?? [];
   drawnFields = new Map([...fields].map((field) => [field, field.getAttribute('value') ?? '']));
 }
@@ -115,11 +109,11 @@ export function keepEarlyInput(): void {
  * text or its caret. The controls pressed meanwhile are pressed again, those still on the page.
  */
 export function handOverEarlyInput(): void {
-  const presses = earlyPresses ?? [];
+  const presses = earlyPresses?.presses ?? [];
   const fields = drawnFields;
+  earlyPresses?.stop();
   earlyPresses = null;
   drawnFields = new Map();
-  document.removeEventListener('click', keepPress, true);
   // Every field is read now, before any other update can redraw the form (React sets a field it
   // has not heard from back to the text it knows), and told in a task of its own: a change
   // reported inside React's commit is drawn only afterwards, and React meanwhile sets the field
